@@ -1,0 +1,181 @@
+/**
+ * Everything platform-bound reaches the core through these interfaces. The app supplies
+ * browser or Capacitor implementations; tests use the in-memory fakes of `./fakes`.
+ */
+
+/** One HTTP request as the core's API client makes it. */
+export interface HttpRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  /** Absolute URL, query string included. */
+  url: string;
+  headers: Record<string, string>;
+  /** Request body already encoded as text (JSON or form), or none. */
+  body?: string;
+  /** Headers must arrive within this many milliseconds. */
+  connectTimeoutMs: number;
+  /** After the headers, the body must finish within this many milliseconds. */
+  receiveTimeoutMs: number;
+}
+
+/** Where the transport keeps the session cookie of a sign-in reply. */
+export type SetCookies =
+  /** The platform exposes the reply's Set-Cookie values (Node, native HTTP). */
+  | { kind: 'exposed'; values: string[] }
+  /** The platform hides them and keeps the session in its own cookie jar (the browser). */
+  | { kind: 'jar' };
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body: string;
+  setCookies: SetCookies;
+}
+
+/** Failure of the transport itself (no reply): refused, DNS, time-out. */
+export class TransportError extends Error {
+  override readonly name = 'TransportError';
+  constructor(
+    message: string,
+    readonly timedOut = false,
+  ) {
+    super(message);
+  }
+}
+
+export interface HttpTransport {
+  /** Resolves with any reply status; rejects with `TransportError` when there is no reply. */
+  request(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** A WebSocket as the live socket needs it. */
+export interface SocketConnection {
+  send(text: string): void;
+  close(code?: number, reason?: string): void;
+}
+
+export interface SocketHandlers {
+  onOpen(): void;
+  onMessage(text: string): void;
+  onClose(code: number, reason: string): void;
+  onError(error: Error): void;
+}
+
+export interface SocketFactory {
+  /** Opens a socket to `url`; `headers` travel with the upgrade where the platform allows it. */
+  open(url: string, headers: Record<string, string>, handlers: SocketHandlers): SocketConnection;
+}
+
+/** A key-value store for plain preferences. */
+export interface Preferences {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  getBool(key: string): Promise<boolean | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** The platform's protected credential storage (Keychain, Keystore, encrypted web storage). */
+export interface SecureStorage {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export interface PushMessage {
+  title: string | null;
+  body: string | null;
+  data?: Record<string, unknown>;
+}
+
+export type PushPermission = 'authorized' | 'denied' | 'notDetermined';
+
+export interface Push {
+  requestPermission(): Promise<PushPermission>;
+  subscribeToTopic(topic: string): Promise<void>;
+  unsubscribeFromTopic(topic: string): Promise<void>;
+  deleteToken(): Promise<void>;
+  /** Registers the handler for pushes received while the app is in the foreground. */
+  onMessage(handler: (message: PushMessage) => void): () => void;
+}
+
+export interface LocalNotifications {
+  /** Shows a notification; a later one with the same id replaces it. */
+  show(id: number, title: string, body: string): Promise<void>;
+  canShow(): Promise<boolean>;
+}
+
+export interface Badge {
+  isSupported(): Promise<boolean>;
+  clear(): Promise<void>;
+}
+
+export interface ErrorReporter {
+  setUser(user: { id: string; username?: string } | null): void;
+  captureException(error: unknown): void;
+}
+
+export interface TimerHandle {
+  readonly __timer: unique symbol;
+}
+
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  now(): number;
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+}
+
+/** Plain console lines, without levels. */
+export interface Console {
+  log(line: string): void;
+}
+
+export type LifecycleState = 'foreground' | 'background';
+
+export interface Lifecycle {
+  current(): LifecycleState;
+  onChange(listener: (state: LifecycleState) => void): () => void;
+}
+
+export interface Geolocation {
+  isServiceEnabled(): Promise<boolean>;
+  requestPermission(): Promise<boolean>;
+  currentPosition(): Promise<{ latitude: number; longitude: number }>;
+}
+
+export interface Clipboard {
+  writeText(text: string): Promise<void>;
+}
+
+export interface UrlLauncher {
+  canLaunch(url: string): Promise<boolean>;
+  launch(url: string): Promise<boolean>;
+}
+
+export interface Restart {
+  /** Restarts the whole app process, or reloads the page in the browser. */
+  restart(): Promise<void>;
+}
+
+export type OperatingSystem = 'android' | 'ios' | 'web' | 'node';
+
+/** The platform as the core sees it. Members that a part of the core does not use may be absent in its tests. */
+export interface Platform {
+  os: OperatingSystem;
+  http: HttpTransport;
+  socket: SocketFactory;
+  preferences: Preferences;
+  secureStorage: SecureStorage;
+  push: Push;
+  localNotifications: LocalNotifications;
+  badge: Badge;
+  errorReporter: ErrorReporter;
+  clock: Clock;
+  console: Console;
+  lifecycle: Lifecycle;
+  geolocation: Geolocation;
+  clipboard: Clipboard;
+  urlLauncher: UrlLauncher;
+  restart: Restart;
+}
