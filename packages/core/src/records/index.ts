@@ -1,1 +1,30 @@
-export {};
+export { alertSettingsFromNotifications, LoginSession, UserPermission } from './account.js';
+export {
+  Alert,
+  AlertSettings,
+  Command,
+  CommandAttributes,
+  CreateShareUrlDto,
+  FullMileageReport,
+  tc_share_urlsSchema,
+} from './alert.js';
+export {
+  CellTower,
+  DetailPosition,
+  Device,
+  DeviceAttribute,
+  DeviceNetwork,
+  DevicePosition,
+  LastPosition,
+  type LatLng,
+  SocketMessage,
+  toLatLng,
+} from './device.js';
+export { AlertType, classifyAlarm, DeviceStatus, VehicleType } from './enums.js';
+export {
+  type JsonValue,
+  RecordBase,
+  type RecordClass,
+  RecordReadError,
+  type Values,
+} from './record.js';
