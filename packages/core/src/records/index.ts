@@ -26,5 +26,6 @@ export {
   RecordBase,
   type RecordClass,
   RecordReadError,
+  type Schema,
   type Values,
 } from './record.js';

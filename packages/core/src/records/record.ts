@@ -27,7 +27,7 @@ type ScalarKind = 'number' | 'text' | 'flag' | 'time' | 'any' | 'status';
 
 interface RecordReader<T> {
   readonly recordName: string;
-  readRecord(value: unknown, path: string[]): T;
+  readRecord(value: unknown): T;
 }
 
 /** What a list element or a nested field holds. */
@@ -136,41 +136,65 @@ const KIND_WORD: Record<string, string> = {
   list: 'list',
 };
 
-/** Thrown inside a read; carries the path from the field outwards, finished by the outermost record. */
+/**
+ * Thrown inside a read. The path is built only on failure, segment by segment, as the fault
+ * unwinds through the enclosing records, so a successful read allocates no paths.
+ */
 class ReadFault {
-  constructor(
-    readonly path: string[],
-    readonly fault: string,
-  ) {}
+  readonly path: string[] = [];
+  constructor(readonly fault: string) {}
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function readScalar(kind: ElementSpec['kind'], spec: ElementSpec, value: unknown, path: string[]) {
-  switch (kind) {
-    case 'number':
+const K_NUMBER = 0;
+const K_TEXT = 1;
+const K_FLAG = 2;
+const K_STATUS = 3;
+const K_ANY = 4;
+const K_OBJECT = 5;
+const K_LIST = 6;
+
+const KIND_CODE: Record<string, number> = {
+  number: K_NUMBER,
+  text: K_TEXT,
+  time: K_TEXT,
+  flag: K_FLAG,
+  status: K_STATUS,
+  any: K_ANY,
+  object: K_OBJECT,
+  list: K_LIST,
+};
+
+function readScalar(
+  code: number,
+  kind: string,
+  record: RecordReader<unknown> | undefined,
+  value: unknown,
+) {
+  switch (code) {
+    case K_NUMBER:
       if (typeof value === 'number') return value;
       break;
-    case 'text':
-    case 'time':
+    case K_TEXT:
       if (typeof value === 'string') return value;
       break;
-    case 'flag':
+    case K_FLAG:
       if (typeof value === 'boolean') return value;
       break;
-    case 'status':
+    case K_STATUS:
       if (typeof value === 'string') {
         const status = DeviceStatus.fromWire(value);
         if (status) return status;
-        throw new ReadFault(path, `unknown status ${JSON.stringify(value)}`);
+        throw new ReadFault(`unknown status ${JSON.stringify(value)}`);
       }
       break;
-    case 'object':
-      return (spec as { record: RecordReader<unknown> }).record.readRecord(value, path);
+    case K_OBJECT:
+      return record!.readRecord(value);
   }
-  throw new ReadFault(path, `expected ${KIND_WORD[kind]}, got ${describe(value)}`);
+  throw new ReadFault(`expected ${KIND_WORD[kind]}, got ${describe(value)}`);
 }
 
 /** Freezes a JSON value deeply so that an *any* field cannot be changed through the record. */
@@ -189,6 +213,11 @@ interface CompiledField {
   readonly key: string;
   readonly label: string;
   readonly spec: FieldSpec<unknown, boolean>;
+  readonly code: number;
+  /** For lists: the element's kind code, kind word and record. */
+  readonly elementCode: number;
+  readonly elementKind: string;
+  readonly record: RecordReader<unknown> | undefined;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -240,7 +269,109 @@ export interface RecordClass<S extends Schema> {
   fromJSON<T>(this: new (values: Values<S>) => T, value: unknown): T;
   /** Reads a JSON list whose every element is this record, keeping its order. */
   listFromJSON<T>(this: new (values: Values<S>) => T, value: unknown): T[];
-  readRecord(value: unknown, path: string[]): unknown;
+  readRecord(value: unknown): unknown;
+}
+
+function readList(field: CompiledField, raw: unknown): readonly unknown[] {
+  if (!Array.isArray(raw)) throw new ReadFault(`expected list, got ${describe(raw)}`);
+  const list = new Array(raw.length);
+  for (let i = 0; i < raw.length; i++) {
+    try {
+      list[i] = readScalar(field.elementCode, field.elementKind, field.record, raw[i]);
+    } catch (error) {
+      if (error instanceof ReadFault) error.path.unshift(`[${i}]`);
+      throw error;
+    }
+  }
+  return Object.freeze(list);
+}
+
+/** Helpers that the compiled readers call on their slow paths (failures, nesting, lists). */
+function readerHelpers(fields: readonly CompiledField[]) {
+  const fail = (i: number, raw: unknown): never => {
+    const field = fields[i]!;
+    const word = KIND_WORD[field.spec.kind === 'any' ? 'object' : field.spec.kind];
+    const fault = new ReadFault(`expected ${word}, got ${describe(raw)}`);
+    fault.path.push(field.key);
+    throw fault;
+  };
+  const within = <T>(i: number, read: () => T): T => {
+    try {
+      return read();
+    } catch (error) {
+      if (error instanceof ReadFault) {
+        const key = fields[i]!.key;
+        const head = error.path[0];
+        if (head?.startsWith('[')) error.path[0] = key + head;
+        else error.path.unshift(key);
+      }
+      throw error;
+    }
+  };
+  return {
+    isPlainObject,
+    notObject: (value: unknown) => new ReadFault(`expected object, got ${describe(value)}`),
+    fail,
+    absent: (i: number, raw: unknown) => (fields[i]!.spec.required ? fail(i, raw) : null),
+    freeze: freezeJson,
+    status: (i: number, raw: unknown) =>
+      within(i, () => readScalar(K_STATUS, 'status', undefined, raw)),
+    nested: (i: number, raw: unknown) => within(i, () => fields[i]!.record!.readRecord(raw)),
+    list: (i: number, raw: unknown) => within(i, () => readList(fields[i]!, raw)),
+  };
+}
+
+const TYPE_OF: Record<number, string> = {
+  [K_NUMBER]: 'number',
+  [K_TEXT]: 'string',
+  [K_FLAG]: 'boolean',
+};
+
+/**
+ * Compiles a reader with one plain property access and store per field: several times faster
+ * than a generic loop over the table, which matters for fleets of thousands of vehicles.
+ * Returns null where the platform forbids compiling code (a strict content security policy).
+ */
+function compileReader(
+  fields: readonly CompiledField[],
+  prototype: object,
+): ((value: unknown) => unknown) | null {
+  const lines = [
+    'if (!h.isPlainObject(value)) throw h.notObject(value);',
+    'const r = Object.create(p);',
+    'let raw;',
+  ];
+  fields.forEach((field, i) => {
+    if (!/^[A-Za-z_$][\w$]*$/.test(field.name)) throw new Error(`bad field name ${field.name}`);
+    const target = `r.${field.name}`;
+    lines.push(`raw = value[${JSON.stringify(field.key)}];`);
+    const type = TYPE_OF[field.code];
+    if (type) {
+      lines.push(
+        `if (typeof raw === '${type}') ${target} = raw; else if (raw == null) ${target} = h.absent(${i}, raw); else h.fail(${i}, raw);`,
+      );
+    } else {
+      const read = {
+        [K_STATUS]: 'status',
+        [K_ANY]: 'freeze',
+        [K_OBJECT]: 'nested',
+        [K_LIST]: 'list',
+      }[field.code];
+      const call = field.code === K_ANY ? 'h.freeze(raw)' : `h.${read}(${i}, raw)`;
+      lines.push(`${target} = raw == null ? h.absent(${i}, raw) : ${call};`);
+    }
+  });
+  lines.push('return r;');
+  try {
+    const factory = new Function(
+      'h',
+      'p',
+      `return function read(value) {\n${lines.join('\n')}\n};`,
+    );
+    return factory(readerHelpers(fields), prototype) as (value: unknown) => unknown;
+  } catch {
+    return null;
+  }
 }
 
 /**
@@ -253,12 +384,17 @@ export function defineRecord<S extends Schema>(recordName: string, schema: S): R
     key: spec.key ?? name,
     label: spec.label ?? name,
     spec,
+    code: KIND_CODE[spec.kind]!,
+    elementCode: spec.element ? KIND_CODE[spec.element.kind]! : -1,
+    elementKind: spec.element?.kind ?? '',
+    record: spec.record ?? (spec.element?.kind === 'object' ? spec.element.record : undefined),
   }));
   const typeHash = hashText(recordName);
 
-  class Record extends RecordBase {
+  class WireRecord extends RecordBase {
     static readonly recordName = recordName;
     static readonly fields = fields;
+    private static compiled: ((value: unknown) => unknown) | null | undefined;
 
     constructor(values: Values<S>) {
       super();
@@ -275,52 +411,56 @@ export function defineRecord<S extends Schema>(recordName: string, schema: S): R
       }
     }
 
-    static readRecord(value: unknown, path: string[]): Record {
-      if (!isPlainObject(value)) {
-        throw new ReadFault(path, `expected object, got ${describe(value)}`);
+    static readRecord(value: unknown): WireRecord {
+      if (!Object.hasOwn(this, 'compiled')) {
+        // Compiled per class, so that subclasses' prototypes (with their getters) are used.
+        this.compiled = compileReader(fields, this.prototype);
       }
-      const values: { [key: string]: unknown } = {};
-      for (const { name, key, spec } of fields) {
-        const raw = value[key];
+      if (this.compiled) return this.compiled(value) as WireRecord;
+      if (!isPlainObject(value)) {
+        throw new ReadFault(`expected object, got ${describe(value)}`);
+      }
+      // Built directly on the prototype: the constructor's copying is for values from code.
+      const record = Object.create(this.prototype) as { [key: string]: unknown };
+      for (let f = 0; f < fields.length; f++) {
+        const field = fields[f]!;
+        const raw = value[field.key];
         if (raw === undefined || raw === null) {
-          if (spec.required) {
-            throw new ReadFault(
-              [...path, key],
-              `expected ${KIND_WORD[spec.kind === 'any' ? 'object' : spec.kind]}, got ${describe(raw)}`,
-            );
+          if (field.spec.required) {
+            const word = KIND_WORD[field.spec.kind === 'any' ? 'object' : field.spec.kind];
+            const fault = new ReadFault(`expected ${word}, got ${describe(raw)}`);
+            fault.path.push(field.key);
+            throw fault;
           }
-          values[name] = null;
+          record[field.name] = null;
           continue;
         }
-        switch (spec.kind) {
-          case 'any':
-            values[name] = freezeJson(raw);
-            break;
-          case 'list': {
-            if (!Array.isArray(raw)) {
-              throw new ReadFault([...path, key], `expected list, got ${describe(raw)}`);
-            }
-            const element = spec.element!;
-            const list = new Array(raw.length);
-            for (let i = 0; i < raw.length; i++) {
-              list[i] = readScalar(element.kind, element, raw[i], [...path, `${key}[${i}]`]);
-            }
-            values[name] = Object.freeze(list);
-            break;
+        try {
+          switch (field.code) {
+            case K_ANY:
+              record[field.name] = freezeJson(raw);
+              break;
+            case K_LIST:
+              record[field.name] = readList(field, raw);
+              break;
+            default:
+              record[field.name] = readScalar(field.code, field.spec.kind, field.record, raw);
           }
-          case 'object':
-            values[name] = spec.record!.readRecord(raw, [...path, key]);
-            break;
-          default:
-            values[name] = readScalar(spec.kind, spec as ElementSpec, raw, [...path, key]);
+        } catch (error) {
+          if (error instanceof ReadFault) {
+            const head = error.path[0];
+            if (head?.startsWith('[')) error.path[0] = field.key + head;
+            else error.path.unshift(field.key);
+          }
+          throw error;
         }
       }
-      return new Record(values as Values<S>);
+      return record as unknown as WireRecord;
     }
 
     static fromJSON(value: unknown) {
       try {
-        return this.readRecord(value, []);
+        return this.readRecord(value);
       } catch (error) {
         if (error instanceof ReadFault) {
           throw new RecordReadError(recordName, error.path.join('.') || '(value)', error.fault);
@@ -336,7 +476,7 @@ export function defineRecord<S extends Schema>(recordName: string, schema: S): R
       const list = new Array(value.length);
       for (let i = 0; i < value.length; i++) {
         try {
-          list[i] = this.readRecord(value[i], []);
+          list[i] = this.readRecord(value[i]);
         } catch (error) {
           if (error instanceof ReadFault) {
             const path = error.path.join('.') || '(value)';
@@ -357,7 +497,7 @@ export function defineRecord<S extends Schema>(recordName: string, schema: S): R
 
     equals(other: unknown): boolean {
       if (this === other) return true;
-      if (!(other instanceof Record) || other.constructor !== this.constructor) return false;
+      if (!(other instanceof WireRecord) || other.constructor !== this.constructor) return false;
       const a = this as unknown as { [key: string]: unknown };
       const b = other as unknown as { [key: string]: unknown };
       for (const { name } of fields) {
@@ -389,5 +529,5 @@ export function defineRecord<S extends Schema>(recordName: string, schema: S): R
       return new (this.constructor as new (v: Values<S>) => this)(values as Values<S>);
     }
   }
-  return Record as unknown as RecordClass<S>;
+  return WireRecord as unknown as RecordClass<S>;
 }
