@@ -7,3 +7,5 @@ export * from './records/index.js';
 export * from './replay/index.js';
 export * from './share/index.js';
 export * from './state/index.js';
+export * from './icons/index.js';
+export * from './time/index.js';
