@@ -1,0 +1,33 @@
+import Drawer from '@mui/material/Drawer';
+import type { ReactNode } from 'react';
+import { openDialog } from '../dialog/dialog-stack';
+
+const SHEET_RADIUS_PX = 15;
+
+/**
+ * Shows the built content as a modal bottom sheet as tall as its content. Inside, call
+ * `useCloseDialog()` to close it with a value; the result is that value, or undefined.
+ */
+export function showBottomPopup<T = unknown>(builder: () => ReactNode): Promise<T | undefined> {
+  return openDialog<T>((close) => (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={() => close(undefined)}
+      slotProps={{
+        paper: {
+          sx: {
+            maxHeight: '100%',
+            borderTopLeftRadius: `${SHEET_RADIUS_PX}px`,
+            borderTopRightRadius: `${SHEET_RADIUS_PX}px`,
+            pb: 'env(safe-area-inset-bottom)',
+            pl: 'env(safe-area-inset-left)',
+            pr: 'env(safe-area-inset-right)',
+          },
+        },
+      }}
+    >
+      {builder()}
+    </Drawer>
+  ));
+}

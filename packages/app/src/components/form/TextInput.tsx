@@ -1,0 +1,138 @@
+import Box from '@mui/material/Box';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import { type ReactNode, useRef, useState, useSyncExternalStore } from 'react';
+import { sp } from '../layouts/text-scale';
+import { AppColor } from '../theme/AppColor';
+import { type FormField, useFormField } from './Form';
+import type { TextController } from './TextController';
+import { firstError, type Validator } from './validator/Validator';
+
+export enum InputType {
+  text = 'text',
+  number = 'number',
+  textarea = 'textarea',
+  password = 'password',
+}
+
+const TEXTAREA_LINES = 4;
+
+export interface TextInputProps {
+  inputType: InputType;
+  hint?: string;
+  autoFocus?: boolean;
+  controller?: TextController;
+  trailing?: ReactNode;
+  label?: string;
+  /** The starting text when no controller is given. */
+  initialValue?: string;
+  onChange?: (text: string) => void;
+  validators?: readonly Validator[];
+  /** Autocorrection and word suggestions together; always off for passwords. */
+  corrections?: boolean;
+  /** Autofill hint for password managers, e.g. "username". */
+  autoComplete?: string;
+  name?: string;
+}
+
+const noController = (): (() => void) => () => {};
+
+/** The app's one text field; inside a `Form` it takes part in the form's validation. */
+export function TextInput({
+  inputType,
+  hint,
+  autoFocus = false,
+  controller,
+  trailing,
+  label,
+  initialValue = '',
+  onChange,
+  validators,
+  corrections = true,
+  autoComplete,
+  name,
+}: TextInputProps) {
+  const [ownText, setOwnText] = useState(initialValue);
+  const controlledText = useSyncExternalStore(controller?.subscribe ?? noController, () =>
+    controller?.getSnapshot(),
+  );
+  const text = controller ? (controlledText ?? '') : ownText;
+  const [error, setError] = useState<string | undefined>(undefined);
+
+  const latest = useRef({ text, validators });
+  latest.current = { text, validators };
+  const [field] = useState<FormField>(() => ({
+    validate() {
+      const message = firstError(latest.current.validators, latest.current.text);
+      setError(message);
+      return message === undefined;
+    },
+  }));
+  useFormField(field);
+
+  const isPassword = inputType === InputType.password;
+  // Passwords never go through autocorrection or the keyboard's suggestion strip.
+  const correct = corrections && !isPassword;
+
+  const change = (next: string) => {
+    if (controller) controller.text = next;
+    else setOwnText(next);
+    onChange?.(next);
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', width: '100%' }}>
+      <TextField
+        fullWidth
+        variant="filled"
+        name={name}
+        label={label}
+        placeholder={hint}
+        value={text}
+        autoFocus={autoFocus}
+        type={isPassword ? 'password' : 'text'}
+        multiline={inputType === InputType.textarea}
+        rows={inputType === InputType.textarea ? TEXTAREA_LINES : undefined}
+        error={error !== undefined}
+        helperText={error}
+        onChange={(event) => change(event.target.value)}
+        slotProps={{
+          input: {
+            disableUnderline: true,
+            endAdornment: trailing ? (
+              <InputAdornment position="end">{trailing}</InputAdornment>
+            ) : undefined,
+          },
+          htmlInput: {
+            inputMode: inputType === InputType.number ? 'numeric' : undefined,
+            autoCorrect: correct ? 'on' : 'off',
+            autoCapitalize: correct ? undefined : 'none',
+            spellCheck: correct,
+            autoComplete: autoComplete ?? (isPassword ? 'current-password' : undefined),
+          },
+        }}
+        sx={{
+          '& .MuiFilledInput-root': {
+            borderRadius: '8px',
+            border: '1px solid transparent',
+            caretColor: AppColor.primary,
+          },
+          '& .MuiFilledInput-root.Mui-error': {
+            borderColor: AppColor.danger,
+            borderRadius: '4px',
+          },
+          '& .MuiInputLabel-root': { color: AppColor.grey, fontWeight: 600, fontFamily: 'inherit' },
+          '& .MuiInputLabel-root.MuiInputLabel-shrink': { color: AppColor.primary },
+          '& .MuiInputLabel-root.Mui-error': { color: AppColor.danger },
+          '& .MuiInputBase-input': { fontFamily: 'inherit' },
+          '& .MuiInputBase-input::placeholder': {
+            color: AppColor.grey,
+            fontSize: sp(16),
+            fontWeight: 600,
+            opacity: 1,
+          },
+        }}
+      />
+    </Box>
+  );
+}

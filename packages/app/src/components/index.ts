@@ -1,0 +1,43 @@
+export { TextBadge } from './badge/TextBadge';
+export { DragHandle } from './bottom-popup/DragHandle';
+export { showBottomPopup } from './bottom-popup/showBottomPopup';
+export { ColoredButton, type ColoredButtonProps } from './button/ColoredButton';
+export { NOutlineButton } from './button/NOutlineButton';
+export { PlainRoundButton } from './button/PlainRoundButton';
+export { RoundButtonBuilder } from './button/RoundButtonBuilder';
+export {
+  CenterDialog,
+  type CenterDialogConfig,
+  centerDialogConfig,
+  promptCenterDialog,
+} from './dialog/CenterDialog';
+export { closeAllDialogs, DialogHost, useCloseDialog } from './dialog/dialog-stack';
+export { promptInput } from './dialog/promptInput';
+export { intersperse } from './extensions/intersperse';
+export { setSystemBarsRestorer, unfocus } from './extensions/unfocus';
+export { type ScreenSize, useScreenSize } from './extensions/useScreenSize';
+export { Form, FormKey, useFormKey } from './form/Form';
+export { NCheckbox } from './form/NCheckbox';
+export { PasswordInput } from './form/PasswordInput';
+export { TextController, useTextController } from './form/TextController';
+export { InputType, TextInput, type TextInputProps } from './form/TextInput';
+export { LengthValidator } from './form/validator/LengthValidator';
+export { RequiredValidator } from './form/validator/RequiredValidator';
+export { firstError, Validator } from './form/validator/Validator';
+export { KitHosts } from './KitHosts';
+export {
+  assetUrl,
+  type KitPlatform,
+  kitT,
+  setKitPlatform,
+  setKitTranslator,
+  type Translate,
+} from './kit-config';
+export { InitializeDefaultStyle } from './layouts/InitializeDefaultStyle';
+export { PaddingLayout } from './layouts/PaddingLayout';
+export { PageLayout, type PageLayoutProps } from './layouts/PageLayout';
+export { clampTextScale, sp, TextScaleProvider, useTextScale } from './layouts/text-scale';
+export { LOGO_TAGLINE, Logo } from './logo/Logo';
+export { Spinner } from './spinner/Spinner';
+export { AppColor, Grey, useColor } from './theme/AppColor';
+export { APP_FONT_FAMILY, appTheme } from './theme/appTheme';

@@ -1,0 +1,59 @@
+/**
+ * Kit-wide settings the app frame provides once at start-up: the translation lookup and the
+ * platform whose dialog style the kit follows. Until set, the kit uses English texts for its own
+ * keys and guesses the platform from the browser.
+ */
+
+export type Translate = (key: string, args?: Record<string, unknown>) => string;
+export type KitPlatform = 'android' | 'ios' | 'macos' | 'web';
+
+const KIT_ENGLISH: Record<string, string> = {
+  'general.loading': 'Loading...',
+  'general.required': 'Required',
+  'general.login.password': 'Password',
+};
+
+function fillArgs(text: string, args?: Record<string, unknown>): string {
+  if (!args) return text;
+  return text.replace(/\{(\w+)\}/g, (marker, name: string) =>
+    name in args ? String(args[name]) : marker,
+  );
+}
+
+const englishTranslate: Translate = (key, args) => fillArgs(KIT_ENGLISH[key] ?? key, args);
+
+let translate: Translate = englishTranslate;
+let platform: KitPlatform | undefined;
+
+export function setKitTranslator(fn: Translate | undefined): void {
+  translate = fn ?? englishTranslate;
+}
+
+/** Looks a translation key up through the translator the frame set. */
+export function kitT(key: string, args?: Record<string, unknown>): string {
+  return translate(key, args);
+}
+
+export function setKitPlatform(value: KitPlatform | undefined): void {
+  platform = value;
+}
+
+export function kitPlatform(): KitPlatform {
+  if (platform) return platform;
+  const agent = typeof navigator === 'undefined' ? '' : navigator.userAgent;
+  if (/iPhone|iPad|iPod/.test(agent)) return 'ios';
+  if (/Macintosh/.test(agent)) return 'macos';
+  if (/Android/.test(agent)) return 'android';
+  return 'web';
+}
+
+/** iOS and macOS show dialogs in their own style. */
+export function isApplePlatform(value: KitPlatform = kitPlatform()): boolean {
+  return value === 'ios' || value === 'macos';
+}
+
+/** The URL of a file under public/assets, respecting the app's base path. */
+export function assetUrl(path: string): string {
+  const base = import.meta.env?.BASE_URL ?? '/';
+  return base.replace(/\/?$/, '/') + path.replace(/^\//, '');
+}

@@ -1,0 +1,5 @@
+export { Loading, LoadingHost, resetLoading, setLoadingErrorDescriber } from './loading/Loading';
+export { LoadingOverlay } from './loading/LoadingOverlay';
+export { clearToasts, Notify, TOAST_DURATION_MS } from './notify/Notify';
+export { ToastHost } from './notify/ToastHost';
+export { Prompt } from './prompt/Prompt';

@@ -1,0 +1,151 @@
+import Box from '@mui/material/Box';
+import { type ReactNode, useEffect, useState } from 'react';
+import { createExternalStore, useExternalStore } from '../../components/extensions/external-store';
+import { Spinner } from '../../components/spinner/Spinner';
+import { Notify } from '../notify/Notify';
+import { LoadingOverlay } from './LoadingOverlay';
+
+/** Turns a caught failure into what the error toast shows; it may throw to pass the failure on. */
+export type DescribeError = (error: unknown) => unknown;
+
+/** The default until the API client's `getError` is wired in: the error's own message. */
+export function messageOf(error: unknown): string {
+  if (typeof error === 'string') return error;
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    const { message } = error as { message: unknown };
+    if (typeof message === 'string') return message;
+  }
+  throw new TypeError('The failure carries no message');
+}
+
+let describeError: DescribeError = messageOf;
+
+/** The frame sets the API client's `getError` here. */
+export function setLoadingErrorDescriber(fn: DescribeError | undefined): void {
+  describeError = fn ?? messageOf;
+}
+
+/** Open overlays; each run adds one and closes the topmost when its action ends. */
+const overlays = createExternalStore(0);
+
+function openOverlay(): void {
+  overlays.update((count) => count + 1);
+}
+
+function closeTopOverlay(): void {
+  overlays.update((count) => Math.max(0, count - 1));
+}
+
+// NOTE: only the message and the stack are written; a failed request's headers and body
+// (credentials, cookies) must never reach the console.
+function logFailure(error: unknown): void {
+  let message: string;
+  try {
+    message = messageOf(error);
+  } catch {
+    message = Object.prototype.toString.call(error);
+  }
+  const stack = error instanceof Error && error.stack ? error.stack : 'no stack trace';
+  console.log(message);
+  console.log(stack);
+}
+
+async function run<T>(action: () => Promise<T> | T): Promise<T | undefined> {
+  openOverlay();
+  let closed = false;
+  const close = () => {
+    if (!closed) {
+      closed = true;
+      closeTopOverlay();
+    }
+  };
+  try {
+    const result = await action();
+    close();
+    return result;
+  } catch (error) {
+    logFailure(error);
+    try {
+      Notify.error(describeError(error));
+    } finally {
+      close();
+    }
+    return undefined;
+  } finally {
+    close();
+  }
+}
+
+function LoadingBuilder<T>({
+  source,
+  builder,
+}: {
+  source: Promise<T | null | undefined>;
+  builder: (value: T) => ReactNode;
+}) {
+  const [state, setState] = useState<{ source: Promise<unknown>; value: T } | undefined>();
+  useEffect(() => {
+    let live = true;
+    source.then(
+      (value) => {
+        if (live && value != null) setState({ source, value });
+      },
+      // A failed source keeps the spinner; the screen that made it reports the failure.
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [source]);
+  if (!state || state.source !== source) return <Spinner size={32} />;
+  return <>{builder(state.value)}</>;
+}
+
+export const Loading = {
+  /**
+   * Runs `action` under a blocking overlay. On failure the error goes to the console and to an
+   * error toast, and the result is undefined; the overlay closes on every path.
+   */
+  run,
+  /** A spinner until `source` gives a value, then `builder(value)`. */
+  builder<T>(source: Promise<T | null | undefined>, builder: (value: T) => ReactNode): ReactNode {
+    return <LoadingBuilder source={source} builder={builder} />;
+  },
+  /** Whether an overlay is showing; the back action must then do nothing. */
+  isOpen(): boolean {
+    return overlays.get() > 0;
+  },
+};
+
+/** Closes every overlay (soft restart, tests). */
+export function resetLoading(): void {
+  overlays.set(0);
+}
+
+export const LOADING_BARRIER = 'rgba(0, 0, 0, 0.69)';
+
+/** The loading layer's overlay; the frame mounts it once, above the main layer. */
+export function LoadingHost() {
+  const count = useExternalStore(overlays);
+  if (count === 0) return null;
+  return (
+    <Box
+      role="progressbar"
+      aria-busy="true"
+      data-overlays={count}
+      onClick={(event) => event.stopPropagation()}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 1500,
+        backgroundColor: LOADING_BARRIER,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <LoadingOverlay />
+    </Box>
+  );
+}
