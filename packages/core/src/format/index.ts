@@ -1,1 +1,13 @@
-export {};
+export {
+  configureFormatting,
+  type FormattingClock,
+  type FormattingOptions,
+} from './clock.js';
+export { formatDateTimeSkeleton, parseISOString, prettyFormat } from './date-time.js';
+export {
+  getTime,
+  type ParseMillisecondsOptions,
+  parseMilliseconds,
+  relativeTime,
+} from './duration.js';
+export { formatStatusName } from './text.js';

@@ -1,1 +1,15 @@
-export {};
+export { CodegenLoader } from './CodegenLoader.js';
+export { Language, languageFromCode, supportedLanguages } from './language.js';
+export type { TranslationTable } from './translation-table.js';
+export {
+  chooseStartLanguage,
+  currentLocale,
+  getI18n,
+  initTranslations,
+  type LocaleListener,
+  onLocaleChange,
+  setLocale,
+  type TranslationArgs,
+  type TranslationOptions,
+  translate,
+} from './translations.js';
