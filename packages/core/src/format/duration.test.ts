@@ -84,11 +84,11 @@ describe('parseMilliseconds, relative', () => {
   });
 
   it.each([
-    // 1 July to 14 September 2023: 2 months and 13 of September's 30 days.
-    [new Date(2023, 8, 14), 'for 2 months'],
-    // 1 February to 17 April 2023: 2 months and 16 of April's 30 days.
-    [new Date(2023, 3, 17), 'for 3 months'],
-  ])('counts 75 days before %s in calendar months: "%s"', (at, text) => {
+    // 1 July to 14 September: 2 months and 13 of September's 30 days.
+    ['14 September 2023', new Date(2023, 8, 14), 'for 2 months'],
+    // 1 February to 17 April: 2 months and 16 of April's 30 days.
+    ['17 April 2023', new Date(2023, 3, 17), 'for 3 months'],
+  ])('counts 75 days before %s in calendar months', (_label, at, text) => {
     now = at.getTime();
     expect(parseMilliseconds(75 * DAY)).toBe(text);
   });
