@@ -1,1 +1,18 @@
-export {};
+export {
+  Container,
+  type ContainerOptions,
+  type Equality,
+  type KeyOf,
+  type Listener,
+  override,
+  type Provider,
+  type ProviderOptions,
+  provider,
+  type Readable,
+  type Ref,
+  type StateOf,
+  Store,
+  selectFrom,
+  type Unsubscribe,
+  valueEquals,
+} from './container.js';
