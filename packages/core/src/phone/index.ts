@@ -1,1 +1,6 @@
-export {};
+export {
+  isMalaysianMobile,
+  normalisePhoneNumber,
+  type PhoneCall,
+  preparePhoneCall,
+} from './phone.js';
