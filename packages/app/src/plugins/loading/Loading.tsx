@@ -131,7 +131,9 @@ export function LoadingHost() {
   if (count === 0) return null;
   return (
     <Box
-      role="progressbar"
+      role="dialog"
+      aria-modal="true"
+      aria-label="loading"
       aria-busy="true"
       data-overlays={count}
       onClick={(event) => event.stopPropagation()}

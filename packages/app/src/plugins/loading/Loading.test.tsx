@@ -1,0 +1,169 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { KitHosts } from '../../components/KitHosts';
+import { Loading, setLoadingErrorDescriber } from './Loading';
+
+class FakeApiError extends Error {
+  constructor(
+    message: string,
+    readonly statusCode?: number,
+  ) {
+    super(message);
+  }
+}
+
+/** What an HTTP client failure looks like: the request's secrets ride along with it. */
+class FakeClientFailure extends Error {
+  readonly request = { headers: { Authorization: 'Basic c2VjcmV0' }, body: 'password=hunter2' };
+  constructor(override readonly cause: FakeApiError) {
+    super('client failure');
+  }
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const overlayShown = () => screen.queryByRole('dialog', { name: 'loading' }) !== null;
+const toastTexts = () => screen.queryAllByRole('status').map((toast) => toast.textContent);
+
+let log: MockInstance<typeof console.log>;
+beforeEach(() => {
+  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  render(<KitHosts />);
+});
+afterEach(() => log.mockRestore());
+
+describe('Loading.run', () => {
+  it('shows the overlay while the action runs and returns its result', async () => {
+    const action = deferred<number>();
+    let result: Promise<number | undefined> | undefined;
+    act(() => {
+      result = Loading.run(() => action.promise);
+    });
+    expect(overlayShown()).toBe(true);
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    expect(Loading.isOpen()).toBe(true);
+
+    await act(async () => action.resolve(42));
+    await expect(result).resolves.toBe(42);
+    expect(overlayShown()).toBe(false);
+    expect(toastTexts()).toEqual([]);
+  });
+
+  it('turns a failure into an error toast with the described text and returns undefined', async () => {
+    setLoadingErrorDescriber((error) =>
+      error instanceof FakeClientFailure ? error.cause : (error as Error).message,
+    );
+    let result: unknown = 'unset';
+    await act(async () => {
+      result = await Loading.run(async () => {
+        throw new FakeClientFailure(
+          new FakeApiError('Internal failure in the tracker service', 500),
+        );
+      });
+    });
+    expect(result).toBeUndefined();
+    expect(overlayShown()).toBe(false);
+    expect(toastTexts()).toEqual(['Internal failure in the tracker service']);
+  });
+
+  it('logs the message and the stack, never the failed request', async () => {
+    const failure = new FakeClientFailure(new FakeApiError('x', 401));
+    await act(async () => {
+      await Loading.run(async () => {
+        throw failure;
+      });
+    });
+    const lines = log.mock.calls.map((call) => call.join(' '));
+    expect(lines).toEqual(['client failure', failure.stack]);
+    expect(lines.join('\n')).not.toMatch(/c2VjcmV0|hunter2|Authorization/);
+  });
+
+  it('uses the error message by default', async () => {
+    await act(async () => {
+      await Loading.run(() => {
+        throw new Error('Invalid username or password');
+      });
+    });
+    expect(toastTexts()).toEqual(['Invalid username or password']);
+  });
+
+  it.each([
+    [
+      'the describer rethrows',
+      () =>
+        setLoadingErrorDescriber((error) => {
+          throw error;
+        }),
+      new Error('boot'),
+    ],
+    ['the failure carries no message', () => {}, 17],
+  ])('closes the overlay and passes the failure on when %s', async (_name, arrange, thrown) => {
+    arrange();
+    let caught: unknown;
+    await act(async () => {
+      await Loading.run(() => Promise.reject(thrown)).catch((error) => {
+        caught = error;
+      });
+    });
+    expect(caught).toBeDefined();
+    expect(overlayShown()).toBe(false);
+    expect(toastTexts()).toEqual([]);
+  });
+
+  it('keeps the overlay up until every overlapping run has ended', async () => {
+    const first = deferred<string>();
+    const second = deferred<string>();
+    let a: Promise<unknown> | undefined;
+    let b: Promise<unknown> | undefined;
+    act(() => {
+      a = Loading.run(() => first.promise);
+      b = Loading.run(() => second.promise);
+    });
+    await act(async () => second.resolve('b'));
+    expect(overlayShown()).toBe(true);
+    await act(async () => first.reject(new Error('late failure')));
+    expect(overlayShown()).toBe(false);
+    await expect(a).resolves.toBeUndefined();
+    await expect(b).resolves.toBe('b');
+  });
+});
+
+describe('Loading.builder', () => {
+  it('shows a spinner until the value arrives, then the built view', async () => {
+    const source = deferred<string>();
+    render(
+      <>
+        {Loading.builder(source.promise, (value) => (
+          <span>{`value: ${value}`}</span>
+        ))}
+      </>,
+    );
+    expect(screen.getByLabelText('loading')).toBeTruthy();
+    await act(async () => source.resolve('12.5 km'));
+    expect(screen.getByText('value: 12.5 km')).toBeTruthy();
+  });
+
+  it.each([
+    ['fails', () => Promise.reject(new Error('offline'))],
+    ['gives nothing', () => Promise.resolve(null)],
+  ])('keeps the spinner when the source %s', async (_name, makeSource) => {
+    render(
+      <>
+        {Loading.builder(makeSource(), () => (
+          <span>built</span>
+        ))}
+      </>,
+    );
+    await act(async () => {});
+    expect(screen.queryByText('built')).toBeNull();
+    expect(screen.getByLabelText('loading')).toBeTruthy();
+  });
+});

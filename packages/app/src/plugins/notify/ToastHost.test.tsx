@@ -1,0 +1,97 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Notify, TOAST_DURATION_MS, TOAST_SLIDE_MS } from './Notify';
+import { SWIPE_DISMISS_PX, ToastHost } from './ToastHost';
+
+const messages = () => screen.queryAllByRole('status').map((toast) => toast.textContent);
+const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+
+function swipe(toast: HTMLElement, dy: number) {
+  fireEvent.pointerDown(toast, { clientY: 200, pointerId: 1 });
+  fireEvent.pointerMove(toast, { clientY: 200 + dy, pointerId: 1 });
+  fireEvent.pointerUp(toast, { clientY: 200 + dy, pointerId: 1 });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  render(<ToastHost />);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('toasts', () => {
+  it('stacks independent toasts, newest last (on top), each leaving 3.5 s after it appeared', () => {
+    act(() => Notify.success('one'));
+    advance(500);
+    act(() => Notify.error('two'));
+    advance(500);
+    act(() => Notify.info('three'));
+    expect(messages()).toEqual(['one', 'two', 'three']);
+
+    advance(TOAST_DURATION_MS - 1000 + TOAST_SLIDE_MS);
+    expect(messages()).toEqual(['two', 'three']);
+    advance(500);
+    expect(messages()).toEqual(['three']);
+    advance(500);
+    expect(messages()).toEqual([]);
+  });
+
+  it('slides a leaving toast out before removing it', () => {
+    act(() => Notify.info('bye'));
+    advance(TOAST_DURATION_MS);
+    expect(screen.getByRole('status').getAttribute('data-leaving')).toBe('true');
+    advance(TOAST_SLIDE_MS);
+    expect(messages()).toEqual([]);
+  });
+
+  it('keeps a toast without auto-dismiss until it is swiped up far enough', () => {
+    act(() => Notify.success('saved', false));
+    advance(TOAST_DURATION_MS * 10);
+    const toast = screen.getByRole('status');
+
+    swipe(toast, -(SWIPE_DISMISS_PX - 4));
+    swipe(toast, 80);
+    advance(TOAST_SLIDE_MS);
+    expect(messages()).toEqual(['saved']);
+
+    swipe(toast, -(SWIPE_DISMISS_PX + 10));
+    advance(TOAST_SLIDE_MS);
+    expect(messages()).toEqual([]);
+  });
+
+  it('lets a swipe dismiss an auto-dismissing toast early without touching the others', () => {
+    act(() => {
+      Notify.info('first');
+      Notify.info('second');
+    });
+    swipe(screen.getAllByRole('status')[0]!, -60);
+    advance(TOAST_SLIDE_MS);
+    expect(messages()).toEqual(['second']);
+  });
+
+  it.each([
+    ['an Error', new Error('Network error: timeout'), 'Network error: timeout'],
+    [
+      'an error with its own text form',
+      new (class extends Error {
+        override toString() {
+          return 'server said no';
+        }
+      })('ignored'),
+      'server said no',
+    ],
+    ['a number', 404, '404'],
+    ['a text', 'plain', 'plain'],
+  ])('shows the text form of %s as an error', (_name, value, text) => {
+    act(() => Notify.error(value));
+    expect(screen.getByRole('status').textContent).toBe(text);
+    expect(screen.getByRole('status').getAttribute('data-kind')).toBe('error');
+  });
+
+  it('words the paid-feature toast around the feature name', () => {
+    act(() => Notify.paid('Fleet Plus'));
+    expect(messages()).toEqual(['This is a paid feature, subscribe to Fleet Plus to access it']);
+  });
+});

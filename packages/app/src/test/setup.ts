@@ -1,0 +1,28 @@
+import { cleanup } from '@testing-library/react';
+import { afterEach } from 'vitest';
+import { closeAllDialogs } from '../components/dialog/dialog-stack';
+import { setKitPlatform, setKitTranslator } from '../components/kit-config';
+import { resetLoading, setLoadingErrorDescriber } from '../plugins/loading/Loading';
+import { clearToasts } from '../plugins/notify/Notify';
+
+afterEach(() => {
+  cleanup();
+  clearToasts();
+  closeAllDialogs();
+  resetLoading();
+  setLoadingErrorDescriber(undefined);
+  setKitTranslator(undefined);
+  setKitPlatform(undefined);
+});
+
+// jsdom has no PointerEvent; without it fired pointer events lose their coordinates.
+if (typeof window !== 'undefined' && !('PointerEvent' in window)) {
+  class PointerEventShim extends MouseEvent {
+    readonly pointerId: number;
+    constructor(type: string, init: PointerEventInit = {}) {
+      super(type, init);
+      this.pointerId = init.pointerId ?? 0;
+    }
+  }
+  Object.assign(window, { PointerEvent: PointerEventShim });
+}
