@@ -215,6 +215,29 @@ function Gallery() {
   );
 }
 
+// `?show=toasts|loading|confirm|input|sheet` opens one overlay at load, for screenshots.
+const SHOW: Record<string, () => void> = {
+  toasts: () => {
+    Notify.success('Login Success');
+    Notify.error('Network error: connection refused');
+    Notify.info('Copied to clipboard');
+  },
+  loading: () => void Loading.run(() => wait(60_000)),
+  confirm: () =>
+    Prompt.confirmation(
+      'Cancel',
+      'Confirm',
+      'Cut the engine of WXY 1234?',
+      () => {},
+      'Immobiliser',
+    ),
+  input: () =>
+    void promptInput('Send', InputType.text, [new RequiredValidator()], 'Custom command'),
+  sheet: () => void showBottomPopup(() => <SheetContent />),
+};
+const show = new URLSearchParams(window.location.search).get('show');
+if (show) setTimeout(() => SHOW[show]?.(), 300);
+
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <ThemeProvider theme={appTheme}>

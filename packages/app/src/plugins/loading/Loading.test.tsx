@@ -139,13 +139,7 @@ describe('Loading.run', () => {
 describe('Loading.builder', () => {
   it('shows a spinner until the value arrives, then the built view', async () => {
     const source = deferred<string>();
-    render(
-      <>
-        {Loading.builder(source.promise, (value) => (
-          <span>{`value: ${value}`}</span>
-        ))}
-      </>,
-    );
+    render(Loading.builder(source.promise, (value) => <span>{`value: ${value}`}</span>));
     expect(screen.getByLabelText('loading')).toBeTruthy();
     await act(async () => source.resolve('12.5 km'));
     expect(screen.getByText('value: 12.5 km')).toBeTruthy();
@@ -155,13 +149,7 @@ describe('Loading.builder', () => {
     ['fails', () => Promise.reject(new Error('offline'))],
     ['gives nothing', () => Promise.resolve(null)],
   ])('keeps the spinner when the source %s', async (_name, makeSource) => {
-    render(
-      <>
-        {Loading.builder(makeSource(), () => (
-          <span>built</span>
-        ))}
-      </>,
-    );
+    render(Loading.builder(makeSource(), () => <span>built</span>));
     await act(async () => {});
     expect(screen.queryByText('built')).toBeNull();
     expect(screen.getByLabelText('loading')).toBeTruthy();

@@ -2,7 +2,8 @@ import CancelOutlined from '@mui/icons-material/CancelOutlined';
 import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlineOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Box from '@mui/material/Box';
-import { type PointerEvent, useEffect, useRef, useState } from 'react';
+import { keyframes } from '@mui/material/styles';
+import { type PointerEvent, useRef, useState } from 'react';
 import { useExternalStore } from '../../components/extensions/external-store';
 import { AppColor, Grey } from '../../components/theme/AppColor';
 import { dismissToast, TOAST_SLIDE_MS, type Toast, type ToastKind, toasts } from './Notify';
@@ -12,6 +13,11 @@ export const SWIPE_DISMISS_PX = 24;
 const TOAST_TOP_PX = 32;
 const INFO_BLUE = '#2196F3';
 
+const ABOVE = `translate(-50%, calc(-100% - ${TOAST_TOP_PX}px))`;
+const PLACED = 'translate(-50%, 0)';
+const slideIn = keyframes`from { transform: ${ABOVE}; } to { transform: ${PLACED}; }`;
+const slideOut = keyframes`from { transform: ${PLACED}; } to { transform: ${ABOVE}; }`;
+
 const ICONS: Record<ToastKind, { Icon: typeof InfoOutlined; color: string }> = {
   success: { Icon: CheckCircleOutline, color: AppColor.success },
   error: { Icon: CancelOutlined, color: AppColor.danger },
@@ -19,15 +25,8 @@ const ICONS: Record<ToastKind, { Icon: typeof InfoOutlined; color: string }> = {
 };
 
 function ToastCard({ toast }: { toast: Toast }) {
-  const [entered, setEntered] = useState(false);
   const [drag, setDrag] = useState(0);
   const start = useRef<number | undefined>(undefined);
-
-  useEffect(() => {
-    // Let the browser paint the start position first so the slide runs.
-    const frame = requestAnimationFrame(() => setEntered(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
 
   const onPointerDown = (event: PointerEvent) => {
     start.current = event.clientY;
@@ -46,7 +45,6 @@ function ToastCard({ toast }: { toast: Toast }) {
   };
 
   const { Icon, color } = ICONS[toast.kind];
-  const hidden = !entered || toast.leaving;
   return (
     <Box
       role="status"
@@ -73,17 +71,11 @@ function ToastCard({ toast }: { toast: Toast }) {
         pointerEvents: 'auto',
         touchAction: 'none',
         userSelect: 'none',
-        transition:
-          drag !== 0
-            ? 'none'
-            : `transform ${TOAST_SLIDE_MS}ms ease-in-out, opacity ${TOAST_SLIDE_MS}ms ease-in-out`,
-        opacity: hidden ? 0 : 1,
+        animation: toast.leaving
+          ? `${slideOut} ${TOAST_SLIDE_MS}ms ease-in-out forwards`
+          : `${slideIn} ${TOAST_SLIDE_MS}ms ease-in-out`,
       }}
-      style={{
-        transform: hidden
-          ? `translate(-50%, calc(-100% - ${TOAST_TOP_PX}px))`
-          : `translate(-50%, ${drag}px)`,
-      }}
+      style={{ transform: `translate(-50%, ${drag}px)` }}
     >
       <Icon sx={{ color, flex: 'none' }} />
       <Box sx={{ fontSize: 14, fontWeight: 200, color: AppColor.light, overflowWrap: 'anywhere' }}>
