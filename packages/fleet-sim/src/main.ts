@@ -1,0 +1,43 @@
+/** The `fleet-sim` command. */
+import { startFleetSim } from './fleet-sim.js';
+import { FleetConfigError, parseSettings, USAGE } from './settings.js';
+
+export async function main(argv: readonly string[]): Promise<void> {
+  let settings: ReturnType<typeof parseSettings>;
+  try {
+    settings = parseSettings(argv);
+  } catch (error) {
+    if (error instanceof FleetConfigError) {
+      console.error(`fleet-sim: ${error.message}\n\n${USAGE}`);
+      process.exit(2);
+    }
+    throw error;
+  }
+  if (settings.help) {
+    console.log(USAGE);
+    return;
+  }
+  const started = Date.now();
+  const sim = await startFleetSim(settings);
+  const shown =
+    settings.host === '0.0.0.0' || settings.host === '::'
+      ? `http://localhost:${sim.port}`
+      : sim.url;
+  console.log(
+    `fleet-sim listening on ${shown} (${settings.vehicles ?? 30} vehicles, started in ${Date.now() - started} ms)`,
+  );
+  console.log(
+    settings.demoPasswordFromEnv
+      ? 'Demo account: demo (password from SIM_DEMO_PASSWORD)'
+      : `Demo account: demo / ${settings.demoPassword}`,
+  );
+  console.log(`Share links: ${sim.shareBaseUrl}<share id>`);
+  const stop = () => {
+    sim.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
