@@ -84,7 +84,6 @@ export class CreateShareUrlDto extends defineRecord('CreateShareUrlDto', {
 }) {}
 
 /** A created share link as the backend returns it. */
-// biome-ignore lint/style/useNamingConvention: the backend's schema name
 export class tc_share_urlsSchema extends defineRecord('tc_share_urlsSchema', {
   id: f.number(true),
   showPlateNo: f.flag(true, { key: 'show_plate_no' }),

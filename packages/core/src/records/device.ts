@@ -163,7 +163,7 @@ export interface LatLng {
 
 /** Makes a map coordinate the way the map's coordinate type does. */
 export function toLatLng(latitude: number, longitude: number): LatLng {
-  const lat = latitude < -90 ? -90 : latitude > 90 ? 90 : latitude;
+  const lat = latitude < -90 ? -90 : Math.min(latitude, 90);
   const lng =
     longitude >= -180 && longitude < 180
       ? longitude
