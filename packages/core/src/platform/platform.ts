@@ -6,7 +6,10 @@
 /** One HTTP request as the core's API client makes it. */
 export interface HttpRequest {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
-  /** Absolute URL, query string included. */
+  /**
+   * The URL, query string included: absolute, or relative to the page where the platform
+   * resolves it (the browser's same-origin API).
+   */
   url: string;
   headers: Record<string, string>;
   /** Request body already encoded as text (JSON or form), or none. */
@@ -111,7 +114,8 @@ export interface Badge {
 }
 
 export interface ErrorReporter {
-  setUser(user: { id: string; username?: string } | null): void;
+  /** The user attached to later reports: only the account's user name, or none to clear it. */
+  setUser(user: { username: string } | null): void;
   captureException(error: unknown): void;
 }
 

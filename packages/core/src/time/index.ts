@@ -1,1 +1,6 @@
-export {};
+export {
+  dailyMileageWindow,
+  dayWindowEndText,
+  dayWindowStartText,
+  Instant,
+} from './instant.js';
