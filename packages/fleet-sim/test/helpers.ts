@@ -1,0 +1,98 @@
+/** Small helpers for tests that talk to a running simulator. */
+import WebSocket from 'ws';
+import { type FleetSim, type FleetSimOptions, startFleetSim } from '../src/index.js';
+
+export async function startSmall(options: FleetSimOptions = {}): Promise<FleetSim> {
+  return startFleetSim({ vehicles: 12, paused: true, appDir: null, ...options });
+}
+
+export function basic(login: string, password: string): string {
+  return `Basic ${Buffer.from(`${login}:${password}`, 'utf8').toString('base64')}`;
+}
+
+export function demoAuth(sim: FleetSim): string {
+  return basic(sim.accounts.demo.login, sim.accounts.demo.password);
+}
+
+export function secondAuth(sim: FleetSim): string {
+  return basic(sim.accounts.second.login, sim.accounts.second.password);
+}
+
+/** A request with the demo user's Basic credentials unless `auth` says otherwise. */
+export async function call(
+  sim: FleetSim,
+  method: string,
+  path: string,
+  options: { auth?: string | null; json?: unknown; headers?: Record<string, string> } = {},
+): Promise<Response> {
+  const headers: Record<string, string> = {
+    'content-type': 'application/json',
+    ...options.headers,
+  };
+  const auth = options.auth === undefined ? demoAuth(sim) : options.auth;
+  if (auth) headers.authorization = auth;
+  return fetch(sim.url + path, {
+    method,
+    headers,
+    body: options.json === undefined ? undefined : JSON.stringify(options.json),
+  });
+}
+
+/** Signs in through the form post and returns the cookie as the client keeps it (name=value). */
+export async function signIn(
+  sim: FleetSim,
+  login = sim.accounts.demo.login,
+  password = sim.accounts.demo.password,
+) {
+  const reply = await fetch(`${sim.url}/api/session`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ email: login, password }).toString(),
+  });
+  const setCookie = reply.headers.getSetCookie();
+  return { reply, setCookie, cookie: setCookie[0]?.split('; ')[0]?.trim() ?? '' };
+}
+
+/** Opens a WebSocket and collects its messages. */
+export function openSocket(url: string, headers: Record<string, string> = {}) {
+  const ws = new WebSocket(url, { headers });
+  const messages: { data: string; binary: boolean }[] = [];
+  const waiters: (() => void)[] = [];
+  ws.on('message', (data, binary) => {
+    messages.push({ data: data.toString(), binary });
+    for (const wake of waiters.splice(0)) wake();
+  });
+  const opened = new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('unexpected-response', (_req, res) => reject(new Error(`refused: ${res.statusCode}`)));
+    ws.once('error', reject);
+  });
+  const closed = new Promise<void>((resolve) => ws.once('close', () => resolve()));
+  /** Waits until `predicate` holds for the messages so far (or fails after `timeoutMs`). */
+  async function waitFor(predicate: (all: typeof messages) => boolean, timeoutMs = 3000) {
+    const deadline = Date.now() + timeoutMs;
+    while (!predicate(messages)) {
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error(`timed out with ${messages.length} messages`);
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, left);
+        waiters.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
+    return messages;
+  }
+  return { ws, messages, opened, closed, waitFor };
+}
+
+export function wsUrl(sim: FleetSim, path: string): string {
+  return sim.url.replace(/^http/, 'ws') + path;
+}
+
+/** The reply's JSON body, loosely typed for assertions. */
+// biome-ignore lint/suspicious/noExplicitAny: test assertions read arbitrary members
+export async function jsonOf(reply: Response | Promise<Response>): Promise<any> {
+  return (await reply).json();
+}

@@ -1,0 +1,209 @@
+import { DetailPosition, SocketMessage } from '@orvanta/core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { FleetSim } from '../src/index.js';
+import { basic, call, openSocket, signIn, startSmall, wsUrl } from './helpers.js';
+
+let sim: FleetSim;
+let cookie: string;
+const sockets: ReturnType<typeof openSocket>[] = [];
+
+function live(headers: Record<string, string> = { Cookie: cookie }) {
+  const socket = openSocket(wsUrl(sim, '/api/socket'), headers);
+  sockets.push(socket);
+  return socket;
+}
+
+function decoded(messages: { data: string }[]): SocketMessage[] {
+  return messages.map((m) => SocketMessage.fromJSON(JSON.parse(m.data)));
+}
+
+beforeAll(async () => {
+  sim = await startSmall();
+  cookie = (await signIn(sim)).cookie;
+});
+afterEach(() => {
+  sim.faults.clear();
+  for (const s of sockets.splice(0)) s.ws.terminate();
+});
+afterAll(() => sim.close());
+
+describe('live socket', () => {
+  it.each([
+    ['no cookie', {}],
+    ['an unknown session', { Cookie: 'JSESSIONID=forged' }],
+    ['Basic credentials instead of the cookie', { Authorization: basic('demo', 'demo1234') }],
+  ])('refuses an upgrade with %s', async (_name, headers) => {
+    await expect(live(headers).opened).rejects.toThrow('refused: 401');
+  });
+
+  it("sends each change of the user's vehicles as a frame holding that one vehicle", async () => {
+    const socket = live();
+    await socket.opened;
+    sim.clock.advance(3_000);
+    const frames = decoded(await socket.waitFor((m) => m.length >= 5));
+    const own = new Set(
+      sim.simulation.vehicles.filter((v) => v.profile.userId === 1).map((v) => v.id),
+    );
+    for (const frame of frames.filter((f) => f.detailPosition)) {
+      expect(frame.detailPosition).toHaveLength(1);
+      expect(own.has(frame.detailPosition![0]!.deviceId)).toBe(true);
+    }
+    const moving = frames.find((f) => f.detailPosition?.[0]?.status.wire === 'moving');
+    expect(moving).toBeDefined();
+  });
+
+  it('sends a devices frame with lastUpdate when a vehicle goes offline', async () => {
+    const socket = live();
+    await socket.opened;
+    const reports = new Map<number, number>();
+    let gone: number | undefined;
+    // Parked trackers drop out now and then; watch the fleet until one does.
+    for (let minute = 0; minute < 6 * 60 && gone === undefined; minute++) {
+      for (const v of sim.simulation.vehicles) reports.set(v.id, v.state.lastUpdate);
+      sim.clock.advance(60_000);
+      gone = sim.simulation.vehicles.find(
+        (v) => v.profile.userId === 1 && v.state.phase === 'offline',
+      )?.id;
+    }
+    expect(gone).toBeDefined();
+    const frames = decoded(
+      await socket.waitFor((m) => decoded(m).some((f) => f.devices?.some((d) => d.id === gone))),
+    );
+    const device = frames.flatMap((f) => f.devices ?? []).findLast((d) => d.id === gone)!;
+    expect(device.status.wire).toBe('offline');
+    const lastUpdate = Date.parse(device.lastUpdate!);
+    expect(lastUpdate).toBe(sim.simulation.vehicle(gone!)!.state.lastUpdate);
+    expect(lastUpdate).toBeLessThan(sim.clock.now());
+  });
+
+  it('delivers frames within 3 seconds on the real clock', async () => {
+    const running = await startSmall({ paused: false, speed: 1 });
+    try {
+      const { cookie: c } = await signIn(running);
+      const socket = openSocket(wsUrl(running, '/api/socket'), { Cookie: c });
+      sockets.push(socket);
+      await socket.opened;
+      const [first] = await socket.waitFor((m) => m.length > 0, 3000);
+      expect(() => SocketMessage.fromJSON(JSON.parse(first!.data))).not.toThrow();
+    } finally {
+      await running.close();
+    }
+  });
+});
+
+describe('socket faults', () => {
+  it.each([
+    ['text', (m: { data: string; binary: boolean }) => expect(() => JSON.parse(m.data)).toThrow()],
+    [
+      'record',
+      (m: { data: string; binary: boolean }) =>
+        expect(() => SocketMessage.fromJSON(JSON.parse(m.data))).toThrow(),
+    ],
+    ['binary', (m: { data: string; binary: boolean }) => expect(m.binary).toBe(true)],
+  ] as const)(
+    'replaces the next frames with malformed %s frames, then sends good ones',
+    async (kind, check) => {
+      const socket = live();
+      await socket.opened;
+      sim.faults.set({ malformedFrames: 2, malformedKind: kind });
+      sim.clock.advance(2_000);
+      const messages = await socket.waitFor((m) => m.length >= 4);
+      check(messages[0]!);
+      check(messages[1]!);
+      expect(() => SocketMessage.fromJSON(JSON.parse(messages[2]!.data))).not.toThrow();
+    },
+  );
+
+  it('drops open sockets and refuses new ones on demand', async () => {
+    const socket = live();
+    await socket.opened;
+    sim.faults.set({ dropSockets: true, refuseSockets: true });
+    await socket.closed;
+    await expect(live().opened).rejects.toThrow('refused: 503');
+    sim.faults.clear();
+    await expect(live().opened).resolves.toBeUndefined();
+  });
+});
+
+describe('push relay', () => {
+  function relay(headers: Record<string, string>) {
+    const socket = openSocket(wsUrl(sim, '/push'), headers);
+    sockets.push(socket);
+    return socket;
+  }
+
+  it('delivers a test push to a subscriber of the own topic after its delay', async () => {
+    const socket = relay({ Cookie: cookie });
+    await socket.opened;
+    socket.ws.send(JSON.stringify({ subscribe: '1' }));
+    await socket.waitFor((m) => m.some((x) => x.data === '{"subscribed":"1"}'));
+    const reply = await call(sim, 'POST', '/api/test?query=notificationtest&delay=15000&id=1');
+    expect(reply.status).toBe(200);
+    sim.clock.advance(14_000);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(socket.messages.some((m) => m.data.includes('notification'))).toBe(false);
+    sim.clock.advance(1_000);
+    const messages = await socket.waitFor((m) => m.some((x) => x.data.includes('notification')));
+    const push = JSON.parse(messages.find((m) => m.data.includes('notification'))!.data);
+    expect(push).toEqual({ notification: { title: expect.any(String), body: expect.any(String) } });
+  });
+
+  it("refuses another user's topic and an unauthenticated client", async () => {
+    const socket = relay({ Authorization: basic('demo', 'demo1234') });
+    await socket.opened;
+    socket.ws.send(JSON.stringify({ subscribe: '2' }));
+    const [answer] = await socket.waitFor((m) => m.length > 0);
+    expect(JSON.parse(answer!.data).error).toMatch(/not yours/);
+    expect(sim.relay.subscriberCount('2')).toBe(0);
+    await expect(relay({}).opened).rejects.toThrow('refused: 401');
+  });
+
+  it('pushes an alarm the user chose and keeps quiet about one they did not', async () => {
+    const all = {
+      accOn: true,
+      accOff: false,
+      idling: false,
+      stopIdling: false,
+      geofenceEnter: false,
+      geofenceExit: false,
+      deviceOverspeed: false,
+      fuelDrop: false,
+      powerCut: false,
+      lowBattery: false,
+    };
+    await call(
+      sim,
+      'POST',
+      `/api/fcm?query=setNotification&data=${encodeURIComponent(JSON.stringify(all))}`,
+    );
+    const socket = relay({ Cookie: cookie });
+    await socket.opened;
+    socket.ws.send(JSON.stringify({ subscribe: '1' }));
+    await socket.waitFor((m) => m.length > 0);
+    sim.clock.advance(2 * 3_600_000);
+    await socket.waitFor((m) => m.some((x) => x.data.includes('notification')));
+    await new Promise((r) => setTimeout(r, 50));
+    const pushes = socket.messages
+      .map((m) => JSON.parse(m.data))
+      .filter((m) => m.notification)
+      .map((m) => m.notification.body as string);
+    expect(pushes.length).toBeGreaterThan(0);
+    expect(pushes.every((body) => body.startsWith('AccOn'))).toBe(true);
+  });
+});
+
+it('keeps the detailed positions in step with the frames', async () => {
+  const socket = live();
+  await socket.opened;
+  sim.clock.advance(1_000);
+  const frames = decoded(await socket.waitFor((m) => m.length > 0));
+  const last = new Map<number, DetailPosition>();
+  for (const f of frames) for (const d of f.detailPosition ?? []) last.set(d.deviceId, d);
+  const listed = DetailPosition.listFromJSON(
+    await (await call(sim, 'GET', '/api/detailpositions')).json(),
+  );
+  for (const d of listed) {
+    const framed = last.get(d.deviceId);
+    if (framed) expect(framed.id).toBeLessThanOrEqual(d.id);
+  }
+});
