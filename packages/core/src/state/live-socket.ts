@@ -63,6 +63,8 @@ export interface LiveSocketOptions {
    * store writes its console line here.
    */
   prepare(): SocketTarget;
+  /** An open socket is about to be closed on request (the home store writes its console line). */
+  onClosing?(): void;
   /** A text frame of the current socket; `session` counts the sockets opened so far. */
   onFrame(text: string, session: number): void;
   /** Whether a dropped socket may be reopened now (app in the foreground, cookie stored). */
@@ -181,6 +183,7 @@ export class LiveSocket extends Store<ConnectionState> {
     const session = this.#current;
     if (this.#desired !== 'closed' || !session || session.phase !== 'open') return;
     session.phase = 'closing';
+    this.#options.onClosing?.();
     const closed = new Promise<void>((resolve) => {
       session.closed = resolve;
     });

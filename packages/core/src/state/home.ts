@@ -1,0 +1,193 @@
+/**
+ * The home store: the live picture behind the map. One `DetailPosition` per vehicle keyed by
+ * vehicle id plus the selected vehicle, filled by `refetch` and patched by every socket frame.
+ */
+import type { Platform } from '../platform/platform.js';
+import type { DetailPosition } from '../records/device.js';
+import { SocketMessage } from '../records/device.js';
+import { DeviceStatus } from '../records/enums.js';
+import { type Readable, Store } from './container.js';
+import { compareCodes, HomeState, selectionOrder } from './home-state.js';
+import { type ConnectionState, LiveSocket } from './live-socket.js';
+import type { PersistentMap } from './persistent-map.js';
+
+export const COOKIE_NULL_MESSAGE = 'Cookie is null';
+/** Distinct undecodable frames reported per socket; past this a broken feed stays quiet. */
+const MAX_REPORTED_FRAME_ERRORS = 20;
+
+export interface HomeStoreOptions {
+  platform: Pick<Platform, 'socket' | 'clock' | 'console'> &
+    Partial<Pick<Platform, 'lifecycle' | 'errorReporter'>>;
+  /** The stored session cookie ("name=value"), empty when there is none. */
+  cookie(): string;
+  /** The live socket's address (see `socketUrl`). */
+  socketAddress(): string;
+  /** The device store's `fetchDevices`: reloads the fleet and replaces the device store's list. */
+  fetchDevices(): Promise<readonly DetailPosition[]>;
+}
+
+export class HomeStore extends Store<HomeState> {
+  readonly #options: HomeStoreOptions;
+  readonly #socket: LiveSocket;
+  /** Frame errors already reported for the current socket, by message. */
+  #reported = new Set<string>();
+  #reportedSession = 0;
+
+  constructor(options: HomeStoreOptions) {
+    super(HomeState.initial);
+    this.#options = options;
+    const { platform } = options;
+    this.#socket = new LiveSocket({
+      factory: platform.socket,
+      clock: platform.clock,
+      prepare: () => {
+        platform.console.log('Connecting to socket');
+        const cookie = options.cookie();
+        if (!cookie) throw new Error(COOKIE_NULL_MESSAGE);
+        return { url: options.socketAddress(), headers: { Cookie: cookie } };
+      },
+      onClosing: () => platform.console.log('Disconnecting socket'),
+      onFrame: (text, session) => this.#handleFrame(text, session),
+      mayReconnect: () =>
+        !this.disposed &&
+        (platform.lifecycle?.current() ?? 'foreground') === 'foreground' &&
+        options.cookie() !== '',
+      onReconnected: () => {
+        // Catch up on whatever changed while the socket was down.
+        this.refetch().catch((error) => platform.errorReporter?.captureException(error));
+      },
+    });
+  }
+
+  /** The live socket's state (connecting, open, reconnecting, closed) for the UI. */
+  get connection(): Readable<ConnectionState> {
+    return this.#socket;
+  }
+
+  /** Whether the live socket is open. */
+  get connected(): boolean {
+    return this.#socket.connected;
+  }
+
+  /**
+   * Opens the live socket with the stored cookie. Returns at once when it is open (or being
+   * reopened after a drop). Fails with "Cookie is null" or "Cannot connect to socket".
+   */
+  connect(): Promise<void> {
+    return this.#socket.connect();
+  }
+
+  /** Closes the live socket with 1001; the map and the selection stay. */
+  disconnect(): Promise<void> {
+    return this.#socket.disconnect();
+  }
+
+  /** Reloads the fleet through the device store and merges it, leaving out invalid and expired vehicles. */
+  async refetch(): Promise<void> {
+    const list = await this.#options.fetchDevices();
+    if (this.disposed) return;
+    const shown = list
+      .filter((d) => d.status !== DeviceStatus.invalid && d.status !== DeviceStatus.expired)
+      .sort((a, b) => compareCodes(a.name, b.name));
+    this.updateDevices(shown);
+  }
+
+  /** Merges a list: each record replaces its vehicle's; the selection follows its vehicle. */
+  updateDevices(list: readonly DetailPosition[]): void {
+    if (this.disposed || list.length === 0) return;
+    let selected = this.state.selectedDevice;
+    for (const device of list) {
+      if (!selected || selected.deviceId === device.deviceId) selected = device;
+    }
+    const devices = this.#map.setAll(list.map((d) => [d.deviceId, d] as const));
+    this.setState(new HomeState(selected, devices));
+  }
+
+  /** Applies one new vehicle state; selects it when nothing is selected yet. */
+  updateDevice(device: DetailPosition): void {
+    if (this.disposed) return;
+    const selected = this.state.selectedDevice;
+    const nextSelected = !selected || selected.deviceId === device.deviceId ? device : selected;
+    this.setState(new HomeState(nextSelected, this.#map.set(device.deviceId, device)));
+  }
+
+  /** Applies `change` to the stored record of vehicle `id`; nothing when there is none. */
+  updateDeviceByDeviceId(id: number, change: (device: DetailPosition) => DetailPosition): void {
+    if (this.disposed) return;
+    const stored = this.#map.get(id);
+    if (!stored) return;
+    const next = change(stored);
+    const selected = this.state.selectedDevice;
+    this.setState(
+      new HomeState(
+        selected?.deviceId === id ? next : selected,
+        this.#map.set(stored.deviceId, next),
+      ),
+    );
+  }
+
+  selectDevice(device: DetailPosition): void {
+    if (this.disposed) return;
+    this.setState(this.state.copyWith({ selectedDevice: device }));
+  }
+
+  /** Selects the vehicle after the selected one, by name descending, wrapping around. */
+  next(): void {
+    this.#step(1);
+  }
+
+  /** Selects the vehicle before the selected one, by name descending, wrapping around. */
+  previous(): void {
+    this.#step(-1);
+  }
+
+  /** Closes the socket with 1001, stops reconnecting and ignores late frames and replies. */
+  override dispose(): void {
+    this.#socket.dispose();
+    super.dispose();
+  }
+
+  get #map(): PersistentMap<DetailPosition> {
+    return this.state.devices as PersistentMap<DetailPosition>;
+  }
+
+  #step(by: 1 | -1): void {
+    const selected = this.state.selectedDevice;
+    if (!selected || this.disposed) return;
+    const order = selectionOrder(this.state.devices.values());
+    // NOTE: found by id, not by name: of two vehicles with one name, the second stays reachable.
+    const at = order.findIndex((d) => d.deviceId === selected.deviceId);
+    if (at < 0) return;
+    const target = order[(at + by + order.length) % order.length]!;
+    this.selectDevice(target);
+  }
+
+  #handleFrame(text: string, session: number): void {
+    if (this.disposed) return;
+    let message: SocketMessage;
+    try {
+      message = SocketMessage.fromJSON(JSON.parse(text));
+    } catch (error) {
+      this.#reportFrameError(error, session);
+      return;
+    }
+    const first = message.detailPosition?.[0];
+    if (first) this.updateDevice(first);
+    for (const device of message.devices ?? []) {
+      const lastUpdate = device.lastUpdate;
+      this.updateDeviceByDeviceId(device.id, (stored) => stored.copyWith({ lastUpdate }));
+    }
+  }
+
+  /** Reports an undecodable frame once per distinct message per socket. */
+  #reportFrameError(error: unknown, session: number): void {
+    if (session !== this.#reportedSession) {
+      this.#reportedSession = session;
+      this.#reported = new Set();
+    }
+    const key = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    if (this.#reported.has(key) || this.#reported.size >= MAX_REPORTED_FRAME_ERRORS) return;
+    this.#reported.add(key);
+    this.#options.platform.errorReporter?.captureException(error);
+  }
+}
