@@ -1,1 +1,46 @@
-export {};
+export {
+  distanceToSegmentMeters,
+  douglasPeucker,
+  EARTH_RADIUS_M,
+  type GeoPoint,
+  greatCircleMeters,
+} from './douglas-peucker.js';
+export {
+  checkEnd,
+  checkPreset,
+  checkStart,
+  type PeriodCheck,
+  type ReplayPeriod,
+  type ReplayPreset,
+  replayPresets,
+  todayPeriod,
+} from './period.js';
+export {
+  type CarMarker,
+  DEFAULT_SPEED_INDEX,
+  type ReplayDeps,
+  ReplayEngine,
+  type ReplayEngineOptions,
+  type ReplayMapType,
+  type ReplayState,
+  type ReplayView,
+  SPEED_OPTIONS,
+  type SpeedOption,
+  type StopLabel,
+} from './ReplayEngine.js';
+export { PausableTimer } from './timer.js';
+export {
+  diffPositionMins,
+  dropConsecutiveDuplicates,
+  FULL_PATH_MIN_ZOOM,
+  INITIAL_ZOOM,
+  type InfoRow,
+  infoRows,
+  PATH_SEGMENT_STYLE,
+  type PathSegment,
+  pathForZoom,
+  pathToleranceMeters,
+  STOP_MIN_MINUTES,
+  segmentsThrough,
+  stopLabelText,
+} from './track.js';

@@ -1,0 +1,612 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TimerHandle } from '../platform/platform.js';
+import { Device, DevicePosition, type LatLng } from '../records/device.js';
+import { deviceJson, devicePositionJson } from '../records/samples.js';
+import { Instant } from '../time/instant.js';
+import { type ReplayDeps, ReplayEngine, type ReplayView } from './ReplayEngine.js';
+import type { InfoRow } from './track.js';
+
+// 16 December 2024, 09:00 in Kuala Lumpur (the test time zone, UTC+8).
+const NOW = Date.UTC(2024, 11, 16, 1, 0, 0);
+
+/** A position at a UTC time of 16 December 2024 at a point east of the start. */
+function pos(utcTime: string, east: number, overrides: Record<string, unknown> = {}) {
+  return DevicePosition.fromJSON(
+    devicePositionJson({
+      fixTime: `2024-12-16T${utcTime}.000`,
+      latitude: 3.1,
+      longitude: 101.6 + east * 0.001,
+      ...overrides,
+    }),
+  );
+}
+
+/** A track of `n` positions a minute apart, 0.001° (~111 m) apart along a parallel. */
+function minuteTrack(n: number) {
+  return Array.from({ length: n }, (_, i) => pos(`02:${String(i).padStart(2, '0')}:00`, i));
+}
+
+interface Deferred {
+  promise: Promise<string>;
+  resolve(): void;
+  reject(error: Error): void;
+}
+
+/** A view that records every call; image work resolves at once unless held. */
+class RecordingView implements ReplayView<string> {
+  cameras: LatLng[] = [];
+  infoWindows: { rows: readonly InfoRow[]; at: LatLng }[] = [];
+  hides = 0;
+  errors: string[] = [];
+  attached = true;
+  vehicleImages: string[] = [];
+  labelImages: string[] = [];
+  holdImages = false;
+  held: Deferred[] = [];
+  failVehicleImage: Error | null = null;
+
+  animateCamera(target: LatLng) {
+    this.cameras.push(target);
+  }
+  isInfoWindowAttached() {
+    return this.attached;
+  }
+  showInfoWindow(rows: readonly InfoRow[], at: LatLng) {
+    this.infoWindows.push({ rows, at });
+  }
+  hideInfoWindow() {
+    this.hides++;
+  }
+  showError(message: string) {
+    this.errors.push(message);
+  }
+  async runWithLoading(action: () => Promise<void>) {
+    try {
+      await action();
+    } catch (error) {
+      this.errors.push((error as Error).message);
+    }
+  }
+  vehicleImage(name: string) {
+    this.vehicleImages.push(name);
+    if (this.failVehicleImage) return Promise.reject(this.failVehicleImage);
+    return this.image(`vehicle:${name}`);
+  }
+  stopLabelImage(text: string) {
+    this.labelImages.push(text);
+    return this.image(`label:${text}`);
+  }
+  private image(value: string): Promise<string> {
+    if (!this.holdImages) return Promise.resolve(value);
+    let resolve!: () => void;
+    let reject!: (error: Error) => void;
+    const promise = new Promise<string>((ok, fail) => {
+      resolve = () => ok(value);
+      reject = fail;
+    });
+    this.held.push({ promise, resolve, reject });
+    return promise;
+  }
+  releaseImages() {
+    this.holdImages = false;
+    for (const d of this.held.splice(0)) d.resolve();
+  }
+}
+
+function setup(options: { replies?: DevicePosition[][]; os?: ReplayDeps['os'] } = {}) {
+  const replies = [...(options.replies ?? [minuteTrack(4)])];
+  const requests: { deviceId: number; from: Instant; to: Instant }[] = [];
+  const deps = {
+    fetchDevices: vi.fn(async () => [Device.fromJSON(deviceJson({ id: 7, vehicleType: 'Truck' }))]),
+    getDevicePositions: vi.fn(async (deviceId: number, from: Instant, to: Instant) => {
+      requests.push({ deviceId, from, to });
+      const reply = replies.shift();
+      if (!reply) throw new Error('no more replies');
+      return reply;
+    }),
+    clock: {
+      now: () => Date.now(),
+      setTimeout: (callback: () => void, ms: number) =>
+        setTimeout(callback, ms) as unknown as TimerHandle,
+      clearTimeout: (handle: TimerHandle) => clearTimeout(handle as never),
+    },
+    os: options.os ?? 'android',
+  } satisfies ReplayDeps;
+  const view = new RecordingView();
+  const engine = new ReplayEngine({ deviceId: 7, name: 'WXY 1234', deps, view });
+  return { engine, view, deps, requests, replies };
+}
+
+async function loaded(options: Parameters<typeof setup>[0] = {}) {
+  const context = setup(options);
+  await context.engine.onFirstFrame();
+  return context;
+}
+
+const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('loading', () => {
+  it('loads today in UTC, drops repeated coordinates and puts the camera on the first position', async () => {
+    const track = [pos('02:00:00', 0), pos('02:01:00', 0), pos('02:02:00', 1), pos('02:03:00', 0)];
+    const { engine, view, requests } = await loaded({ replies: [track] });
+
+    expect(requests).toHaveLength(1);
+    expect(requests[0]!.deviceId).toBe(7);
+    expect(requests[0]!.from.toISOString()).toBe('2024-12-15T16:00:00.000Z');
+    expect(requests[0]!.to.toISOString()).toBe('2024-12-16T15:59:59.999999Z');
+    expect(engine.state.positions).toEqual([track[0], track[2], track[3]]);
+    expect(engine.state.mapGeneration).toBe(1);
+    expect(view.hides).toBe(1);
+    expect(view.cameras).toEqual([track[0]!.latLng]);
+    expect(view.errors).toEqual([]);
+  });
+
+  it('runs the first load once and fetches the vehicles only the first time', async () => {
+    const { engine, deps } = await loaded({ replies: [minuteTrack(2), minuteTrack(3)] });
+    await engine.onFirstFrame();
+    expect(deps.getDevicePositions).toHaveBeenCalledTimes(1);
+    await engine.fetchPositions();
+    expect(deps.fetchDevices).toHaveBeenCalledTimes(1);
+    expect(engine.state.positions).toHaveLength(3);
+    expect(engine.state.mapGeneration).toBe(2);
+  });
+
+  it('resets a played track, and an empty reply leaves it empty with a toast', async () => {
+    const { engine, view } = await loaded({ replies: [minuteTrack(4), []] });
+    await engine.play();
+    await advance(600);
+    expect(engine.state.carMarker).not.toBeNull();
+
+    await engine.fetchPositions();
+    expect(engine.state).toMatchObject({
+      positions: [],
+      playbackIndex: 0,
+      isPlaying: false,
+      path: [],
+      staticMarkers: [],
+      carMarker: null,
+      mapGeneration: 2,
+    });
+    expect(view.errors).toEqual(['No playback data found within this date range']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('shows a failed request as an error toast and stays reset', async () => {
+    const { engine, view } = await loaded({ replies: [minuteTrack(3)] });
+    await engine.changePlaybackPosition(2);
+    await engine.fetchPositions();
+    expect(view.errors).toEqual(['no more replies']);
+    expect(engine.state).toMatchObject({ positions: [], path: [], carMarker: null });
+  });
+
+  it('drops the reply of a load that a later one overtook', async () => {
+    const { engine, deps } = await loaded({ replies: [[]] });
+    let answerOld!: (positions: DevicePosition[]) => void;
+    deps.getDevicePositions.mockImplementationOnce(() => new Promise((ok) => (answerOld = ok)));
+    deps.getDevicePositions.mockImplementationOnce(async () => minuteTrack(2));
+    const older = engine.fetchPositions();
+    await engine.fetchPositions();
+    answerOld(minuteTrack(5));
+    await older;
+    expect(engine.state.positions).toHaveLength(2);
+  });
+});
+
+describe('playback', () => {
+  it('shows the first position one period after play: camera, marker and rows, no segment or label', async () => {
+    const { engine, view } = await loaded();
+    view.cameras = [];
+    await engine.play();
+    expect(engine.state).toMatchObject({ isPlaying: true, playerHidden: true });
+    await advance(299);
+    expect(engine.state.carMarker).toBeNull();
+    await advance(1);
+
+    const first = engine.state.positions[0]!;
+    expect(view.cameras).toEqual([first.latLng]);
+    expect(engine.state.path).toEqual([]);
+    expect(engine.state.staticMarkers).toEqual([]);
+    expect(engine.state.carMarker).toMatchObject({
+      id: 'car',
+      index: 0,
+      position: first.latLng,
+      course: 90,
+      image: 'vehicle:truck_moving',
+    });
+    expect(view.infoWindows).toEqual([
+      {
+        at: first.latLng,
+        rows: [
+          { label: 'Plate No', value: 'WXY 1234' },
+          { label: 'Time', value: '12/16/2024 10:00:00 AM' },
+          { label: 'Speed', value: '40 km/h' },
+          { label: 'Total Mileage', value: '12.50 km' },
+        ],
+      },
+    ]);
+    expect(engine.state.playbackIndex).toBe(1);
+  });
+
+  it('plays four positions 300 ms apart at 2x and stops on the last with its stop label', async () => {
+    // Gaps of 30 s, 3 min and 20 s: a label after the 3-minute stop and one at the end anyway.
+    const track = [pos('02:00:00', 0), pos('02:00:30', 1), pos('02:03:30', 2), pos('02:03:50', 3)];
+    const { engine, view } = await loaded({ replies: [track] });
+    view.cameras = [];
+    await engine.play();
+    const shown: (number | undefined)[] = [];
+    for (let t = 0; t < 4; t++) {
+      await advance(300);
+      shown.push(engine.state.carMarker?.index);
+    }
+    expect(shown).toEqual([0, 1, 2, 3]);
+    expect(engine.state).toMatchObject({ isPlaying: false, playbackIndex: 3, playerHidden: true });
+    expect(engine.state.path.map((s) => [s.id, s.from, s.to])).toEqual([
+      ['0', track[0]!.latLng, track[1]!.latLng],
+      ['1', track[1]!.latLng, track[2]!.latLng],
+      ['2', track[2]!.latLng, track[3]!.latLng],
+    ]);
+    expect(engine.state.staticMarkers.map((l) => [l.id, l.text, l.position])).toEqual([
+      ['2', 'Stopped for 3m', track[2]!.latLng],
+      ['3', 'Stopped for ', track[3]!.latLng],
+    ]);
+    expect(view.cameras).toEqual([track[0]!.latLng]);
+    expect(vi.getTimerCount()).toBe(0);
+
+    // Played to the end, play shows the last position again and stops.
+    await engine.play();
+    await advance(300);
+    expect(engine.state).toMatchObject({ isPlaying: false, playbackIndex: 3 });
+    expect(view.vehicleImages).toHaveLength(5);
+  });
+
+  it('follows every position with the camera at 4x', async () => {
+    const { engine, view } = await loaded({ replies: [minuteTrack(5)] });
+    engine.setSpeedIndex(3);
+    view.cameras = [];
+    await engine.play();
+    await advance(50);
+    expect(view.cameras).toEqual(engine.state.positions.map((p) => p.latLng));
+    expect(engine.state.isPlaying).toBe(false);
+  });
+
+  it('takes a speed chosen while paused at the next play, and resumes where it stopped', async () => {
+    const { engine } = await loaded({ replies: [minuteTrack(6)] });
+    await engine.play();
+    await advance(450);
+    engine.pause();
+    expect(engine.state).toMatchObject({ isPlaying: false, playbackIndex: 1, playerHidden: true });
+    await advance(5000);
+    expect(engine.state.playbackIndex).toBe(1);
+
+    engine.setSpeedIndex(0);
+    await engine.play();
+    await advance(999);
+    expect(engine.state.playbackIndex).toBe(1);
+    await advance(1);
+    expect(engine.state.carMarker?.index).toBe(1);
+    expect(engine.state.playbackIndex).toBe(2);
+  });
+
+  it('keeps at most one timer and never overlaps steps', async () => {
+    const { engine, view } = await loaded({ replies: [minuteTrack(6)] });
+    await engine.play();
+    await engine.play();
+    expect(vi.getTimerCount()).toBe(1);
+    view.holdImages = true;
+    await advance(300);
+    // The step waits for its image; pause and play meanwhile must not start a second step.
+    engine.pause();
+    await engine.play();
+    await advance(2000);
+    expect(view.vehicleImages).toHaveLength(1);
+    view.releaseImages();
+    await advance(0);
+    expect(engine.state.playbackIndex).toBe(1);
+    expect(vi.getTimerCount()).toBe(1);
+    await advance(300);
+    expect(engine.state.carMarker?.index).toBe(1);
+  });
+
+  it('without a track, play only shows the toast', async () => {
+    const { engine, view } = await loaded({ replies: [[]] });
+    view.errors = [];
+    await engine.play();
+    expect(view.errors).toEqual(['No playback data found within this date range']);
+    expect(engine.state.isPlaying).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('leaves the info window alone while it is detached', async () => {
+    const { engine, view } = await loaded();
+    view.attached = false;
+    await engine.play();
+    await advance(300);
+    expect(engine.state.carMarker?.index).toBe(0);
+    expect(view.infoWindows).toEqual([]);
+  });
+
+  it('draws a status without its own image with the kind’s initializing picture', async () => {
+    const track = [
+      pos('02:00:00', 0, { status: 'online' }),
+      pos('02:01:00', 1, { status: 'expired' }),
+    ];
+    const { engine, view } = await loaded({ replies: [track] });
+    await engine.play();
+    await advance(600);
+    expect(view.vehicleImages).toEqual(['truck_initializing', 'truck_initializing']);
+    expect(engine.state).toMatchObject({ isPlaying: false, playbackIndex: 1 });
+  });
+
+  it('pauses with an error toast when a step fails', async () => {
+    const { engine, view } = await loaded();
+    view.failVehicleImage = new Error('asset missing');
+    await engine.play();
+    await advance(300);
+    expect(engine.state.isPlaying).toBe(false);
+    expect(view.errors).toEqual(['asset missing']);
+    expect(vi.getTimerCount()).toBe(0);
+    // Playback can start again once the cause is gone.
+    view.failVehicleImage = null;
+    await engine.play();
+    await advance(300);
+    expect(engine.state.carMarker?.index).toBe(0);
+  });
+
+  it('stops when the position to show is gone', async () => {
+    const { engine } = await loaded();
+    engine.setPlaybackIndex(9);
+    await engine.play();
+    await advance(300);
+    expect(engine.state.isPlaying).toBe(false);
+    expect(engine.state.carMarker).toBeNull();
+  });
+});
+
+describe('a step still waiting for images', () => {
+  it('draws nothing on the track of a new load and does not skip its first position', async () => {
+    const { engine, view } = await loaded({ replies: [minuteTrack(4), minuteTrack(3)] });
+    await engine.play();
+    await advance(300);
+    view.holdImages = true;
+    await advance(300);
+    await engine.fetchPositions();
+    view.releaseImages();
+    await advance(0);
+    expect(engine.state).toMatchObject({ path: [], carMarker: null, playbackIndex: 0 });
+    expect(vi.getTimerCount()).toBe(0);
+
+    await engine.play();
+    await advance(300);
+    expect(engine.state.carMarker?.index).toBe(0);
+  });
+
+  it('writes nothing and schedules nothing once the screen closed', async () => {
+    const { engine, view } = await loaded();
+    const changes = vi.fn();
+    await engine.play();
+    view.holdImages = true;
+    await advance(300);
+    engine.dispose();
+    engine.subscribe(changes);
+    view.releaseImages();
+    await advance(5000);
+    expect(changes).not.toHaveBeenCalled();
+    expect(engine.state.carMarker).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('jumping', () => {
+  it('floors and clamps, rebuilds segments and labels, and moves marker and rows', async () => {
+    const track = [
+      pos('02:00:00', 0),
+      pos('02:01:00', 1),
+      pos('02:04:00', 2),
+      ...Array.from({ length: 7 }, (_, i) => pos(`02:${String(5 + i).padStart(2, '0')}:00`, 3 + i)),
+    ];
+    const { engine, view } = await loaded({ replies: [track] });
+    view.cameras = [];
+    await engine.changePlaybackPosition(2.7);
+    expect(engine.state.playbackIndex).toBe(2);
+    expect(engine.state.path.map((s) => s.id)).toEqual(['0', '1']);
+    expect(engine.state.staticMarkers.map((l) => [l.id, l.text])).toEqual([
+      ['0', 'Stopped for 3m'],
+    ]);
+    expect(engine.state.carMarker).toMatchObject({ index: 2, position: track[2]!.latLng });
+    expect(view.cameras).toEqual([track[2]!.latLng]);
+    expect(view.infoWindows.at(-1)?.at).toEqual(track[2]!.latLng);
+
+    await engine.changePlaybackPosition(42);
+    expect(engine.state.playbackIndex).toBe(9);
+    expect(engine.state.path).toHaveLength(9);
+    // The last position carries a label whatever its gap.
+    expect(engine.state.staticMarkers.map((l) => [l.id, l.text])).toEqual([
+      ['0', 'Stopped for 3m'],
+      ['1', 'Stopped for 1m'],
+    ]);
+    await engine.changePlaybackPosition(-3);
+    expect(engine.state).toMatchObject({ playbackIndex: 0, path: [], staticMarkers: [] });
+  });
+
+  it('only clears path and labels while nothing is loaded', async () => {
+    const { engine, view } = await loaded({ replies: [[]] });
+    await engine.changePlaybackPosition(3);
+    expect(engine.state).toMatchObject({ playbackIndex: 0, path: [], carMarker: null });
+    expect(view.vehicleImages).toEqual([]);
+  });
+
+  it('lets playback continue from the jump target', async () => {
+    const { engine } = await loaded({ replies: [minuteTrack(10)] });
+    await engine.play();
+    await advance(300);
+    await engine.changePlaybackPosition(6);
+    await advance(300);
+    expect(engine.state.carMarker?.index).toBe(6);
+    expect(engine.state.playbackIndex).toBe(7);
+  });
+
+  it('discards a step whose images arrive after the jump', async () => {
+    const { engine, view } = await loaded({ replies: [minuteTrack(10)] });
+    await engine.play();
+    await advance(300);
+    view.holdImages = true;
+    await advance(300);
+    const jump = engine.changePlaybackPosition(5);
+    view.releaseImages();
+    await jump;
+    await advance(0);
+    expect(engine.state.carMarker?.index).toBe(5);
+    expect(engine.state.path.map((s) => s.id)).toEqual(['0', '1', '2', '3', '4']);
+    expect(engine.state.playbackIndex).toBe(5);
+    await advance(300);
+    expect(engine.state.carMarker?.index).toBe(5);
+    expect(engine.state.playbackIndex).toBe(6);
+  });
+});
+
+describe('simplifyPaths', () => {
+  it('changes nothing at the initial zoom of 18.5 or on iOS', async () => {
+    for (const [os, zoom] of [
+      ['android', 18.5],
+      ['ios', 10],
+    ] as const) {
+      const { engine } = await loaded({ os, replies: [minuteTrack(5)] });
+      await engine.changePlaybackPosition(4);
+      const before = engine.state.path;
+      engine.simplifyPaths(zoom);
+      expect(engine.state.path).toBe(before);
+    }
+  });
+
+  it('leaves the path when zoomed out before any position was shown', async () => {
+    const { engine } = await loaded({ replies: [minuteTrack(5)] });
+    const before = engine.state.path;
+    engine.simplifyPaths(14.5);
+    expect(engine.state.path).toBe(before);
+  });
+
+  it('draws every segment up to the shown position when zoomed in', async () => {
+    const { engine } = await loaded({ replies: [minuteTrack(8)] });
+    await engine.play();
+    await advance(1500);
+    engine.pause();
+    expect(engine.state.playbackIndex).toBe(5);
+    engine.simplifyPaths(15);
+    expect(engine.state.path.map((s) => s.id)).toEqual(['0', '1', '2', '3']);
+    expect(engine.state.path[3]!.to).toEqual(engine.state.positions[4]!.latLng);
+  });
+
+  it('reaches the marker after a jump and at the end of playback', async () => {
+    const { engine } = await loaded({ replies: [minuteTrack(6)] });
+    await engine.changePlaybackPosition(3);
+    engine.simplifyPaths(16);
+    expect(engine.state.path.at(-1)!.to).toEqual(engine.state.positions[3]!.latLng);
+
+    engine.setSpeedIndex(3);
+    await engine.play();
+    await advance(50);
+    expect(engine.state.playbackIndex).toBe(5);
+    engine.simplifyPaths(16);
+    expect(engine.state.path).toHaveLength(5);
+  });
+
+  it('simplifies when zoomed out: two points give one segment, a straight line collapses', async () => {
+    const { engine } = await loaded({ replies: [minuteTrack(12)] });
+    await engine.play();
+    await advance(600);
+    engine.pause();
+    engine.simplifyPaths(14.5);
+    expect(engine.state.path).toHaveLength(1);
+
+    // ~111 m steps along a parallel with one point 0.01° (~1.1 km) off the line.
+    await engine.changePlaybackPosition(11);
+    engine.simplifyPaths(12);
+    expect(engine.state.path.map((s) => [s.id, s.from, s.to])).toEqual([
+      ['0', engine.state.positions[0]!.latLng, engine.state.positions[11]!.latLng],
+    ]);
+  });
+
+  it('keeps a detour that exceeds the tolerance', async () => {
+    const track = [pos('02:00:00', 0), pos('02:01:00', 5, { latitude: 3.11 }), pos('02:02:00', 10)];
+    const { engine } = await loaded({ replies: [track] });
+    await engine.changePlaybackPosition(2);
+    engine.simplifyPaths(12);
+    expect(engine.state.path).toHaveLength(2);
+    engine.simplifyPaths(2); // 80 m tolerance is still under the ~1.1 km detour
+    expect(engine.state.path).toHaveLength(2);
+  });
+});
+
+describe('period and handlers', () => {
+  it.each([
+    ['start equal to the end', 'start', 'Start time cannot be after end time'],
+    ['end equal to the start', 'end', 'End time cannot be before start time'],
+    ['a preset ending where it starts', 'preset', 'Start time cannot be after end time'],
+  ] as const)('rejects %s', async (_, which, message) => {
+    const { engine, view, deps } = await loaded();
+    const { startTime, endTime, positions } = engine.state;
+    if (which === 'start') await engine.chooseStart(endTime);
+    if (which === 'end') await engine.chooseEnd(startTime);
+    if (which === 'preset') await engine.choosePreset(startTime, startTime);
+    expect(view.errors).toEqual([message]);
+    expect(engine.state).toMatchObject({ startTime, endTime, positions });
+    expect(deps.getDevicePositions).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads an accepted period', async () => {
+    const { engine, requests } = await loaded({ replies: [[], [], [], []] });
+    const start = Instant.local(2024, 12, 15, 8);
+    const end = Instant.local(2024, 12, 16, 9);
+    await engine.chooseStart(start);
+    await engine.chooseEnd(end);
+    await engine.choosePreset(Instant.local(2024, 12, 13), Instant.local(2024, 12, 14));
+    expect(requests.slice(1).map((r) => [r.from.toISOString(), r.to.toISOString()])).toEqual([
+      ['2024-12-15T00:00:00.000Z', '2024-12-16T15:59:59.999999Z'],
+      ['2024-12-15T00:00:00.000Z', '2024-12-16T01:00:00.000Z'],
+      ['2024-12-12T16:00:00.000Z', '2024-12-13T16:00:00.000Z'],
+    ]);
+  });
+
+  it('moves only the index while the slider is dragged, and toggles labels without redrawing them', async () => {
+    const track = [pos('02:00:00', 0), pos('02:05:00', 1), pos('02:06:00', 2)];
+    const { engine, view } = await loaded({ replies: [track] });
+    await engine.changePlaybackPosition(2);
+    const { path, staticMarkers, carMarker } = engine.state;
+    const labelImages = view.labelImages.length;
+
+    engine.setPlaybackIndex(0.4);
+    engine.toggleStaticMarkers();
+    expect(engine.state).toMatchObject({ playbackIndex: 0.4, showStaticMarkers: true });
+    engine.toggleStaticMarkers();
+    expect(engine.state.showStaticMarkers).toBe(false);
+    expect(engine.state.path).toBe(path);
+    expect(engine.state.staticMarkers).toBe(staticMarkers);
+    expect(engine.state.carMarker).toBe(carMarker);
+    expect(view.labelImages).toHaveLength(labelImages);
+  });
+
+  it('switches panel, traffic and map type, and ignores a speed outside the table', async () => {
+    const { engine } = await loaded();
+    engine.hidePlayer();
+    engine.toggleTraffic();
+    engine.toggleMapType();
+    engine.setSpeedIndex(7);
+    expect(engine.state).toMatchObject({
+      playerHidden: true,
+      trafficEnabled: true,
+      mapType: 'satellite',
+      speedIndex: 1,
+    });
+    engine.showPlayer();
+    engine.toggleMapType();
+    expect(engine.state).toMatchObject({ playerHidden: false, mapType: 'normal' });
+  });
+});

@@ -1,0 +1,59 @@
+/** The replay period: its default, the presets of the control panel and the checks on a choice. */
+import type { Instant } from '../time/instant.js';
+
+const MS_PER_DAY = 24 * 60 * 60 * 1000;
+
+export interface ReplayPeriod {
+  readonly start: Instant;
+  readonly end: Instant;
+}
+
+/** Today from 00:00:00.000000 to 23:59:59.999999, local time. */
+export function todayPeriod(now: Instant): ReplayPeriod {
+  return { start: now.startOfLocalDay(), end: now.endOfLocalDay() };
+}
+
+/** The local day of the moment n × 24 hours before `now` (not n calendar days). */
+function daysBack(now: Instant, days: number): Instant {
+  return now.plusMs(-days * MS_PER_DAY);
+}
+
+export interface ReplayPreset extends ReplayPeriod {
+  /** Translation key of the button. */
+  readonly label: string;
+}
+
+/** Today, yesterday and the three whole days before today, computed from `now`. */
+export function replayPresets(now: Instant): ReplayPreset[] {
+  return [
+    { label: 'summary.player.dateTime.today', ...todayPeriod(now) },
+    {
+      label: 'summary.player.dateTime.yesterday',
+      start: daysBack(now, 1).startOfLocalDay(),
+      end: daysBack(now, 1).endOfLocalDay(),
+    },
+    {
+      label: 'summary.player.dateTime.last3days',
+      start: daysBack(now, 3).startOfLocalDay(),
+      end: daysBack(now, 1).endOfLocalDay(),
+    },
+  ];
+}
+
+/** The translation key of the error toast for a rejected choice, or null when it is accepted. */
+export type PeriodCheck = string | null;
+
+/** A new start must be strictly before the current end. */
+export function checkStart(start: Instant, currentEnd: Instant): PeriodCheck {
+  return start.isBefore(currentEnd) ? null : 'replay.dateTime.startAfterEndTime';
+}
+
+/** A new end must be strictly after the current start. */
+export function checkEnd(end: Instant, currentStart: Instant): PeriodCheck {
+  return end.isAfter(currentStart) ? null : 'replay.dateTime.endBeforeStartTime';
+}
+
+/** A preset's start must be strictly before its end. */
+export function checkPreset(period: ReplayPeriod): PeriodCheck {
+  return period.start.isBefore(period.end) ? null : 'replay.dateTime.startAfterEndTime';
+}

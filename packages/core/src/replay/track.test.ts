@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { DevicePosition } from '../records/device.js';
+import { devicePositionJson } from '../records/samples.js';
+import {
+  diffPositionMins,
+  dropConsecutiveDuplicates,
+  infoRows,
+  pathToleranceMeters,
+  stopLabelText,
+} from './track.js';
+
+/** A position at a UTC time of 16 December 2024 ("02:00:00" is 10:00 in Kuala Lumpur). */
+function at(utcTime: string, overrides: Record<string, unknown> = {}): DevicePosition {
+  return DevicePosition.fromJSON(
+    devicePositionJson({ fixTime: `2024-12-16T${utcTime}.000`, ...overrides }),
+  );
+}
+
+describe('dropConsecutiveDuplicates', () => {
+  it('keeps one of a run of equal coordinates and lets a coordinate come back later', () => {
+    const a = { latitude: 3.1, longitude: 101.6 };
+    const b = { latitude: 3.2, longitude: 101.6 };
+    const reply = [a, a, a, b, b, a].map((p, i) => at(`02:0${i}:00`, { id: i, ...p }));
+    expect(dropConsecutiveDuplicates(reply).map((p) => p.id)).toEqual([0, 3, 5]);
+  });
+
+  it('compares map coordinates: a longitude of 190 repeats one of -170', () => {
+    const reply = [at('02:00:00', { longitude: -170 }), at('02:01:00', { longitude: 190 })];
+    expect(dropConsecutiveDuplicates(reply)).toHaveLength(1);
+    expect(dropConsecutiveDuplicates([])).toEqual([]);
+  });
+});
+
+describe('diffPositionMins', () => {
+  it.each([
+    ['a gap of 1 min 59 s is travel', '02:00:00', '02:01:59', false, false, -1],
+    ['…unless the position ends the track', '02:00:00', '02:01:59', false, true, 1],
+    ['a gap of exactly 2 minutes is a stop', '02:00:00', '02:02:00', false, false, 2],
+    ['minutes are truncated', '02:00:00', '02:04:59', false, false, 4],
+    ['never at the first position', '02:00:00', '02:30:00', true, true, -1],
+    ['a backwards gap counts by its size', '02:05:30', '02:00:00', false, false, 5],
+    ['a last position right after the previous one', '02:00:00', '02:00:20', false, true, 0],
+  ] satisfies [string, string, string, boolean, boolean, number][])(
+    '%s',
+    (_, previous, current, isFirst, isLast, minutes) => {
+      expect(diffPositionMins(at(previous), at(current), isFirst, isLast)).toBe(minutes);
+    },
+  );
+
+  it('gives -1 without a previous position', () => {
+    expect(diffPositionMins(null, at('02:00:00'), false, true)).toBe(-1);
+  });
+});
+
+describe('texts', () => {
+  it.each([
+    [5, 'Stopped for 5m'],
+    [80, 'Stopped for 1h, 20m'],
+    [0, 'Stopped for '],
+  ])('labels a stop of %i minutes %j', (minutes, text) => {
+    expect(stopLabelText(minutes)).toBe(text);
+  });
+
+  it('writes the info rows with the plate, local time, truncated speed and two-decimal mileage', () => {
+    const position = at('12:05:09', { speed: 59.99, mileage: 1234.5 });
+    expect(infoRows(position, 'WXY 1234')).toEqual([
+      { label: 'Plate No', value: 'WXY 1234' },
+      { label: 'Time', value: '12/16/2024 8:05:09 PM' },
+      { label: 'Speed', value: '59 km/h' },
+      { label: 'Total Mileage', value: '1234.50 km' },
+    ]);
+  });
+
+  it.each([
+    [14.5, 435],
+    [12.6, 378],
+    [12.5, 500],
+    [10, 400],
+  ])('zoom %d uses a tolerance of %d m', (zoom, metres) => {
+    expect(pathToleranceMeters(zoom)).toBeCloseTo(metres, 9);
+  });
+});

@@ -1,0 +1,116 @@
+/** The rules that turn a vehicle's reply of positions into a track with stops and a path. */
+import { currentTimeMs } from '../format/clock.js';
+import { parseISOString, prettyFormat } from '../format/date-time.js';
+import { parseMilliseconds } from '../format/duration.js';
+import { translate } from '../i18n/translations.js';
+import type { DevicePosition, LatLng } from '../records/device.js';
+import { douglasPeucker } from './douglas-peucker.js';
+
+const MS_PER_MINUTE = 60_000;
+/** A gap shorter than this many whole minutes is travel, not a stop (except at the track's end). */
+export const STOP_MIN_MINUTES = 2;
+
+/**
+ * The positions with consecutive repeats of the same map coordinate removed (latitude and
+ * longitude compared exactly); the first position always stays.
+ */
+export function dropConsecutiveDuplicates(positions: readonly DevicePosition[]): DevicePosition[] {
+  const kept: DevicePosition[] = [];
+  let last: LatLng | null = null;
+  for (const position of positions) {
+    const at = position.latLng;
+    if (last && at.latitude === last.latitude && at.longitude === last.longitude) continue;
+    kept.push(position);
+    last = at;
+  }
+  return kept;
+}
+
+/**
+ * The stop length in whole minutes at `current` (the gap since `previous`, truncated, made
+ * non-negative), or -1 when no stop label goes there: at the first position, without a previous
+ * one, or for a gap under two minutes unless `current` ends the track.
+ */
+export function diffPositionMins(
+  previous: DevicePosition | null | undefined,
+  current: DevicePosition,
+  isFirst: boolean,
+  isLast: boolean,
+): number {
+  const t1 = parseISOString(current.fixTime).getTime();
+  const t0 = previous ? parseISOString(previous.fixTime).getTime() : currentTimeMs();
+  const minutes = Math.abs(Math.trunc((t1 - t0) / MS_PER_MINUTE));
+  if (isFirst || !previous || (!isLast && minutes < STOP_MIN_MINUTES)) return -1;
+  return minutes;
+}
+
+/** The text of a stop label, e.g. "Stopped for 1h, 20m". */
+export function stopLabelText(minutes: number): string {
+  return `${translate('replay.stopped')} ${parseMilliseconds(minutes * MS_PER_MINUTE, { full: true })}`;
+}
+
+/** One label/value row of the floating info window. */
+export interface InfoRow {
+  readonly label: string;
+  readonly value: string;
+}
+
+/** The info window's rows for a shown position of the vehicle named `name`. */
+export function infoRows(position: DevicePosition, name: string): InfoRow[] {
+  return [
+    { label: translate('replay.plateNo'), value: name },
+    { label: translate('replay.time'), value: prettyFormat(parseISOString(position.fixTime)) },
+    { label: translate('replay.speed'), value: `${Math.trunc(position.speed)} km/h` },
+    { label: translate('replay.totalMileage'), value: `${position.mileage.toFixed(2)} km` },
+  ];
+}
+
+/** A two-point piece of the drawn path; the app draws it green, 2 wide, with butt caps. */
+export interface PathSegment {
+  readonly id: string;
+  readonly from: LatLng;
+  readonly to: LatLng;
+}
+
+export const PATH_SEGMENT_STYLE = Object.freeze({
+  color: '#4caf50',
+  width: 2,
+  cap: 'butt',
+} as const);
+
+/** The zoom the map opens at; a camera-idle at exactly this zoom redraws nothing. */
+export const INITIAL_ZOOM = 18.5;
+/** Above this zoom every segment is drawn; at or below it the path is simplified. */
+export const FULL_PATH_MIN_ZOOM = 14.5;
+
+/** The Douglas–Peucker tolerance in metres for a zoom level at or below 14.5. */
+export function pathToleranceMeters(zoom: number): number {
+  return zoom > 12.5 ? zoom * 30 : zoom * 40;
+}
+
+/** Segments joining each consecutive pair of points, with ids "0", "1", … */
+export function segmentsThrough(points: readonly LatLng[]): PathSegment[] {
+  const segments: PathSegment[] = [];
+  for (let i = 1; i < points.length; i++) {
+    segments.push({ id: String(i - 1), from: points[i - 1]!, to: points[i]! });
+  }
+  return segments;
+}
+
+/**
+ * The path for `zoom` through `positions[0]` … `positions[lastIndex]`: every segment when
+ * zoomed in, the simplified line otherwise. Null when zoomed out with no point to draw, which
+ * leaves the current path as it is.
+ */
+export function pathForZoom(
+  positions: readonly DevicePosition[],
+  lastIndex: number,
+  zoom: number,
+): PathSegment[] | null {
+  const count = Math.min(lastIndex + 1, positions.length);
+  const points: LatLng[] = [];
+  for (let i = 0; i < count; i++) points.push(positions[i]!.latLng);
+  if (zoom > FULL_PATH_MIN_ZOOM) return segmentsThrough(points);
+  if (points.length === 0) return null;
+  return segmentsThrough(douglasPeucker(points, pathToleranceMeters(zoom)));
+}
