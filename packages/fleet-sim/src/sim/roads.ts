@@ -141,7 +141,7 @@ export class RoadNetwork {
     ];
     fenceNames.forEach((name, i) => {
       const node = this.nodes[rng.int(0, this.nodes.length - 1)]!;
-      this.geofences.push({ id: i + 1, name, lat: node.lat, lon: node.lon, radiusM: 350 });
+      this.geofences.push({ id: i + 1, name, lat: node.lat, lon: node.lon, radiusM: 200 });
     });
   }
 

@@ -73,6 +73,8 @@ export interface VehicleState {
   idlingAlarmed: boolean;
   overspeed: boolean;
   deviceOverspeed: boolean;
+  /** When the last speed alarm was raised, so that a driver hovering at the limit raises one. */
+  lastSpeedAlarmAt: number;
   lowBattery: boolean;
   fences: number[];
   status: Status;
@@ -123,6 +125,7 @@ const DECELERATION_KMH_PER_S = 11;
 const OVERSPEED_TOLERANCE_KMH = 5;
 const IDLING_ALARM_AFTER_MS = 3 * MINUTE_MS;
 const LOW_BATTERY_PERCENT = 20;
+const SPEED_ALARM_QUIET_MS = 5 * MINUTE_MS;
 
 function perStep(ratePerHour: number, dtMs: number): number {
   return (ratePerHour * dtMs) / HOUR_MS;
@@ -160,8 +163,8 @@ export class Vehicle {
       lat: p.lat,
       lon: p.lon,
       acc,
-      accSince: now - rng.range(0, 90) * MINUTE_MS,
-      stoppedSince: moving ? null : now - rng.range(0, 120) * MINUTE_MS,
+      accSince: now - Math.round(rng.range(0, 90) * MINUTE_MS),
+      stoppedSince: moving ? null : now - Math.round(rng.range(0, 120) * MINUTE_MS),
       fuel: round1(profile.tankL * rng.range(0.3, 0.95)),
       battery: rng.int(60, 100),
       signal: rng.int(2, 5),
@@ -171,6 +174,7 @@ export class Vehicle {
       idlingAlarmed: false,
       overspeed: false,
       deviceOverspeed: false,
+      lastSpeedAlarmAt: 0,
       lowBattery: false,
       fences: [],
       status: 'static',
@@ -352,12 +356,21 @@ export class Vehicle {
     }
 
     const limit = edge.street.speedLimitKmh;
-    const over = s.speedKmh > limit + OVERSPEED_TOLERANCE_KMH;
-    if (over && !s.overspeed)
+    // Over the limit once past the tolerance, and back under only below the limit itself.
+    const over = s.overspeed ? s.speedKmh > limit : s.speedKmh > limit + OVERSPEED_TOLERANCE_KMH;
+    const deviceOver = s.deviceOverspeed
+      ? s.speedKmh > this.profile.deviceSpeedLimitKmh - OVERSPEED_TOLERANCE_KMH
+      : s.speedKmh > this.profile.deviceSpeedLimitKmh;
+    const quiet = now - s.lastSpeedAlarmAt < SPEED_ALARM_QUIET_MS;
+    if (over && !s.overspeed && !quiet) {
       this.alarm(result, now, `overspeed (${Math.round(s.speedKmh)} km/h, limit ${limit})`);
+      s.lastSpeedAlarmAt = now;
+    }
+    if (deviceOver && !s.deviceOverspeed && !quiet) {
+      this.alarm(result, now, 'deviceOverspeed');
+      s.lastSpeedAlarmAt = now;
+    }
     s.overspeed = over;
-    const deviceOver = s.speedKmh > this.profile.deviceSpeedLimitKmh;
-    if (deviceOver && !s.deviceOverspeed) this.alarm(result, now, 'deviceOverspeed');
     s.deviceOverspeed = deviceOver;
   }
 
@@ -413,11 +426,7 @@ export class Vehicle {
     if (this.profile.invalid) return 'invalid';
     if (s.phase === 'offline') return 'offline';
     if (s.justOnline) return 'online';
-    if (s.speedKmh > 0) {
-      return s.speedKmh > this.edge.street.speedLimitKmh + OVERSPEED_TOLERANCE_KMH
-        ? 'overspeed'
-        : 'moving';
-    }
+    if (s.speedKmh > 0) return s.overspeed ? 'overspeed' : 'moving';
     return s.acc ? 'idling' : 'static';
   }
 
