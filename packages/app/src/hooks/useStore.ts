@@ -1,0 +1,81 @@
+import {
+  type Container,
+  type Equality,
+  type Provider,
+  type Readable,
+  valueEquals,
+} from '@orvanta/core';
+import { createContext, useCallback, useContext, useRef, useSyncExternalStore } from 'react';
+
+/** The state container of the running start; the root view provides it. */
+export const ContainerContext = createContext<Container | null>(null);
+
+export function useContainer(): Container {
+  const container = useContext(ContainerContext);
+  if (!container) throw new Error('useContainer outside the root view');
+  return container;
+}
+
+/** A provider's value (a store object or any other value), created on first use. */
+export function useProvider<T>(target: Provider<T>): T {
+  return useContainer().read(target);
+}
+
+/**
+ * The state of a store-valued provider; the component re-renders on every change and follows
+ * the store when the container creates it again (a new signed-in user).
+ */
+export function useStore<S>(target: Provider<Readable<S>>): S {
+  const container = useContainer();
+  const subscribe = useCallback(
+    (onChange: () => void) => container.subscribe(target, () => onChange()),
+    [container, target],
+  );
+  const read = () => container.read(target).get();
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+/**
+ * One part of a store's state; the component re-renders only when that part changes (records
+ * by value, everything else by identity unless `equals` says otherwise).
+ */
+export function useSelect<S, T>(
+  target: Provider<Readable<S>>,
+  selector: (state: S) => T,
+  equals: Equality<T> = valueEquals,
+): T {
+  const container = useContainer();
+  // The latest selection is kept so that an equal new value returns the same snapshot, as
+  // useSyncExternalStore requires.
+  const cache = useRef<{ value: T } | null>(null);
+  const selectorRef = useRef(selector);
+  selectorRef.current = selector;
+  const equalsRef = useRef(equals);
+  equalsRef.current = equals;
+  const subscribe = useCallback(
+    (onChange: () => void) =>
+      container.select(
+        target,
+        (state: S) => selectorRef.current(state),
+        () => onChange(),
+        (a, b) => equalsRef.current(a, b),
+      ),
+    [container, target],
+  );
+  const read = () => {
+    const next = selectorRef.current(container.read(target).get());
+    if (cache.current && equalsRef.current(cache.current.value, next)) return cache.current.value;
+    cache.current = { value: next };
+    return next;
+  };
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+/** Any readable value that is not held in the container (a store already in hand). */
+export function useReadable<T>(source: Readable<T>): T {
+  const subscribe = useCallback(
+    (onChange: () => void) => source.subscribe(() => onChange()),
+    [source],
+  );
+  return useSyncExternalStore(subscribe, source.get.bind(source), source.get.bind(source));
+}

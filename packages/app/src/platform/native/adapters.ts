@@ -1,0 +1,340 @@
+/** The platform adapters inside the native shell, each over its Capacitor plugin. */
+import { SecureStorage as SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
+import { App } from '@capacitor/app';
+import { Clipboard as ClipboardPlugin } from '@capacitor/clipboard';
+import { CapacitorCookies, CapacitorHttp } from '@capacitor/core';
+import { Geolocation as GeolocationPlugin } from '@capacitor/geolocation';
+import { LocalNotifications as LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import { Preferences as PreferencesPlugin } from '@capacitor/preferences';
+import { FirebaseMessaging } from '@capacitor-firebase/messaging';
+import { Badge as BadgePlugin } from '@capawesome/capacitor-badge';
+import {
+  type Badge,
+  type Clipboard,
+  type Geolocation,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
+  type Lifecycle,
+  type LifecycleState,
+  type Preferences,
+  type Push,
+  type PushMessage,
+  type PushPermission,
+  type SecureStorage,
+  type SocketConnection,
+  type SocketFactory,
+  type SocketHandlers,
+  TransportError,
+  type UrlLauncher,
+} from '@orvanta/core';
+import type { PermissionedNotifications } from '../notification';
+
+export class NativePreferences implements Preferences {
+  async getString(key: string): Promise<string | null> {
+    return (await PreferencesPlugin.get({ key })).value;
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    await PreferencesPlugin.set({ key, value });
+  }
+
+  async getBool(key: string): Promise<boolean | null> {
+    const { value } = await PreferencesPlugin.get({ key });
+    if (value === 'true') return true;
+    if (value === 'false') return false;
+    return null;
+  }
+
+  async setBool(key: string, value: boolean): Promise<void> {
+    await PreferencesPlugin.set({ key, value: value ? 'true' : 'false' });
+  }
+
+  async remove(key: string): Promise<void> {
+    await PreferencesPlugin.remove({ key });
+  }
+}
+
+/** Keychain on iOS, Keystore-backed storage on Android. */
+export class NativeSecureStorage implements SecureStorage {
+  async read(key: string): Promise<string | null> {
+    return SecureStoragePlugin.getItem(key);
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    await SecureStoragePlugin.setItem(key, value);
+  }
+
+  async delete(key: string): Promise<void> {
+    await SecureStoragePlugin.removeItem(key);
+  }
+}
+
+export class NativeBadge implements Badge {
+  async isSupported(): Promise<boolean> {
+    return (await BadgePlugin.isSupported()).isSupported;
+  }
+
+  async clear(): Promise<void> {
+    await BadgePlugin.clear();
+  }
+}
+
+export class NativeClipboard implements Clipboard {
+  async writeText(text: string): Promise<void> {
+    await ClipboardPlugin.write({ string: text });
+  }
+}
+
+export class NativeGeolocation implements Geolocation {
+  async isServiceEnabled(): Promise<boolean> {
+    try {
+      await GeolocationPlugin.checkPermissions();
+      return true;
+    } catch {
+      // The plugin fails this check when location services are off.
+      return false;
+    }
+  }
+
+  async requestPermission(): Promise<boolean> {
+    const status = await GeolocationPlugin.requestPermissions({ permissions: ['location'] });
+    return status.location === 'granted';
+  }
+
+  async currentPosition(): Promise<{ latitude: number; longitude: number }> {
+    const position = await GeolocationPlugin.getCurrentPosition({ enableHighAccuracy: true });
+    return { latitude: position.coords.latitude, longitude: position.coords.longitude };
+  }
+}
+
+/** Foreground and background from the app's state changes. */
+export class NativeLifecycle implements Lifecycle {
+  #state: LifecycleState = 'foreground';
+  readonly #listeners = new Set<(state: LifecycleState) => void>();
+
+  constructor() {
+    void App.addListener('appStateChange', ({ isActive }) => {
+      const next: LifecycleState = isActive ? 'foreground' : 'background';
+      if (next === this.#state) return;
+      this.#state = next;
+      for (const listener of [...this.#listeners]) listener(next);
+    });
+  }
+
+  current(): LifecycleState {
+    return this.#state;
+  }
+
+  onChange(listener: (state: LifecycleState) => void): () => void {
+    const entry = (state: LifecycleState) => listener(state);
+    this.#listeners.add(entry);
+    return () => this.#listeners.delete(entry);
+  }
+}
+
+const LAUNCHABLE = /^(https?|tel|mailto|sms|whatsapp|geo|market|itms-apps):/i;
+
+/** Hands addresses to the system, which opens the dialler, the store or the browser. */
+export class NativeUrlLauncher implements UrlLauncher {
+  async canLaunch(url: string): Promise<boolean> {
+    return LAUNCHABLE.test(url);
+  }
+
+  async launch(url: string): Promise<boolean> {
+    if (!LAUNCHABLE.test(url)) return false;
+    // The web view passes schemes it does not handle itself on to the system.
+    window.open(url, '_system');
+    return true;
+  }
+}
+
+/** Header names in lower case; the native layer may join repeated Set-Cookie values. */
+function lowerHeaders(headers: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) out[name.toLowerCase()] = String(value);
+  return out;
+}
+
+/**
+ * HTTP through the native layer, which, unlike the web view's fetch, shows the reply's
+ * Set-Cookie header (the sign-in needs it).
+ */
+export class NativeHttpTransport implements HttpTransport {
+  async request(request: HttpRequest): Promise<HttpResponse> {
+    let reply: Awaited<ReturnType<typeof CapacitorHttp.request>>;
+    try {
+      reply = await CapacitorHttp.request({
+        url: request.url,
+        method: request.method,
+        headers: request.headers,
+        ...(request.body !== undefined ? { data: request.body } : {}),
+        connectTimeout: request.connectTimeoutMs,
+        readTimeout: request.receiveTimeoutMs,
+        responseType: 'text',
+      });
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      throw new TransportError(message, /time(d)?\s?out/i.test(message));
+    }
+    const headers = lowerHeaders(reply.headers ?? {});
+    const setCookie = headers['set-cookie'];
+    return {
+      status: reply.status,
+      headers,
+      body: typeof reply.data === 'string' ? reply.data : JSON.stringify(reply.data ?? ''),
+      setCookies: { kind: 'exposed', values: setCookie === undefined ? [] : [setCookie] },
+    };
+  }
+}
+
+/**
+ * The web view's WebSocket cannot send headers: the session cookie is put in the web view's
+ * cookie jar for the socket's host first, and the upgrade carries it from there.
+ */
+export class NativeSocketFactory implements SocketFactory {
+  open(url: string, headers: Record<string, string>, handlers: SocketHandlers): SocketConnection {
+    let socket: WebSocket | null = null;
+    let closed: { code?: number; reason?: string } | null = null;
+    const cookie = Object.entries(headers).find(([name]) => name.toLowerCase() === 'cookie')?.[1];
+    const start = () => {
+      if (closed) return;
+      socket = new WebSocket(url);
+      socket.onopen = () => handlers.onOpen();
+      socket.onmessage = (event) => {
+        if (typeof event.data === 'string') handlers.onMessage(event.data);
+      };
+      socket.onerror = () => handlers.onError(new Error('WebSocket error'));
+      socket.onclose = (event) => handlers.onClose(event.code, event.reason);
+    };
+    if (cookie) {
+      const httpUrl = url.replace(/^ws(s?):/i, 'http$1:');
+      const jobs = cookie.split(/;\s*/).map((pair) => {
+        const at = pair.indexOf('=');
+        return CapacitorCookies.setCookie({
+          url: httpUrl,
+          key: at < 0 ? pair : pair.slice(0, at),
+          value: at < 0 ? '' : pair.slice(at + 1),
+        });
+      });
+      Promise.all(jobs).then(start, (error: unknown) =>
+        handlers.onError(error instanceof Error ? error : new Error(String(error))),
+      );
+    } else {
+      start();
+    }
+    return {
+      send: (text) => {
+        if (!socket) throw new Error('Socket not open');
+        socket.send(text);
+      },
+      close: (code, reason) => {
+        closed = { code, reason };
+        (socket as WebSocket | null)?.close(code, reason);
+      },
+    };
+  }
+}
+
+/** The "orvanta" channel: every notification goes there at maximum importance. */
+export const NOTIFICATION_CHANNEL = {
+  id: 'orvanta',
+  name: 'orvanta',
+  importance: 5,
+  visibility: 1,
+  sound: undefined,
+  vibration: true,
+  lights: false,
+} as const;
+
+export class NativeLocalNotifications implements PermissionedNotifications {
+  #channelReady: Promise<void> | null = null;
+
+  constructor(private readonly os: 'android' | 'ios') {}
+
+  async requestPermission(): Promise<boolean> {
+    const status = await LocalNotificationsPlugin.requestPermissions();
+    return status.display === 'granted';
+  }
+
+  async canShow(): Promise<boolean> {
+    return (await LocalNotificationsPlugin.checkPermissions()).display === 'granted';
+  }
+
+  #channel(): Promise<void> {
+    if (this.os !== 'android') return Promise.resolve();
+    this.#channelReady ??= LocalNotificationsPlugin.createChannel({
+      id: NOTIFICATION_CHANNEL.id,
+      name: NOTIFICATION_CHANNEL.name,
+      importance: NOTIFICATION_CHANNEL.importance,
+      visibility: NOTIFICATION_CHANNEL.visibility,
+      vibration: NOTIFICATION_CHANNEL.vibration,
+      lights: NOTIFICATION_CHANNEL.lights,
+    }).catch((error: unknown) => {
+      this.#channelReady = null;
+      throw error;
+    });
+    return this.#channelReady;
+  }
+
+  async show(id: number, title: string, body: string): Promise<void> {
+    await this.#channel();
+    await LocalNotificationsPlugin.schedule({
+      notifications: [
+        {
+          id,
+          title,
+          body,
+          channelId: NOTIFICATION_CHANNEL.id,
+          smallIcon: 'ic_launcher',
+          autoCancel: true,
+          threadIdentifier: 'orvanta',
+        },
+      ],
+    });
+  }
+}
+
+function pushMessageOf(notification: {
+  title?: string;
+  body?: string;
+  data?: unknown;
+}): PushMessage {
+  return {
+    title: notification.title ?? null,
+    body: notification.body ?? null,
+    ...(typeof notification.data === 'object' && notification.data !== null
+      ? { data: notification.data as Record<string, unknown> }
+      : {}),
+  };
+}
+
+/** Firebase Cloud Messaging through its plugin. */
+export class NativePush implements Push {
+  async requestPermission(): Promise<PushPermission> {
+    const { receive } = await FirebaseMessaging.requestPermissions();
+    if (receive === 'granted') return 'authorized';
+    return receive === 'denied' ? 'denied' : 'notDetermined';
+  }
+
+  async subscribeToTopic(topic: string): Promise<void> {
+    await FirebaseMessaging.subscribeToTopic({ topic });
+  }
+
+  async unsubscribeFromTopic(topic: string): Promise<void> {
+    await FirebaseMessaging.unsubscribeFromTopic({ topic });
+  }
+
+  async deleteToken(): Promise<void> {
+    await FirebaseMessaging.deleteToken();
+  }
+
+  onMessage(handler: (message: PushMessage) => void): () => void {
+    const handle = FirebaseMessaging.addListener('notificationReceived', ({ notification }) =>
+      handler(pushMessageOf(notification)),
+    );
+    return () => {
+      void handle.then((listener) => listener.remove());
+    };
+  }
+}

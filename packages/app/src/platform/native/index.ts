@@ -1,0 +1,51 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import type { Settings } from '../../settings';
+import type { AppPlatform } from '../app-platform';
+import { browserConsole, ConsoleErrorReporter, realClock } from '../web/runtime';
+import {
+  NativeBadge,
+  NativeClipboard,
+  NativeGeolocation,
+  NativeHttpTransport,
+  NativeLifecycle,
+  NativeLocalNotifications,
+  NativePreferences,
+  NativePush,
+  NativeSecureStorage,
+  NativeSocketFactory,
+  NativeUrlLauncher,
+} from './adapters';
+import { AppRestart } from './restart-plugin';
+
+/** The platform inside the Capacitor shell. */
+export function createNativePlatform(_settings: Settings): AppPlatform {
+  const os = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
+  const push = new NativePush();
+  return {
+    os,
+    http: new NativeHttpTransport(),
+    socket: new NativeSocketFactory(),
+    preferences: new NativePreferences(),
+    secureStorage: new NativeSecureStorage(),
+    push,
+    localNotifications: new NativeLocalNotifications(os),
+    badge: new NativeBadge(),
+    errorReporter: new ConsoleErrorReporter(),
+    clock: realClock,
+    console: browserConsole,
+    lifecycle: new NativeLifecycle(),
+    geolocation: new NativeGeolocation(),
+    clipboard: new NativeClipboard(),
+    urlLauncher: new NativeUrlLauncher(),
+    restart: { restart: () => AppRestart.restart() },
+    // NOTE: a push that carries a notification part is shown by the system itself while the
+    // app is in the background; the web view gets no separate background context to run in.
+    onBackgroundMessage: () => {},
+    onBackButton(handler) {
+      void App.addListener('backButton', () => {
+        if (!handler()) void App.minimizeApp();
+      });
+    },
+  };
+}

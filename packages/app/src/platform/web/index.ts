@@ -1,0 +1,41 @@
+import { createFetchTransport } from '@orvanta/core';
+import type { Settings } from '../../settings';
+import type { AppPlatform } from '../app-platform';
+import {
+  WebBadge,
+  WebClipboard,
+  WebGeolocation,
+  WebLifecycle,
+  WebRestart,
+  WebUrlLauncher,
+} from './device';
+import { WebLocalNotifications } from './notifications';
+import { WebPreferences } from './preferences';
+import { WebPush } from './push';
+import { browserConsole, ConsoleErrorReporter, realClock, WebSocketFactory } from './runtime';
+import { WebSecureStorage } from './secure-storage';
+
+/** The platform in the browser: same-origin APIs, the session in the browser's cookie jar. */
+export function createWebPlatform(settings: Settings): AppPlatform {
+  return {
+    os: 'web',
+    // The browser hides Set-Cookie and keeps the session cookie itself.
+    http: createFetchTransport({ setCookieMode: 'jar', credentials: 'include' }),
+    socket: new WebSocketFactory(),
+    preferences: new WebPreferences(),
+    secureStorage: new WebSecureStorage(),
+    push: new WebPush({ relayUrl: settings.pushRelayUrl }),
+    localNotifications: new WebLocalNotifications(),
+    badge: new WebBadge(),
+    errorReporter: new ConsoleErrorReporter(),
+    clock: realClock,
+    console: browserConsole,
+    lifecycle: new WebLifecycle(),
+    geolocation: new WebGeolocation(),
+    clipboard: new WebClipboard(),
+    urlLauncher: new WebUrlLauncher(),
+    restart: new WebRestart(),
+    // Pushes reach the page only while it runs; there is no background context to register.
+    onBackgroundMessage: () => {},
+  };
+}
