@@ -13,7 +13,7 @@ describe('restartMethodFor', () => {
     ['ios', 'soft'],
     ['web', 'web'],
   ] as const)('%s restarts with the %s method', (os, expected) => {
-    expect((restartMethodFor(os, methods) as { name: string }).name).toBe(expected);
+    expect(restartMethodFor(os, methods)).toBe(methods[expected]);
   });
 
   it('refuses other platforms', () => {
