@@ -23,7 +23,7 @@ export interface HttpRequest {
 /** Where the transport keeps the session cookie of a sign-in reply. */
 export type SetCookies =
   /** The platform exposes the reply's Set-Cookie values (Node, native HTTP). */
-  | { kind: 'exposed'; values: string[] }
+  | { kind: 'exposed'; values: readonly string[] }
   /** The platform hides them and keeps the session in its own cookie jar (the browser). */
   | { kind: 'jar' };
 

@@ -1,0 +1,46 @@
+import type { Console } from '../platform/platform.js';
+
+/**
+ * The error of a failed backend request: a message to show and, when there was a reply, its
+ * status. It never carries the request itself, whose headers and body hold credentials.
+ */
+export class ApiError extends Error {
+  override readonly name = 'ApiError';
+
+  constructor(
+    message: string,
+    /** The status of the failed reply; null when there was no reply. */
+    readonly statusCode: number | null = null,
+  ) {
+    super(message);
+  }
+
+  /** The text form is the message alone, as shown in an error toast. */
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** A successful reply that does not have the shape its endpoint promises. */
+export class ReplyReadError extends TypeError {
+  override readonly name = 'ReplyReadError';
+}
+
+const globalConsole: Console = { log: (line) => globalThis.console.log(line) };
+
+/**
+ * What best describes a caught failure for display; its text form is what to show.
+ *
+ * - A boot redirection (an error named "BootException") is thrown again unchanged.
+ * - An `ApiError`, or an error whose `cause` is one, gives that `ApiError`.
+ * - Anything else is written to the console as "Uncaught error: " and the error, and gives the
+ *   error's own message.
+ */
+export function getError(error: unknown, output: Console = globalConsole): ApiError | string {
+  if (error instanceof Error && error.name === 'BootException') throw error;
+  if (error instanceof ApiError) return error;
+  const cause = (error as { cause?: unknown } | null)?.cause;
+  if (cause instanceof ApiError) return cause;
+  output.log(`Uncaught error: ${String(error)}`);
+  return error instanceof Error ? error.message : String(error);
+}
