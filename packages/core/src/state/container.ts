@@ -136,9 +136,13 @@ export class Store<S> implements Readable<S> {
   }
 }
 
-/** What a provider's `create` receives. */
-export interface Ref {
+/** Reads providers; both a `Container` and a `Ref` are readers. */
+export interface Reader {
   read<T>(provider: Provider<T>): T;
+}
+
+/** What a provider's `create` receives. */
+export interface Ref extends Reader {
   readonly platform: Platform;
   readonly container: Container;
   /** Runs when this value is dropped (its key changed or the container ended). */
@@ -190,7 +194,7 @@ export function override<T>(target: Provider<T>, value: T): readonly [Provider<u
   return [target as Provider<unknown>, value];
 }
 
-export class Container {
+export class Container implements Reader {
   readonly #entries = new Map<Provider<unknown>, Entry>();
   readonly #overrides = new Map<Provider<unknown>, unknown>();
   readonly #creating = new Set<Provider<unknown>>();

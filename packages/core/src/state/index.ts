@@ -1,3 +1,4 @@
+export { apiProvider, apiSettingsProvider } from './api-provider.js';
 export {
   Container,
   type ContainerOptions,
@@ -9,6 +10,7 @@ export {
   type ProviderOptions,
   provider,
   type Readable,
+  type Reader,
   type Ref,
   type StateOf,
   Store,
@@ -16,3 +18,24 @@ export {
   type Unsubscribe,
   valueEquals,
 } from './container.js';
+export { setLanguage } from './language.js';
+export { PermissionStore, permissionProvider } from './permission.js';
+export {
+  cookieProvider,
+  type HolderSpec,
+  languageProvider,
+  PreferenceHolder,
+  passwordProvider,
+  rememberMeProvider,
+  SpfPrefs,
+  SpfUtil,
+  spfProvider,
+  usernameProvider,
+} from './preferences.js';
+export {
+  basicAuthOf,
+  INVALID_CREDENTIALS_MESSAGE,
+  perUser,
+  SessionStore,
+  sessionProvider,
+} from './session.js';

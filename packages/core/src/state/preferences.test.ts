@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest';
+import { createFakePlatform, FakePreferences } from '../platform/fakes.js';
+import { Container, override } from './container.js';
+import {
+  cookieProvider,
+  languageProvider,
+  passwordProvider,
+  rememberMeProvider,
+  SpfPrefs,
+  SpfUtil,
+  spfProvider,
+  usernameProvider,
+} from './preferences.js';
+
+async function open(platform = createFakePlatform()) {
+  const prefs = await SpfPrefs.open(platform);
+  const container = new Container(platform, { overrides: [override(spfProvider, prefs)] });
+  return { platform, prefs, container };
+}
+
+describe('preference holders', () => {
+  it('read the defaults when nothing is stored', async () => {
+    const { container } = await open();
+    expect([
+      container.read(usernameProvider).state,
+      container.read(passwordProvider).state,
+      container.read(rememberMeProvider).state,
+      container.read(cookieProvider).state,
+      container.read(languageProvider).state,
+    ]).toEqual(['', '', true, '', 'en']);
+  });
+
+  it('read what is stored; password and cookie come from secure storage only', async () => {
+    const platform = createFakePlatform();
+    platform.preferences.values.set('username', 'demo');
+    platform.preferences.values.set('rememberMe', false);
+    platform.preferences.values.set('language', 'cn');
+    platform.preferences.values.set('password', 'not-here');
+    platform.secureStorage.values.set('password', 'secret');
+    platform.secureStorage.values.set('cookie', 'JSESSIONID=abc');
+    const { container } = await open(platform);
+    expect(container.read(usernameProvider).state).toBe('demo');
+    expect(container.read(rememberMeProvider).state).toBe(false);
+    expect(container.read(languageProvider).state).toBe('cn');
+    expect(container.read(passwordProvider).state).toBe('secret');
+    expect(container.read(cookieProvider).state).toBe('JSESSIONID=abc');
+  });
+
+  it('move a cookie left among the plain preferences into secure storage', async () => {
+    const platform = createFakePlatform();
+    platform.preferences.values.set('cookie', 'JSESSIONID=old');
+    const { container } = await open(platform);
+    expect(container.read(cookieProvider).state).toBe('JSESSIONID=old');
+    expect(platform.secureStorage.values.get('cookie')).toBe('JSESSIONID=old');
+    expect(platform.preferences.values.has('cookie')).toBe(false);
+  });
+
+  it('update writes storage first, then replaces the state; a failed write changes nothing', async () => {
+    const { platform, container } = await open();
+    const cookie = container.read(cookieProvider);
+    const seen: (string | undefined)[] = [];
+    cookie.subscribe((value) =>
+      seen.push(`${value} stored=${platform.secureStorage.values.get('cookie')}`),
+    );
+    await cookie.update('JSESSIONID=new');
+    platform.secureStorage.failNextWrite(new Error('keychain locked'));
+    await expect(cookie.update('JSESSIONID=lost')).rejects.toThrow('keychain locked');
+    expect(cookie.state).toBe('JSESSIONID=new');
+    expect(seen).toEqual(['JSESSIONID=new stored=JSESSIONID=new']);
+    // a later container (a soft restart) reads the written value
+    const again = new Container(platform, {
+      overrides: [override(spfProvider, container.read(spfProvider))],
+    });
+    expect(again.read(cookieProvider).state).toBe('JSESSIONID=new');
+  });
+
+  it('updates run in call order even when an earlier write is slower', async () => {
+    let release: () => void = () => {};
+    class SlowFirstWrite extends FakePreferences {
+      #first = true;
+      override async setString(key: string, value: string) {
+        if (this.#first) {
+          this.#first = false;
+          await new Promise<void>((resolve) => {
+            release = resolve;
+          });
+        }
+        return super.setString(key, value);
+      }
+    }
+    const platform = createFakePlatform({ preferences: new SlowFirstWrite() });
+    const { container } = await open(platform);
+    const username = container.read(usernameProvider);
+    const first = username.update('first');
+    const second = username.update('second');
+    await Promise.resolve();
+    release();
+    await Promise.all([first, second]);
+    expect(username.state).toBe('second');
+    expect(platform.preferences.values.get('username')).toBe('second');
+  });
+
+  it('cannot be read before the preference store is opened', () => {
+    const saved = SpfUtil.prefs;
+    SpfUtil.prefs = null;
+    try {
+      const container = new Container(createFakePlatform());
+      expect(() => container.read(usernameProvider)).toThrow('SpfUtil.initializeSpf()');
+    } finally {
+      SpfUtil.prefs = saved;
+    }
+  });
+
+  it('initializeSpf keeps the opened store for every container', async () => {
+    const platform = createFakePlatform();
+    platform.preferences.values.set('username', 'kept');
+    const saved = SpfUtil.prefs;
+    try {
+      const prefs = await SpfUtil.initializeSpf(platform);
+      expect(SpfUtil.prefs).toBe(prefs);
+      expect(new Container(platform).read(usernameProvider).state).toBe('kept');
+    } finally {
+      SpfUtil.prefs = saved;
+    }
+  });
+});

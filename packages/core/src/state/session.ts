@@ -1,0 +1,123 @@
+/**
+ * The signed-in session: sign-in, sign-out, the Basic credentials of every request, and the
+ * device's push topic. Neither the password nor a `LoginSession` (whose text form holds the
+ * password and the token) is ever written to a log or a report.
+ */
+
+import type { Api } from '../api/api.js';
+import { ApiError } from '../api/api-error.js';
+import type { LoginSession } from '../records/account.js';
+import { apiProvider } from './api-provider.js';
+import { type KeyOf, provider, type Ref, Store } from './container.js';
+import { permissionProvider } from './permission.js';
+import {
+  cookieProvider,
+  passwordProvider,
+  rememberMeProvider,
+  usernameProvider,
+} from './preferences.js';
+
+/** What `login` fails with when the backend answers 401 at any step. */
+export const INVALID_CREDENTIALS_MESSAGE = 'Invalid username or password';
+
+/** Standard Base64 (with padding) of the UTF-8 bytes of "username:password". */
+export function basicAuthOf(username: string, password: string): string {
+  const bytes = new TextEncoder().encode(`${username}:${password}`);
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+/** The current `LoginSession`, or null while nobody is signed in. */
+export class SessionStore extends Store<LoginSession | null> {
+  constructor(private readonly ref: Ref) {
+    super(null);
+  }
+
+  /** True when a user name, a password and a cookie are all stored. */
+  get canLogin(): boolean {
+    return (
+      this.ref.read(usernameProvider).state !== '' &&
+      this.ref.read(passwordProvider).state !== '' &&
+      this.ref.read(cookieProvider).state !== ''
+    );
+  }
+
+  /** The Basic credentials of the stored user, or null when `canLogin` is false. */
+  get basicAuth(): string | null {
+    if (!this.canLogin) return null;
+    return basicAuthOf(
+      this.ref.read(usernameProvider).state,
+      this.ref.read(passwordProvider).state,
+    );
+  }
+
+  get api(): Api {
+    return this.ref.read(apiProvider);
+  }
+
+  /**
+   * Signs in, stores the credentials and the cookie, loads the rights and subscribes this
+   * device to the user's push topic. A 401 at any step fails with "Invalid username or
+   * password"; steps already done stay done.
+   */
+  async login(username: string, password: string, rememberMe: boolean): Promise<LoginSession> {
+    try {
+      const { session, cookie } = await this.api.login(username, password);
+      await this.ref.read(usernameProvider).update(username);
+      await this.ref.read(passwordProvider).update(password);
+      await this.ref.read(rememberMeProvider).update(rememberMe);
+      await this.ref.read(cookieProvider).update(cookie);
+      this.ref.platform.errorReporter.setUser({ username });
+      this.setState(session);
+      await this.ref.read(permissionProvider).fetchPermission();
+      await this.#subscribeToUserTopic(session.id);
+      return session;
+    } catch (error) {
+      if (error instanceof ApiError && error.statusCode === 401) {
+        throw new Error(INVALID_CREDENTIALS_MESSAGE);
+      }
+      throw error;
+    }
+  }
+
+  /** Signs out: drops the push registration and the cookie; the user name and password stay. */
+  async logout(): Promise<void> {
+    await this.#deletePushToken();
+    await this.ref.read(cookieProvider).update('');
+    this.setState(null);
+    this.ref.platform.errorReporter.setUser(null);
+  }
+
+  /** Replaces the session with the user record the backend holds now. */
+  async fetchProfile(): Promise<void> {
+    const profile = await this.api.getProfile();
+    this.setState(profile);
+  }
+
+  async #subscribeToUserTopic(userId: number): Promise<void> {
+    // A device keeps every topic it ever joined until its registration is dropped; without
+    // this, a user who signs in after another keeps receiving the other user's alarms.
+    await this.#deletePushToken();
+    await this.ref.platform.push.subscribeToTopic(String(userId));
+  }
+
+  /** Best effort: an unreachable push service must not block signing in or out. */
+  async #deletePushToken(): Promise<void> {
+    try {
+      await this.ref.platform.push.deleteToken();
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      this.ref.platform.console.log(`Could not delete the push registration: ${reason}`);
+    }
+  }
+}
+
+export const sessionProvider = provider('sessionProvider', (ref) => new SessionStore(ref));
+
+/**
+ * Keys a provider by the signed-in user's id (`provider(name, create, { keyedBy: perUser })`):
+ * its value is created again whenever the id changes, signing out included.
+ */
+export const perUser: KeyOf = (ref) =>
+  ref.read(sessionProvider).select((session) => session?.id ?? null);
