@@ -35,7 +35,7 @@ export interface SimulationOptions {
 
 const BACKFILL_STEP_MS = 15_000;
 /** Upper bound of vehicle steps spent on backfill, so that large fleets still start quickly. */
-const BACKFILL_STEP_BUDGET = 3_000_000;
+const BACKFILL_STEP_BUDGET = 2_000_000;
 
 export class Simulation {
   readonly roads: RoadNetwork;
