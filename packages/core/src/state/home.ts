@@ -6,10 +6,14 @@ import type { Platform } from '../platform/platform.js';
 import type { DetailPosition } from '../records/device.js';
 import { SocketMessage } from '../records/device.js';
 import { DeviceStatus } from '../records/enums.js';
-import { type Readable, Store } from './container.js';
+import { apiProvider } from './api-provider.js';
+import { provider, type Readable, Store } from './container.js';
+import { deviceProvider } from './device.js';
 import { compareCodes, HomeState, selectionOrder } from './home-state.js';
-import { type ConnectionState, LiveSocket } from './live-socket.js';
+import { type ConnectionState, LiveSocket, socketUrl } from './live-socket.js';
 import type { PersistentMap } from './persistent-map.js';
+import { cookieProvider } from './preferences.js';
+import { perUser } from './session.js';
 
 export const COOKIE_NULL_MESSAGE = 'Cookie is null';
 /** Distinct undecodable frames reported per socket; past this a broken feed stays quiet. */
@@ -84,6 +88,7 @@ export class HomeStore extends Store<HomeState> {
 
   /** Reloads the fleet through the device store and merges it, leaving out invalid and expired vehicles. */
   async refetch(): Promise<void> {
+    if (this.disposed) return;
     const list = await this.#options.fetchDevices();
     if (this.disposed) return;
     const shown = list
@@ -191,3 +196,24 @@ export class HomeStore extends Store<HomeState> {
     this.#options.platform.errorReporter?.captureException(error);
   }
 }
+
+/** The address of the page the app runs in, when it runs in a browser. */
+function pageAddress(): string | undefined {
+  return (globalThis as { location?: { href?: string } }).location?.href;
+}
+
+/**
+ * The home store of the signed-in user. Created again whenever the user's id changes; the
+ * discarded store closes its socket.
+ */
+export const homeProvider = provider(
+  'homeProvider',
+  (ref) =>
+    new HomeStore({
+      platform: ref.platform,
+      cookie: () => ref.read(cookieProvider).state,
+      socketAddress: () => socketUrl(ref.read(apiProvider).primaryBaseUrl, pageAddress()),
+      fetchDevices: () => ref.read(deviceProvider).fetchDevices(),
+    }),
+  { keyedBy: perUser },
+);

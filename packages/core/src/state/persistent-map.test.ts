@@ -57,7 +57,9 @@ describe('PersistentMap', () => {
   });
 
   it('a batch leaves the map it started from as it was, also when batches branch from it', () => {
-    const base = PersistentMap.from<string>(Array.from({ length: 2000 }, (_, i) => [i, `v${i}`] as const));
+    const base = PersistentMap.from<string>(
+      Array.from({ length: 2000 }, (_, i) => [i, `v${i}`] as const),
+    );
     const left = base.setAll([
       [5, 'left'],
       [5000, 'new'],

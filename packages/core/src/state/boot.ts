@@ -1,0 +1,168 @@
+/**
+ * The boot task runner: a fixed list of start-up tasks run one after another, their progress,
+ * and where the user lands (home, login, or the splash-error screen).
+ */
+import type { Clock } from '../platform/platform.js';
+import { provider, type Ref, Store } from './container.js';
+import { homeProvider } from './home.js';
+import { permissionProvider } from './permission.js';
+import { passwordProvider, rememberMeProvider, usernameProvider } from './preferences.js';
+import { sessionProvider } from './session.js';
+import { AppRoute, routingProvider } from './tabs.js';
+
+/** The pause after every task, so each progress step can be seen. */
+export const BOOT_TASK_PAUSE_MS = 300;
+/** The wait before a failed or impossible sign-in redirects to the login screen. */
+export const BOOT_LOGIN_REDIRECT_DELAY_MS = 1_000;
+
+function textOf(value: unknown): string {
+  return value instanceof Error ? value.message : String(value);
+}
+
+/** The error by which a boot task redirects the boot, or that stopped it. */
+export class BootException extends Error {
+  override readonly name = 'BootException';
+  /** What went wrong, as given (any value), or null; the splash-error screen shows its text. */
+  readonly detail: unknown;
+
+  constructor(
+    detail: unknown = null,
+    /** Where the boot must go instead of continuing; null to stop on the splash-error screen. */
+    readonly route: AppRoute | null = null,
+  ) {
+    super(detail == null ? '' : textOf(detail));
+    this.detail = detail;
+  }
+}
+
+/** One boot task. */
+export interface BootTask {
+  /** The task runs only when this is true at the start of the run. */
+  condition(): boolean;
+  action(): Promise<void>;
+}
+
+export class BootState {
+  constructor(
+    readonly tasks: readonly BootTask[],
+    /** Tasks finished (successfully or not) in the current run. */
+    readonly currentTaskIndex: number,
+    readonly error: BootException | null,
+  ) {}
+
+  copyWith(changes: { currentTaskIndex?: number; error?: BootException | null }): BootState {
+    return new BootState(
+      this.tasks,
+      changes.currentTaskIndex ?? this.currentTaskIndex,
+      changes.error ?? this.error,
+    );
+  }
+
+  /** The shown percentage: over the full task list, skipped tasks included. */
+  get progress(): number {
+    return this.tasks.length === 0
+      ? 0
+      : Math.floor((this.currentTaskIndex / this.tasks.length) * 100);
+  }
+}
+
+function wait(clock: Clock, ms: number): Promise<void> {
+  return new Promise((resolve) => clock.setTimeout(resolve, ms));
+}
+
+/** The three start-up tasks, reaching other stores through the container. */
+export function bootTasks(ref: Ref): BootTask[] {
+  const { clock } = ref.platform;
+  const toLogin = async (): Promise<never> => {
+    await wait(clock, BOOT_LOGIN_REDIRECT_DELAY_MS);
+    throw new BootException(null, AppRoute.AUTH_LOGIN);
+  };
+  return [
+    {
+      // Without remember-me the stored credentials do not outlive the run that stored them.
+      condition: () => ref.read(rememberMeProvider).state === false,
+      action: async () => {
+        await ref.read(usernameProvider).update('');
+        await ref.read(passwordProvider).update('');
+      },
+    },
+    {
+      condition: () => true,
+      action: async () => {
+        const session = ref.read(sessionProvider);
+        const canLogin = session.canLogin;
+        const username = ref.read(usernameProvider).state;
+        const password = ref.read(passwordProvider).state;
+        if (!canLogin) return toLogin();
+        try {
+          await session.login(username, password, true);
+          // Read after signing in: the home store of the new user is a new one.
+          await ref.read(homeProvider).connect();
+          await ref.read(permissionProvider).fetchPermission();
+        } catch {
+          return toLogin();
+        }
+      },
+    },
+    {
+      condition: () => true,
+      action: async () => {
+        const { badge } = ref.platform;
+        if (await badge.isSupported()) await badge.clear();
+      },
+    },
+  ];
+}
+
+export class BootStore extends Store<BootState> {
+  #started = false;
+
+  constructor(
+    tasks: readonly BootTask[],
+    private readonly ref: Pick<Ref, 'read' | 'platform'>,
+  ) {
+    super(new BootState(Object.freeze([...tasks]), 0, null));
+  }
+
+  /** Runs the tasks and navigates; only the first call of a store runs them. */
+  async startBoot(): Promise<void> {
+    if (this.#started) return;
+    this.#started = true;
+    const { clock, console } = this.ref.platform;
+    const navigateTo = (route: AppRoute) => this.ref.read(routingProvider).navigateTo(route);
+    const runnable = this.state.tasks.filter((task) => task.condition());
+    for (let i = 0; i < runnable.length; i++) {
+      let failure: { error: unknown } | null = null;
+      try {
+        await runnable[i]!.action();
+      } catch (error) {
+        failure = { error };
+      }
+      if (failure) {
+        const { error } = failure;
+        if (error instanceof BootException && error.route !== null) {
+          this.setState(this.state.copyWith({ error }));
+          navigateTo(error.route);
+        } else {
+          if (error instanceof BootException) this.setState(this.state.copyWith({ error }));
+          const stack = error instanceof Error ? (error.stack ?? '') : '';
+          console.log(`boot error: ${String(error)} ${stack}`);
+          this.setError(error);
+          navigateTo(AppRoute.SPLASH_ERROR);
+        }
+      }
+      this.setState(this.state.copyWith({ currentTaskIndex: i + 1 }));
+      await wait(clock, BOOT_TASK_PAUSE_MS);
+      if (failure) return;
+    }
+    navigateTo(AppRoute.HOME);
+  }
+
+  /** Stops on the splash-error screen's terms: `error` becomes the shown message. */
+  setError(error: unknown): void {
+    this.setState(this.state.copyWith({ error: new BootException(error, null) }));
+  }
+}
+
+/** Lives as long as the container; a soft restart's new container runs a new boot. */
+export const bootProvider = provider('bootProvider', (ref) => new BootStore(bootTasks(ref), ref));
