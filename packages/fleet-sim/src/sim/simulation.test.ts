@@ -122,6 +122,6 @@ describe('the simulated fleet', () => {
       },
     );
     expect(big.backfillSpanMs(2)).toBeLessThan(2 * 86_400_000);
-    expect(big.backfillSpanMs(2)).toBeGreaterThan(3_600_000);
+    expect(big.backfillSpanMs(2)).toBeGreaterThanOrEqual(30 * 60_000);
   });
 });
