@@ -123,6 +123,12 @@ async function loaded(options: Parameters<typeof setup>[0] = {}) {
   return context;
 }
 
+/** The state with its id lists as arrays, for comparing against plain objects. */
+function plain(engine: ReplayEngine<string>) {
+  const { path, staticMarkers, ...rest } = engine.state;
+  return { ...rest, path: path.toArray(), staticMarkers: staticMarkers.toArray() };
+}
+
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
 beforeEach(() => {
@@ -166,7 +172,7 @@ describe('loading', () => {
     expect(engine.state.carMarker).not.toBeNull();
 
     await engine.fetchPositions();
-    expect(engine.state).toMatchObject({
+    expect(plain(engine)).toMatchObject({
       positions: [],
       playbackIndex: 0,
       isPlaying: false,
@@ -184,7 +190,7 @@ describe('loading', () => {
     await engine.changePlaybackPosition(2);
     await engine.fetchPositions();
     expect(view.errors).toEqual(['no more replies']);
-    expect(engine.state).toMatchObject({ positions: [], path: [], carMarker: null });
+    expect(plain(engine)).toMatchObject({ positions: [], path: [], carMarker: null });
   });
 
   it('drops the reply of a load that a later one overtook', async () => {
@@ -212,8 +218,8 @@ describe('playback', () => {
 
     const first = engine.state.positions[0]!;
     expect(view.cameras).toEqual([first.latLng]);
-    expect(engine.state.path).toEqual([]);
-    expect(engine.state.staticMarkers).toEqual([]);
+    expect(engine.state.path.length).toBe(0);
+    expect(engine.state.staticMarkers.length).toBe(0);
     expect(engine.state.carMarker).toMatchObject({
       id: 'car',
       index: 0,
@@ -380,7 +386,7 @@ describe('a step still waiting for images', () => {
     await engine.fetchPositions();
     view.releaseImages();
     await advance(0);
-    expect(engine.state).toMatchObject({ path: [], carMarker: null, playbackIndex: 0 });
+    expect(plain(engine)).toMatchObject({ path: [], carMarker: null, playbackIndex: 0 });
     expect(vi.getTimerCount()).toBe(0);
 
     await engine.play();
@@ -433,13 +439,13 @@ describe('jumping', () => {
       ['1', 'Stopped for 1m'],
     ]);
     await engine.changePlaybackPosition(-3);
-    expect(engine.state).toMatchObject({ playbackIndex: 0, path: [], staticMarkers: [] });
+    expect(plain(engine)).toMatchObject({ playbackIndex: 0, path: [], staticMarkers: [] });
   });
 
   it('only clears path and labels while nothing is loaded', async () => {
     const { engine, view } = await loaded({ replies: [[]] });
     await engine.changePlaybackPosition(3);
-    expect(engine.state).toMatchObject({ playbackIndex: 0, path: [], carMarker: null });
+    expect(plain(engine)).toMatchObject({ playbackIndex: 0, path: [], carMarker: null });
     expect(view.vehicleImages).toEqual([]);
   });
 
@@ -501,14 +507,16 @@ describe('simplifyPaths', () => {
     expect(engine.state.playbackIndex).toBe(5);
     engine.simplifyPaths(15);
     expect(engine.state.path.map((s) => s.id)).toEqual(['0', '1', '2', '3']);
-    expect(engine.state.path[3]!.to).toEqual(engine.state.positions[4]!.latLng);
+    expect(engine.state.path.at(3)!.to).toEqual(engine.state.positions[4]!.latLng);
   });
 
   it('reaches the marker after a jump and at the end of playback', async () => {
     const { engine } = await loaded({ replies: [minuteTrack(6)] });
     await engine.changePlaybackPosition(3);
     engine.simplifyPaths(16);
-    expect(engine.state.path.at(-1)!.to).toEqual(engine.state.positions[3]!.latLng);
+    expect(engine.state.path.at(engine.state.path.length - 1)!.to).toEqual(
+      engine.state.positions[3]!.latLng,
+    );
 
     engine.setSpeedIndex(3);
     await engine.play();

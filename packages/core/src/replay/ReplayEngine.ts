@@ -9,6 +9,7 @@ import type { Clock, OperatingSystem } from '../platform/platform.js';
 import type { Device, DevicePosition, LatLng } from '../records/device.js';
 import { Store } from '../state/container.js';
 import { Instant } from '../time/instant.js';
+import { IdList } from './IdList.js';
 import { checkEnd, checkPreset, checkStart, todayPeriod } from './period.js';
 import { PausableTimer } from './timer.js';
 import {
@@ -77,9 +78,9 @@ export interface ReplayState<Image> {
   readonly playerHidden: boolean;
   readonly showStaticMarkers: boolean;
   /** The stop labels found so far, at most one per id; drawn only when `showStaticMarkers`. */
-  readonly staticMarkers: readonly StopLabel<Image>[];
+  readonly staticMarkers: IdList<StopLabel<Image>>;
   /** The path segments to draw, at most one per id. */
-  readonly path: readonly PathSegment[];
+  readonly path: IdList<PathSegment>;
   readonly carMarker: CarMarker<Image> | null;
   readonly mapType: ReplayMapType;
   readonly trafficEnabled: boolean;
@@ -130,14 +131,6 @@ export interface ReplayEngineOptions<Image> {
   view: ReplayView<Image>;
 }
 
-function withId<T extends { readonly id: string }>(items: readonly T[], item: T): readonly T[] {
-  const at = items.findIndex((x) => x.id === item.id);
-  if (at === -1) return [...items, item];
-  const copy = items.slice();
-  copy[at] = item;
-  return copy;
-}
-
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -165,8 +158,8 @@ export class ReplayEngine<Image = unknown> extends Store<ReplayState<Image>> {
       isPlaying: false,
       playerHidden: false,
       showStaticMarkers: false,
-      staticMarkers: [],
-      path: [],
+      staticMarkers: IdList.empty(),
+      path: IdList.empty(),
       carMarker: null,
       mapType: 'normal',
       trafficEnabled: false,
@@ -212,9 +205,9 @@ export class ReplayEngine<Image = unknown> extends Store<ReplayState<Image>> {
       this.update({
         positions: [],
         playbackIndex: 0,
-        staticMarkers: [],
+        staticMarkers: IdList.empty(),
         carMarker: null,
-        path: [],
+        path: IdList.empty(),
         mapGeneration: generation,
       });
       const { startTime, endTime } = this.state;
@@ -238,7 +231,7 @@ export class ReplayEngine<Image = unknown> extends Store<ReplayState<Image>> {
     // and at the end of playback (when the next index is not one past the shown one).
     const shown = this.state.carMarker?.index ?? -1;
     const path = pathForZoom(this.state.positions, shown, zoom);
-    if (path) this.update({ path });
+    if (path) this.update({ path: IdList.of(path) });
   }
 
   toggleStaticMarkers(): void {
@@ -325,15 +318,11 @@ export class ReplayEngine<Image = unknown> extends Store<ReplayState<Image>> {
 
     const s = this.state;
     this.update({
-      staticMarkers: label ? withId(s.staticMarkers, label) : s.staticMarkers,
+      staticMarkers: label ? s.staticMarkers.with(label) : s.staticMarkers,
       path:
         previous === null
           ? s.path
-          : withId(s.path, {
-              id: String(s.path.length),
-              from: previous.latLng,
-              to: current.latLng,
-            }),
+          : s.path.with({ id: String(s.path.length), from: previous.latLng, to: current.latLng }),
       carMarker: marker,
       ...(isLast ? {} : { playbackIndex: i + 1 }),
     });
@@ -355,7 +344,7 @@ export class ReplayEngine<Image = unknown> extends Store<ReplayState<Image>> {
   async changePlaybackPosition(value: number): Promise<void> {
     if (this.disposed) return;
     const jumps = ++this.jumps;
-    this.update({ path: [], staticMarkers: [] });
+    this.update({ path: IdList.empty(), staticMarkers: IdList.empty() });
     const { positions, mapGeneration } = this.state;
     if (positions.length === 0) return;
     const floor = Number.isFinite(value) ? Math.floor(value) : 0;
@@ -378,7 +367,11 @@ export class ReplayEngine<Image = unknown> extends Store<ReplayState<Image>> {
       if (this.disposed || this.jumps !== jumps || this.state.mapGeneration !== mapGeneration) {
         return;
       }
-      this.update({ path, staticMarkers, carMarker });
+      this.update({
+        path: IdList.of(path),
+        staticMarkers: IdList.of(staticMarkers),
+        carMarker,
+      });
       if (this.view.isInfoWindowAttached()) {
         this.view.showInfoWindow(infoRows(positions[n]!, this.name), positions[n]!.latLng);
       }

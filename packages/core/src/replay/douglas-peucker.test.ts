@@ -81,6 +81,46 @@ describe('douglasPeucker', () => {
     { minLength: 3, maxLength: 60 },
   );
 
+  /** The textbook recursion on the exported distance, for comparison with the fast loop. */
+  function reference(points: GeoPoint[], tolerance: number): GeoPoint[] {
+    if (points.length <= 2) return points;
+    const last = points.length - 1;
+    const closed =
+      points[0]!.latitude === points[last]!.latitude &&
+      points[0]!.longitude === points[last]!.longitude;
+    const work = points.slice();
+    if (closed) work[last] = pt(work[last]!.latitude + 1e-11, work[last]!.longitude + 1e-11);
+    const keep = new Set([0, last]);
+    const split = (s: number, e: number) => {
+      let best = -1;
+      let max = 0;
+      for (let i = s + 1; i < e; i++) {
+        const d = distanceToSegmentMeters(work[i]!, work[s]!, work[e]!);
+        if (d > max) [max, best] = [d, i];
+      }
+      if (best !== -1 && max > tolerance) {
+        keep.add(best);
+        split(s, best);
+        split(best, e);
+      }
+    };
+    split(0, last);
+    return points.filter((_, i) => keep.has(i));
+  }
+
+  it('keeps the same points as the plain recursion, closed lines included', () => {
+    const closedTrack = track.map((points) => [...points, { ...points[0]! }]);
+    fc.assert(
+      fc.property(
+        fc.oneof(track, closedTrack),
+        fc.double({ min: 1, max: 5000, noNaN: true }),
+        (points, tolerance) => {
+          expect(douglasPeucker(points, tolerance)).toEqual(reference(points, tolerance));
+        },
+      ),
+    );
+  });
+
   it('keeps both ends and drops only points within the tolerance of the kept span', () => {
     fc.assert(
       fc.property(track, fc.double({ min: 1, max: 5000, noNaN: true }), (points, tolerance) => {

@@ -62,15 +62,36 @@ export function douglasPeucker<P extends GeoPoint>(
   const n = points.length;
   if (n <= 2) return [...points];
   const last = n - 1;
-  const first = points[0]!;
-  // Computation uses a nudged copy of a closed line's last point; the output keeps the original.
-  const end = samePoint(first, points[last]!)
-    ? toLatLng(
-        points[last]!.latitude + CLOSED_LINE_NUDGE_DEG,
-        points[last]!.longitude + CLOSED_LINE_NUDGE_DEG,
-      )
-    : points[last]!;
-  const at = (i: number): GeoPoint => (i === last ? end : points[i]!);
+  // NOTE: long tracks make this hot; coordinates, radians and cosines are laid out once in
+  // typed arrays. Each distance is the one `distanceToSegmentMeters` gives.
+  const lat = new Float64Array(n);
+  const lng = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    lat[i] = points[i]!.latitude;
+    lng[i] = points[i]!.longitude;
+  }
+  if (lat[0] === lat[last] && lng[0] === lng[last]) {
+    // A closed line: computed with its last point nudged, returned with the original.
+    const nudged = toLatLng(lat[last]! + CLOSED_LINE_NUDGE_DEG, lng[last]! + CLOSED_LINE_NUDGE_DEG);
+    lat[last] = nudged.latitude;
+    lng[last] = nudged.longitude;
+  }
+  const latRad = new Float64Array(n);
+  const lngRad = new Float64Array(n);
+  const cosLat = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    latRad[i] = lat[i]! * RAD;
+    lngRad[i] = lng[i]! * RAD;
+    cosLat[i] = Math.cos(latRad[i]!);
+  }
+
+  /** The haversine term between point i and a point in degrees whose latitude's cosine is given. */
+  const haversine = (i: number, latDeg: number, lngDeg: number, cosTarget: number): number => {
+    const sinDLat = Math.sin((latDeg * RAD - latRad[i]!) / 2);
+    const sinDLng = Math.sin((lngDeg * RAD - lngRad[i]!) / 2);
+    return sinDLat * sinDLat + cosLat[i]! * cosTarget * sinDLng * sinDLng;
+  };
+  const meters = (h: number): number => 2 * EARTH_RADIUS_M * Math.asin(Math.sqrt(Math.min(1, h)));
 
   const kept = new Uint8Array(n);
   kept[0] = 1;
@@ -79,15 +100,46 @@ export function douglasPeucker<P extends GeoPoint>(
   while (stack.length > 0) {
     const e = stack.pop()!;
     const s = stack.pop()!;
+    const aLat = lat[s]!;
+    const aLng = lng[s]!;
+    const bLat = lat[e]!;
+    const bLng = lng[e]!;
+    const degenerate = aLat === bLat && aLng === bLng;
+    const dLat = latRad[e]! - latRad[s]!;
+    const dLng = lngRad[e]! - lngRad[s]!;
+    const length2 = dLat * dLat + dLng * dLng;
+    const cosA = cosLat[s]!;
+    const cosB = cosLat[e]!;
     let best = -1;
     let bestDistance = 0;
-    const a = at(s);
-    const b = at(e);
+    // Metres grow with the haversine term, so only a point whose term beats every earlier one
+    // can beat the best distance; the others skip the arcsine. The outcome is unchanged.
+    let bestTerm = -1;
     for (let i = s + 1; i < e; i++) {
-      const d = distanceToSegmentMeters(points[i]!, a, b);
-      if (d > bestDistance) {
-        bestDistance = d;
-        best = i;
+      let h: number;
+      if (degenerate) {
+        h = haversine(i, aLat, aLng, cosA);
+      } else {
+        const u = ((latRad[i]! - latRad[s]!) * dLat + (lngRad[i]! - lngRad[s]!) * dLng) / length2;
+        if (u <= 0) h = haversine(i, aLat, aLng, cosA);
+        else if (u >= 1) h = haversine(i, bLat, bLng, cosB);
+        else {
+          // The foot as a map coordinate: latitude clamped, longitude wrapped.
+          let fLat = aLat + u * (bLat - aLat);
+          let fLng = aLng + u * (bLng - aLng);
+          if (fLat < -90) fLat = -90;
+          else if (fLat > 90) fLat = 90;
+          if (!(fLng >= -180 && fLng < 180)) fLng = ((((fLng + 180) % 360) + 360) % 360) - 180;
+          h = haversine(i, fLat, fLng, Math.cos(fLat * RAD));
+        }
+      }
+      if (h > bestTerm) {
+        bestTerm = h;
+        const d = meters(h);
+        if (d > bestDistance) {
+          bestDistance = d;
+          best = i;
+        }
       }
     }
     if (best !== -1 && bestDistance > toleranceMeters) {

@@ -5,6 +5,7 @@ export {
   type GeoPoint,
   greatCircleMeters,
 } from './douglas-peucker.js';
+export { IdList } from './IdList.js';
 export {
   checkEnd,
   checkPreset,

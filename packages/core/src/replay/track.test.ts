@@ -1,9 +1,12 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { parseISOString } from '../format/date-time.js';
 import { DevicePosition } from '../records/device.js';
 import { devicePositionJson } from '../records/samples.js';
 import {
   diffPositionMins,
   dropConsecutiveDuplicates,
+  fixTimeMs,
   infoRows,
   pathToleranceMeters,
   stopLabelText,
@@ -49,6 +52,55 @@ describe('diffPositionMins', () => {
 
   it('gives -1 without a previous position', () => {
     expect(diffPositionMins(null, at('02:00:00'), false, true)).toBe(-1);
+  });
+});
+
+describe('fixTimeMs', () => {
+  const pad = (n: number, width: number) => String(n).padStart(width, '0');
+  // Fields a little beyond their ranges, so that impossible dates are part of the check.
+  const text = fc
+    .tuple(
+      fc.integer({ min: 1000, max: 9999 }),
+      fc.integer({ min: 0, max: 13 }),
+      fc.integer({ min: 0, max: 32 }),
+      fc.integer({ min: 0, max: 24 }),
+      fc.integer({ min: 0, max: 60 }),
+      fc.integer({ min: 0, max: 60 }),
+      fc.option(fc.integer({ min: 0, max: 999 })),
+    )
+    .map(([y, mo, d, h, mi, s, ms]) => {
+      const base = `${pad(y, 4)}-${pad(mo, 2)}-${pad(d, 2)}T${pad(h, 2)}:${pad(mi, 2)}:${pad(s, 2)}`;
+      return ms === null ? base : `${base}.${pad(ms, 3)}`;
+    });
+  const outcome = (read: () => number) => {
+    try {
+      return read();
+    } catch {
+      return 'rejected';
+    }
+  };
+
+  it('reads a time text exactly as parseISOString does, faults included', () => {
+    fc.assert(
+      fc.property(text, (t) => {
+        expect(outcome(() => fixTimeMs(t))).toEqual(outcome(() => parseISOString(t).getTime()));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it.each([
+    '2024-02-29T23:59:59.999',
+    '2023-02-29T00:00:00',
+    '2100-02-29T00:00:00',
+    '2000-02-29T00:00:00',
+    '2024-12-16T12:05:09Z',
+    '2024-12-16 12:05',
+    '2024-12-16T12:05:09.123456',
+    '0099-01-01T00:00:00',
+    '2024-1a-16T12:05:09',
+  ])('agrees on %j', (t) => {
+    expect(outcome(() => fixTimeMs(t))).toEqual(outcome(() => parseISOString(t).getTime()));
   });
 });
 

@@ -26,6 +26,63 @@ export function dropConsecutiveDuplicates(positions: readonly DevicePosition[]):
   return kept;
 }
 
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** The number written by `count` digits at `start`, or -1 when one of them is not a digit. */
+function digitsAt(text: string, start: number, count: number): number {
+  let value = 0;
+  for (let i = start; i < start + count; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/**
+ * Epoch milliseconds of a backend time text, as `parseISOString` reads it.
+ * NOTE: stop detection reads every fix time of a long track; the usual shapes
+ * "yyyy-MM-ddTHH:mm:ss" and "yyyy-MM-ddTHH:mm:ss.SSS" are read here by hand (several times
+ * faster) and any other text is left to `parseISOString`, which also reports the faults.
+ */
+export function fixTimeMs(text: string): number {
+  const length = text.length;
+  if (
+    (length === 19 || (length === 23 && text[19] === '.')) &&
+    text[4] === '-' &&
+    text[7] === '-' &&
+    text[10] === 'T' &&
+    text[13] === ':' &&
+    text[16] === ':'
+  ) {
+    const year = digitsAt(text, 0, 4);
+    const month = digitsAt(text, 5, 2);
+    const day = digitsAt(text, 8, 2);
+    const hour = digitsAt(text, 11, 2);
+    const minute = digitsAt(text, 14, 2);
+    const second = digitsAt(text, 17, 2);
+    const ms = length === 23 ? digitsAt(text, 20, 3) : 0;
+    const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+    const monthDays = month === 2 && leap ? 29 : (DAYS_IN_MONTH[month - 1] ?? 0);
+    if (
+      year >= 1000 &&
+      month >= 1 &&
+      day >= 1 &&
+      day <= monthDays &&
+      hour >= 0 &&
+      hour < 24 &&
+      minute >= 0 &&
+      minute < 60 &&
+      second >= 0 &&
+      second < 60 &&
+      ms >= 0
+    ) {
+      return Date.UTC(year, month - 1, day, hour, minute, second, ms);
+    }
+  }
+  return parseISOString(text).getTime();
+}
+
 /**
  * The stop length in whole minutes at `current` (the gap since `previous`, truncated, made
  * non-negative), or -1 when no stop label goes there: at the first position, without a previous
@@ -37,8 +94,8 @@ export function diffPositionMins(
   isFirst: boolean,
   isLast: boolean,
 ): number {
-  const t1 = parseISOString(current.fixTime).getTime();
-  const t0 = previous ? parseISOString(previous.fixTime).getTime() : currentTimeMs();
+  const t1 = fixTimeMs(current.fixTime);
+  const t0 = previous ? fixTimeMs(previous.fixTime) : currentTimeMs();
   const minutes = Math.abs(Math.trunc((t1 - t0) / MS_PER_MINUTE));
   if (isFirst || !previous || (!isLast && minutes < STOP_MIN_MINUTES)) return -1;
   return minutes;

@@ -1,0 +1,150 @@
+// The replay's load rules, path simplification and playback step on a 50,000-position track.
+import {
+  DevicePosition,
+  diffPositionMins,
+  douglasPeucker,
+  dropConsecutiveDuplicates,
+  type LatLng,
+  pathToleranceMeters,
+  ReplayEngine,
+  type ReplayView,
+  type TimerHandle,
+} from '../src/index.js';
+import { devicePositionJson } from '../src/records/samples.js';
+import { report, timeMs } from './measure.js';
+
+const POSITIONS = 50_000;
+const START_MS = Date.UTC(2024, 11, 16, 0, 0, 0);
+
+// A vehicle wandering through town at 10 s intervals, standing still now and then (repeated
+// coordinates, which the load drops, and gaps that become stops).
+function track(): DevicePosition[] {
+  const list: DevicePosition[] = [];
+  let lat = 3.1;
+  let lng = 101.6;
+  let heading = 0;
+  for (let i = 0; i < POSITIONS; i++) {
+    const standing = i % 200 >= 170;
+    if (!standing) {
+      heading += Math.sin(i / 37) * 0.4;
+      lat += Math.cos(heading) * 0.0002;
+      lng += Math.sin(heading) * 0.0002;
+    }
+    const fixTime = new Date(START_MS + i * 10_000).toISOString().slice(0, -1);
+    list.push(
+      DevicePosition.fromJSON(
+        devicePositionJson({
+          id: i,
+          fixTime,
+          latitude: lat,
+          longitude: lng,
+          speed: standing ? 0 : 35,
+        }),
+      ),
+    );
+  }
+  return list;
+}
+
+const reply = track();
+
+function stopDetection(positions: readonly DevicePosition[]): number {
+  let stops = 0;
+  for (let i = 1; i < positions.length; i++) {
+    if (
+      diffPositionMins(positions[i - 1], positions[i]!, false, i === positions.length - 1) !== -1
+    ) {
+      stops++;
+    }
+  }
+  return stops;
+}
+
+const kept = dropConsecutiveDuplicates(reply);
+const points: LatLng[] = kept.map((p) => p.latLng);
+const dedupMs = timeMs(() => dropConsecutiveDuplicates(reply), 9);
+const stopsMs = timeMs(() => stopDetection(kept), 9);
+const dp12Ms = timeMs(() => douglasPeucker(points, pathToleranceMeters(12)), 9);
+const dp145Ms = timeMs(() => douglasPeucker(points, pathToleranceMeters(14.5)), 9);
+const total = dedupMs + stopsMs + dp12Ms + dp145Ms;
+
+report('replay: de-duplicate 50,000 positions', `${dedupMs.toFixed(1)} ms (${kept.length} kept)`);
+report('replay: stop detection', `${stopsMs.toFixed(1)} ms (${stopDetection(kept)} stops)`);
+report(
+  'replay: Douglas-Peucker at zoom 12 / 14.5',
+  `${dp12Ms.toFixed(1)} ms (${douglasPeucker(points, pathToleranceMeters(12)).length} points) / ` +
+    `${dp145Ms.toFixed(1)} ms (${douglasPeucker(points, pathToleranceMeters(14.5)).length} points)`,
+);
+report('replay: whole load', `${total.toFixed(1)} ms (goal <= 150 ms)`, total <= 150);
+
+// One playback step: a hand-driven clock fires the step, and the step's end (its state change)
+// is awaited. The view records calls and hands out images at once, as a warm image cache does.
+let fire: (() => void) | null = null;
+const clock = {
+  now: () => START_MS,
+  setTimeout: (callback: () => void) => {
+    fire = callback;
+    return 1 as unknown as TimerHandle;
+  },
+  clearTimeout: () => {
+    fire = null;
+  },
+};
+const calls: unknown[] = [];
+const view: ReplayView<string> = {
+  animateCamera: (target) => calls.push(target),
+  isInfoWindowAttached: () => true,
+  showInfoWindow: (rows, at) => calls.push(rows, at),
+  hideInfoWindow: () => calls.push('hide'),
+  showError: (message) => calls.push(message),
+  runWithLoading: (action) => action(),
+  vehicleImage: async (name) => name,
+  stopLabelImage: async (text) => text,
+};
+const engine = new ReplayEngine<string>({
+  deviceId: 1,
+  name: 'WXY 1234',
+  view,
+  deps: {
+    fetchDevices: async () => [],
+    getDevicePositions: async () => reply,
+    clock,
+    os: 'android',
+  },
+});
+
+async function stepMs(steps: number): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < steps; i++) {
+    const step = fire!;
+    const done = new Promise<void>((resolve) => {
+      const stop = engine.subscribe(() => {
+        stop();
+        resolve();
+      });
+    });
+    const start = performance.now();
+    step();
+    await done;
+    times.push(performance.now() - start);
+    calls.length = 0;
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)]!;
+}
+
+await engine.fetchPositions();
+engine.setSpeedIndex(3);
+await engine.play();
+const early = await stepMs(200);
+engine.pause();
+await engine.changePlaybackPosition(kept.length - 2_000);
+await engine.play();
+const late = await stepMs(200);
+const worst = Math.max(early, late);
+report(
+  'replay: one playback step',
+  `${early.toFixed(3)} ms at the start, ${late.toFixed(3)} ms with ${engine.state.path.length} segments drawn (goal <= 1 ms)`,
+  worst <= 1,
+);
+engine.dispose();
