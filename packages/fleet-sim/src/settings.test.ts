@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { FleetConfigError, parseSettings } from './settings.js';
+
+describe('parseSettings', () => {
+  it('uses the defaults of the command when nothing is given', () => {
+    const s = parseSettings([], {});
+    expect(s).toMatchObject({
+      port: 8080,
+      historyDays: 2,
+      faultsEndpoint: false,
+      demoPassword: 'demo1234',
+    });
+    expect(s.demoPasswordFromEnv).toBe(false);
+  });
+
+  it('takes flags over environment variables, in both flag forms', () => {
+    const env = { PORT: '9000', SIM_VEHICLES: '500', SIM_DEMO_PASSWORD: 's3cret' };
+    const s = parseSettings(
+      ['--port', '9100', '--db=:memory:', '--faults', '--tick-ms', '250'],
+      env,
+    );
+    expect(s).toMatchObject({
+      port: 9100,
+      vehicles: 500,
+      db: ':memory:',
+      faultsEndpoint: true,
+      tickMs: 250,
+    });
+    expect(s.demoPassword).toBe('s3cret');
+    expect(s.demoPasswordFromEnv).toBe(true);
+  });
+
+  it.each([
+    [['--vehicles', '0'], {}],
+    [['--port', 'abc'], {}],
+    [['--seed', '1.5'], {}],
+    [['--colour', 'red'], {}],
+    [['--port'], {}],
+    [[], { SIM_HISTORY_DAYS: '-1' }],
+  ])('rejects %j with %j', (argv, env) => {
+    expect(() => parseSettings(argv, env)).toThrow(FleetConfigError);
+  });
+});
