@@ -81,10 +81,7 @@ describe('boot', () => {
   ])(
     'goes to login after one second when %s, keeping the stored credentials',
     async (_, arrange) => {
-      const { navigations, navigatedAt, platform, console } = await (async () => {
-        const result = await boot(SIGNED_IN_BEFORE, arrange);
-        return { ...result, console: result.platform.console };
-      })();
+      const { navigations, navigatedAt, platform } = await boot(SIGNED_IN_BEFORE, arrange);
       expect(navigations).toEqual([AppRoute.AUTH_LOGIN]);
       expect(navigatedAt[0]).toBeGreaterThanOrEqual(1_000);
       expect(platform.preferences.values.get('username')).toBe('demo');

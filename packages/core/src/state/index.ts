@@ -39,3 +39,13 @@ export {
   SessionStore,
   sessionProvider,
 } from './session.js';
+export * from './alert-settings.js';
+export * from './alerts.js';
+export * from './boot.js';
+export * from './device.js';
+export * from './fleet-views.js';
+export * from './home.js';
+export * from './home-state.js';
+export * from './live-socket.js';
+export * from './persistent-map.js';
+export * from './tabs.js';

@@ -17,6 +17,10 @@ export interface FakeAccount {
   password: string;
   devices: Json[];
   alerts: Json[];
+  /** The profile's `notifications` text. */
+  notifications?: string | null;
+  /** Alert choices posted to "/fcm", decoded. */
+  sentSettings?: unknown[];
 }
 
 /** The backend's side: accounts by user name, and switches to make requests fail or wait. */
@@ -78,6 +82,16 @@ export class FakeBackend {
     if (!user) return fakeReply(401, 'Unauthorized');
     if (path === '/detailpositions') return fakeReply(200, user.devices);
     if (path === '/alarm') return fakeReply(200, user.alerts);
+    if (path === '/users') {
+      const name = [...this.accounts].find(([, a]) => a === user)?.[0];
+      return fakeReply(200, [
+        loginSessionJson({ id: user.id, name, notifications: user.notifications ?? null }),
+      ]);
+    }
+    if (path === '/fcm') {
+      (user.sentSettings ??= []).push(JSON.parse(url.searchParams.get('data') ?? 'null'));
+      return fakeReply(200, '');
+    }
     if (path === '/user/permission') {
       return fakeReply(200, {
         fleet_maintenance: false,

@@ -1,0 +1,215 @@
+import { describe, expect, it, vi } from 'vitest';
+import { DetailPosition } from '../records/device.js';
+import { detailPositionJson } from '../records/samples.js';
+import {
+  alertSettingsProvider,
+  DEFAULT_ALERT_SETTINGS,
+  updateAlertSetting,
+} from './alert-settings.js';
+import { alertProvider } from './alerts.js';
+import { deviceProvider } from './device.js';
+import {
+  idlingDevicesProvider,
+  longIdlingDevicesProvider,
+  movingDevicesProvider,
+  offlineDevicesProvider,
+  onlineDevicesProvider,
+  overspeedProvider,
+  shortIdlingDevicesProvider,
+} from './fleet-views.js';
+import { homeProvider } from './home.js';
+import { sessionProvider } from './session.js';
+import { HomeRoute, homeRouteProvider, tabScreensProvider } from './tabs.js';
+import { createHarness, SIGNED_IN_BEFORE } from './testing/harness.js';
+
+const signedIn = async () => {
+  const h = await createHarness(SIGNED_IN_BEFORE);
+  await h.settleWith(h.container.read(sessionProvider).login('demo', 'secret', true));
+  return h;
+};
+
+describe('fleet status views', () => {
+  const views = {
+    online: onlineDevicesProvider,
+    offline: offlineDevicesProvider,
+    moving: movingDevicesProvider,
+    idling: idlingDevicesProvider,
+    overspeed: overspeedProvider,
+    shortIdling: shortIdlingDevicesProvider,
+    longIdling: longIdlingDevicesProvider,
+  };
+  const fleet = [
+    ['idle-hour', 'idling', 3_600_000],
+    ['idle-under', 'idling', 3_599_999],
+    ['idle-fraction', 'idling', 3_599_999.5],
+    ['standing', 'static', 9_000_000],
+    ['moving', 'moving', 9_000_000],
+    ['invalid', 'invalid', 0],
+    ['expired', 'expired', 0],
+    ['offline', 'offline', 0],
+    ['fast', 'overspeed', 0],
+    ['on', 'online', 0],
+  ].map(([name, status, staticTimer], i) =>
+    detailPositionJson({ deviceId: i, name, status, staticTimer }),
+  );
+
+  it('split the fetched fleet by status, in fetch order', async () => {
+    const h = await signedIn();
+    h.backend.accounts.get('demo')!.devices = fleet;
+    await h.settleWith(h.container.read(deviceProvider).fetchDevices());
+    const names = Object.fromEntries(
+      Object.entries(views).map(([key, view]) => [
+        key,
+        h.container
+          .read(view)
+          .get()
+          .map((d) => d.name),
+      ]),
+    );
+    expect(names).toEqual({
+      online: [
+        'idle-hour',
+        'idle-under',
+        'idle-fraction',
+        'standing',
+        'moving',
+        'invalid',
+        'fast',
+        'on',
+      ],
+      offline: ['offline'],
+      moving: ['moving'],
+      idling: ['idle-hour', 'idle-under', 'idle-fraction'],
+      overspeed: ['fast'],
+      shortIdling: ['idle-under', 'idle-fraction'],
+      longIdling: ['idle-hour'],
+    });
+  });
+
+  it('follow the device store only: a socket frame changes no view; an empty store gives empty views', async () => {
+    const h = await signedIn();
+    for (const view of Object.values(views)) expect(h.container.read(view).get()).toEqual([]);
+    await h.settleWith(h.container.read(deviceProvider).fetchDevices());
+    const moving = h.container.read(movingDevicesProvider);
+    const before = moving.get();
+    const listener = vi.fn();
+    moving.subscribe(listener);
+    h.container
+      .read(homeProvider)
+      .updateDevice(
+        DetailPosition.fromJSON(detailPositionJson({ deviceId: 1, status: 'offline' })),
+      );
+    expect(moving.get()).toBe(before);
+    expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+describe('stores per signed-in user', () => {
+  it('home, tab, device and alert stores start again when the user changes; views follow', async () => {
+    const h = await signedIn();
+    const { container } = h;
+    await h.settleWith(container.read(homeProvider).refetch());
+    await h.settleWith(container.read(alertProvider).fetchAlerts());
+    container.read(homeRouteProvider).setRoute(HomeRoute.ALERT);
+    const oldHome = container.read(homeProvider);
+    await h.settleWith(oldHome.connect());
+    const oldSocket = h.platform.socket.last!;
+    const online = vi.fn();
+    container.subscribe(onlineDevicesProvider, online);
+
+    await h.settleWith(container.read(sessionProvider).login('other', 'pw', true));
+
+    expect(oldSocket.closed).toMatchObject({ code: 1001, by: 'client' });
+    expect(container.read(homeProvider)).not.toBe(oldHome);
+    expect(container.read(homeProvider).state.devices.size).toBe(0);
+    expect(container.read(homeRouteProvider).state).toBe(HomeRoute.HOME);
+    expect(container.read(deviceProvider).state).toEqual([]);
+    expect(container.read(alertProvider).state).toEqual([]);
+    expect(container.read(onlineDevicesProvider).get()).toEqual([]);
+    expect(online).toHaveBeenLastCalledWith([], expect.anything());
+  });
+
+  it('a fetch of the previous user that ends after the switch shows nothing to the next user', async () => {
+    const h = await signedIn();
+    let release!: () => void;
+    h.backend.holds.set(
+      '/detailpositions',
+      new Promise<void>((resolve) => {
+        release = resolve;
+      }),
+    );
+    const late = h.container.read(homeProvider).refetch();
+    await h.settleWith(h.container.read(sessionProvider).logout());
+    h.backend.holds.clear();
+    release();
+    await h.settleWith(late);
+    expect(h.container.read(deviceProvider).state).toEqual([]);
+    expect(h.container.read(homeProvider).state.devices.size).toBe(0);
+  });
+
+  it('the tab store looks up tab screens supplied by the app', async () => {
+    const h = await signedIn();
+    h.container.override(tabScreensProvider, (tab) => `screen of ${tab}`);
+    const tabs = h.container.read(homeRouteProvider);
+    expect([tabs.getCurrentIndex(), tabs.getCurrentWidget()]).toEqual([0, 'screen of HOME']);
+    tabs.setRoute(HomeRoute.PROFILE);
+    expect([tabs.getCurrentIndex(), tabs.getRouteWidget(HomeRoute.SUMMARY)]).toEqual([
+      4,
+      'screen of SUMMARY',
+    ]);
+  });
+});
+
+describe('alert settings', () => {
+  const settingsJson = JSON.stringify({ ...DEFAULT_ALERT_SETTINGS.toJSON(), idling: false });
+  /** Signs in and lets the profile carry `notifications`. */
+  const withNotifications = async (notifications: string | null) => {
+    const h = await signedIn();
+    h.backend.accounts.get('demo')!.notifications = notifications;
+    await h.settleWith(h.container.read(sessionProvider).fetchProfile());
+    return h;
+  };
+
+  it.each([
+    ['quotes written as &#34;', settingsJson.replaceAll('"', '&#34;'), false],
+    ['quotes written as &amp;#34;', settingsJson.replaceAll('"', '&amp;#34;'), false],
+    ['plain JSON', settingsJson, false],
+    ['an empty text', '', null],
+    ['no text', null, null],
+    [
+      'nine of the ten fields',
+      JSON.stringify({ ...JSON.parse(settingsJson), lowBattery: undefined }),
+      null,
+    ],
+    ['not JSON', '{accOn', null],
+  ])('%s', async (_, notifications, idling) => {
+    const h = await withNotifications(notifications);
+    expect(h.container.read(alertSettingsProvider).get()?.idling ?? null).toBe(idling);
+  });
+
+  it('recomputes only when the notifications text changes, and is absent after sign-out', async () => {
+    const h = await withNotifications(settingsJson);
+    const settings = h.container.read(alertSettingsProvider);
+    const listener = vi.fn();
+    settings.subscribe(listener);
+    await h.settleWith(h.container.read(sessionProvider).fetchProfile());
+    expect(listener).not.toHaveBeenCalled();
+    await h.settleWith(h.container.read(sessionProvider).logout());
+    expect(settings.get()).toBeNull();
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('a change sends the current choices with one field flipped (the defaults when none), then re-reads', async () => {
+    const h = await withNotifications('');
+    const toggleIdling = (s: typeof DEFAULT_ALERT_SETTINGS) => s.copyWith({ idling: !s.idling });
+    await h.settleWith(updateAlertSetting(h.container, toggleIdling));
+    const account = h.backend.accounts.get('demo')!;
+    expect(account.sentSettings).toEqual([{ ...DEFAULT_ALERT_SETTINGS.toJSON(), idling: false }]);
+    expect(h.platform.http.last?.url).toContain('/users');
+
+    account.notifications = settingsJson;
+    await h.settleWith(h.container.read(sessionProvider).fetchProfile());
+    await h.settleWith(updateAlertSetting(h.container, toggleIdling));
+    expect(account.sentSettings?.[1]).toEqual(DEFAULT_ALERT_SETTINGS.toJSON());
+  });
+});
