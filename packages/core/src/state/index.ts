@@ -1,4 +1,7 @@
+export * from './alert-settings.js';
+export * from './alerts.js';
 export { apiProvider, apiSettingsProvider } from './api-provider.js';
+export * from './boot.js';
 export {
   Container,
   type ContainerOptions,
@@ -18,8 +21,14 @@ export {
   type Unsubscribe,
   valueEquals,
 } from './container.js';
+export * from './device.js';
+export * from './fleet-views.js';
+export * from './home.js';
+export * from './home-state.js';
 export { setLanguage } from './language.js';
+export * from './live-socket.js';
 export { PermissionStore, permissionProvider } from './permission.js';
+export * from './persistent-map.js';
 export {
   cookieProvider,
   type HolderSpec,
@@ -39,13 +48,4 @@ export {
   SessionStore,
   sessionProvider,
 } from './session.js';
-export * from './alert-settings.js';
-export * from './alerts.js';
-export * from './boot.js';
-export * from './device.js';
-export * from './fleet-views.js';
-export * from './home.js';
-export * from './home-state.js';
-export * from './live-socket.js';
-export * from './persistent-map.js';
 export * from './tabs.js';
