@@ -121,7 +121,14 @@ export class SimClock {
     this.ticking = true;
     try {
       this.current += ms;
-      for (const listener of this.listeners) listener(this.current, ms);
+      for (const listener of this.listeners) {
+        // One failing part of the simulation must not stop the clock for the rest.
+        try {
+          listener(this.current, ms);
+        } catch (error) {
+          console.error('fleet-sim tick failed:', error);
+        }
+      }
       while (this.timers.length > 0 && this.timers[0]!.at <= this.current) {
         const timer = this.timers.shift()!;
         try {

@@ -1,0 +1,49 @@
+import { describe, expect, it, vi } from 'vitest';
+import { SimClock } from './clock.js';
+
+describe('SimClock', () => {
+  it('runs timers in order at their simulated time while advancing tick by tick', () => {
+    const clock = new SimClock({ start: 0, tickMs: 1000 });
+    const seen: string[] = [];
+    clock.onTick((now, dt) => seen.push(`tick ${now} +${dt}`));
+    clock.setTimeout(() => seen.push(`late ${clock.now()}`), 2500);
+    clock.setTimeout(() => seen.push(`soon ${clock.now()}`), 1000);
+    const cancelled = clock.setTimeout(() => seen.push('cancelled'), 500);
+    clock.clearTimeout(cancelled);
+    clock.advance(3500);
+    expect(seen).toEqual([
+      'tick 1000 +1000',
+      'soon 1000',
+      'tick 2000 +1000',
+      'tick 3000 +1000',
+      'late 3000',
+      'tick 3500 +500',
+    ]);
+  });
+
+  it('keeps ticking after a listener fails', () => {
+    const clock = new SimClock({ start: 0, tickMs: 1000 });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    let calls = 0;
+    clock.onTick(() => {
+      calls++;
+      if (calls === 1) throw new Error('boom');
+    });
+    clock.advance(3000);
+    expect(calls).toBe(3);
+    expect(error).toHaveBeenCalledTimes(1);
+    error.mockRestore();
+  });
+
+  it('advances by itself faster than real time', async () => {
+    const clock = new SimClock({ start: 0, tickMs: 1000, speed: 100 });
+    clock.resume();
+    await new Promise((r) => setTimeout(r, 120));
+    clock.pause();
+    // 120 real ms at speed 100 is about 12 simulated seconds; allow a noisy machine.
+    expect(clock.now()).toBeGreaterThanOrEqual(2000);
+    const stopped = clock.now();
+    await new Promise((r) => setTimeout(r, 30));
+    expect(clock.now()).toBe(stopped);
+  });
+});
