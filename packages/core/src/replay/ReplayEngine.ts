@@ -3,9 +3,11 @@
  * publishes what the replay screen draws. It never draws; map, toasts, overlay and images go
  * through the `ReplayView` the screen supplies.
  */
+
+import type { Api } from '../api/api.js';
 import { translate } from '../i18n/translations.js';
 import { getVehicleIcon } from '../icons/vehicle-icon.js';
-import type { Clock, OperatingSystem } from '../platform/platform.js';
+import type { Clock, OperatingSystem, Platform } from '../platform/platform.js';
 import type { Device, DevicePosition, LatLng } from '../records/device.js';
 import { Store } from '../state/container.js';
 import { Instant } from '../time/instant.js';
@@ -121,6 +123,19 @@ export interface ReplayDeps {
   ): Promise<readonly DevicePosition[]>;
   clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
   os: OperatingSystem;
+}
+
+/** The engine's dependencies from the backend client and the platform. */
+export function replayDeps(
+  api: Pick<Api, 'fetchDevices' | 'getDevicePositions'>,
+  platform: Pick<Platform, 'clock' | 'os'>,
+): ReplayDeps {
+  return {
+    fetchDevices: () => api.fetchDevices(),
+    getDevicePositions: (deviceId, from, to) => api.getDevicePositions(deviceId, from, to),
+    clock: platform.clock,
+    os: platform.os,
+  };
 }
 
 export interface ReplayEngineOptions<Image> {

@@ -25,6 +25,7 @@ export {
   type ReplayMapType,
   type ReplayState,
   type ReplayView,
+  replayDeps,
   SPEED_OPTIONS,
   type SpeedOption,
   type StopLabel,
