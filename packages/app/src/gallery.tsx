@@ -1,4 +1,4 @@
-// A gallery of the UI kit, to look at it in a browser until the app frame takes over this entry.
+// A gallery of the UI kit, a development page of its own (gallery.html, served by `npm run dev`).
 import NearMe from '@mui/icons-material/NearMe';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';

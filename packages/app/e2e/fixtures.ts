@@ -1,0 +1,101 @@
+import { fileURLToPath } from 'node:url';
+import { type FleetSim, startFleetSim } from '@orvanta/fleet-sim';
+import { test as base, expect, type Page } from '@playwright/test';
+
+export const APP_DIR = fileURLToPath(new URL('../dist', import.meta.url));
+
+export interface RecordedNotification {
+  title: string;
+  body: string | undefined;
+  tag: string | undefined;
+}
+
+/**
+ * One simulator per worker, serving the built app on a free port; every test gets its own
+ * browser context, so storage and cookies start empty.
+ */
+export const test = base.extend<
+  { notifications: () => Promise<RecordedNotification[]> },
+  { sim: FleetSim }
+>({
+  sim: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright requires the destructuring
+    async ({}, use) => {
+      const sim = await startFleetSim({ appDir: APP_DIR, vehicles: 8 });
+      await use(sim);
+      await sim.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ sim }, use) => {
+    await use(sim.url);
+  },
+  // The page's notifications, recorded where the Notifications API is called.
+  notifications: async ({ page }, use) => {
+    await page.addInitScript(() => {
+      const shown: { title: string; body?: string; tag?: string }[] = [];
+      (window as unknown as { __shown: typeof shown }).__shown = shown;
+      const Native = window.Notification;
+      class Recording {
+        static get permission() {
+          return Native ? Native.permission : 'granted';
+        }
+        static requestPermission() {
+          return Native ? Native.requestPermission() : Promise.resolve('granted');
+        }
+        onclick: unknown = null;
+        constructor(title: string, options: NotificationOptions = {}) {
+          shown.push({ title, body: options.body, tag: options.tag });
+        }
+        close() {}
+      }
+      Object.defineProperty(window, 'Notification', { value: Recording, configurable: true });
+    });
+    await use(() =>
+      page.evaluate(() =>
+        (window as unknown as { __shown: RecordedNotification[] }).__shown.map((entry) => ({
+          title: entry.title,
+          body: entry.body,
+          tag: entry.tag,
+        })),
+      ),
+    );
+  },
+});
+
+export { expect };
+
+/** The login screen's fields and buttons. */
+export function loginScreen(page: Page) {
+  return {
+    username: page.getByLabel('Username', { exact: true }),
+    password: page.getByLabel('Password', { exact: true }),
+    rememberMe: page.getByRole('checkbox', { name: 'Remember Me' }),
+    login: page.getByRole('button', { name: 'Login', exact: true }),
+  };
+}
+
+export const TAB_LABELS = ['Home', 'Dashboard', 'Summary', 'Alert', 'Profile'];
+
+/** Waits for the home shell with its five tabs. */
+export async function expectHomeShell(page: Page): Promise<void> {
+  const bar = page.locator('.MuiBottomNavigation-root');
+  await expect(bar).toBeVisible();
+  for (const label of TAB_LABELS) {
+    await expect(bar.getByRole('button', { name: label, exact: true })).toBeVisible();
+  }
+}
+
+/** Signs in from the login screen with the given remember-me choice. */
+export async function signIn(
+  page: Page,
+  account: { login: string; password: string },
+  rememberMe = true,
+): Promise<void> {
+  const screen = loginScreen(page);
+  await expect(screen.login).toBeVisible();
+  await screen.username.fill(account.login);
+  await screen.password.fill(account.password);
+  if ((await screen.rememberMe.isChecked()) !== rememberMe) await screen.rememberMe.click();
+  await screen.login.click();
+}

@@ -1,0 +1,218 @@
+/**
+ * The start-up sequence: `bootstrap` brings up the services in a fixed order and makes the state
+ * container; `launchApp` wires push and the error reporter and shows the root view. A soft
+ * restart runs `launchApp` again, which ends the previous run first.
+ */
+import {
+  apiSettingsProvider,
+  Container,
+  getError,
+  getI18n,
+  initTranslations,
+  languageProvider,
+  override,
+  routingProvider,
+  SpfUtil,
+  sessionProvider,
+  tabScreensProvider,
+  translate,
+} from '@orvanta/core';
+import { createElement } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { closeAllDialogs, setKitPlatform, setKitTranslator } from './components';
+import { holdFirstFrame } from './first-frame';
+import { setV2AppLauncher } from './pages/auth/openV2App';
+import { setPhoneLauncher } from './pages/home/call-phone';
+import { TAB_SCREENS } from './pages/navigation/HomeNavigation';
+import { type AppPlatform, createPlatform } from './platform/app-platform';
+import { AppNotification, firebaseMessageHandler } from './platform/notification';
+import { clearToasts, resetLoading, setLoadingErrorDescriber } from './plugins';
+import { setRestartMethods } from './plugins/restart';
+import { RootView } from './RootView';
+import { Routing } from './routes';
+import { loadRuntimeSettings, settings } from './settings';
+
+/** The error-reporter options of every start. */
+export const ERROR_REPORTER_OPTIONS = { environment: 'production', tracesSampleRate: 1.0 } as const;
+
+/** What one run of `launchApp` set up, so that the next run can end it. */
+interface Run {
+  container: Container;
+  root: Root;
+  cleanups: (() => void)[];
+}
+
+let current: Run | null = null;
+let platformPromise: Promise<AppPlatform> | null = null;
+
+/** The platform adapters live for the whole process; a soft restart reuses them. */
+function platformOnce(): Promise<AppPlatform> {
+  platformPromise ??= loadRuntimeSettings().then((loaded) => createPlatform(loaded));
+  platformPromise.catch(() => {
+    platformPromise = null;
+  });
+  return platformPromise;
+}
+
+/**
+ * Brings the services up, strictly in order, and returns the new state container. A failure
+ * aborts the start: nothing is shown.
+ */
+export async function bootstrap(rootElement: HTMLElement | null = rootOf()): Promise<Container> {
+  // 1. The binding: the settings and the platform adapters the rest stands on.
+  const platform = await platformOnce();
+  setKitPlatform(platform.os === 'android' || platform.os === 'ios' ? platform.os : 'web');
+  setV2AppLauncher(platform.os, platform.urlLauncher);
+  setPhoneLauncher(platform.urlLauncher);
+  // Failed user actions show the backend client's error text.
+  setLoadingErrorDescriber((error) => getError(error, platform.console));
+
+  // 2. Translations, with the locale saved by the last run.
+  await initTranslations({
+    preferences: platform.preferences,
+    deviceLanguage: typeof navigator === 'undefined' ? null : navigator.language,
+    console: platform.console,
+  });
+  setKitTranslator((key, args) =>
+    translate(key, args as Record<string, string | number> | undefined),
+  );
+
+  // 3. Date symbols: the platform's Intl carries every locale's; nothing to load.
+
+  // 4. The preference store, password and cookie included.
+  await SpfUtil.initializeSpf(platform);
+
+  // 5. Push messaging: the native shell configures Firebase from its own project files at
+  //    launch; the browser uses the simulator's relay and needs no Firebase at all.
+
+  // 6. Colour dithering: the web view dithers gradients on its own.
+
+  // 7. Connection defaults: each transport request carries its own time-outs, and the
+  //    platform verifies server certificates as usual.
+
+  // 8. Hold the first frame until the images have started loading.
+  holdFirstFrame(rootElement);
+
+  // 9. The state container.
+  return new Container(platform, {
+    overrides: [
+      override(apiSettingsProvider, {
+        primaryBaseUrl: settings().primaryApiBaseUrl,
+        secondaryBaseUrl: settings().secondaryApiBaseUrl,
+      }),
+      override(routingProvider, Routing),
+      override(tabScreensProvider, (tab) => TAB_SCREENS[tab]),
+    ],
+  });
+}
+
+function rootOf(): HTMLElement | null {
+  return typeof document === 'undefined' ? null : document.getElementById('root');
+}
+
+/**
+ * Asks for push permission and wires the handlers. A request that fails (no service worker,
+ * no messaging configuration) counts as "not authorised": the start goes on without push.
+ */
+export async function setUpPush(platform: AppPlatform): Promise<() => void> {
+  let answer: string;
+  try {
+    answer = await platform.push.requestPermission();
+  } catch (error) {
+    platform.console.log(`push permission failed: ${messageOf(error)}`);
+    answer = 'denied';
+  }
+  if (answer !== 'authorized') return () => {};
+  try {
+    await AppNotification.init(platform.os, platform.localNotifications);
+  } catch (error) {
+    platform.console.log(`notification permission failed: ${messageOf(error)}`);
+    return () => {};
+  }
+  if (!AppNotification.canShowNotification) return () => {};
+  const handler = (message: Parameters<typeof firebaseMessageHandler>[0]) =>
+    void firebaseMessageHandler(message);
+  const off = platform.push.onMessage(handler);
+  platform.onBackgroundMessage(firebaseMessageHandler);
+  return off;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Ends the previous run: its root view, its container, its toasts and overlays. */
+function endCurrentRun(): void {
+  const run = current;
+  current = null;
+  if (!run) return;
+  for (const cleanup of run.cleanups) cleanup();
+  run.root.unmount();
+  run.container.dispose();
+  closeAllDialogs();
+  resetLoading();
+  clearToasts();
+  AppNotification.reset();
+}
+
+/** The whole start-up; ends when the root view is shown. */
+export async function launchApp(): Promise<void> {
+  endCurrentRun();
+  const rootElement = rootOf();
+  if (!rootElement) throw new Error('The page has no #root element');
+
+  // 1. Services and the container.
+  const container = await bootstrap(rootElement);
+  const platform = container.platform as AppPlatform;
+  const cleanups: (() => void)[] = [];
+
+  // 2–3. Push permission and handlers. In the browser the question waits until a user has
+  // signed in: a prompt there can stay unanswered for ever and must not hold the first frame.
+  if (platform.os === 'web') {
+    let asked = false;
+    cleanups.push(
+      container.subscribe(sessionProvider, (session) => {
+        if (!session || asked) return;
+        asked = true;
+        void setUpPush(platform).then((off) => {
+          if (current?.container === container) current.cleanups.push(off);
+          else off();
+        });
+      }),
+    );
+  } else {
+    cleanups.push(await setUpPush(platform));
+  }
+
+  // 4. The error reporter; from here on uncaught errors are reported.
+  platform.errorReporter.start({ dsn: settings().errorReportingDsn, ...ERROR_REPORTER_OPTIONS });
+  const onError = (event: ErrorEvent) => platform.errorReporter.captureException(event.error);
+  const onRejection = (event: PromiseRejectionEvent) =>
+    platform.errorReporter.captureException(event.reason);
+  window.addEventListener('error', onError);
+  window.addEventListener('unhandledrejection', onRejection);
+  cleanups.push(() => {
+    window.removeEventListener('error', onError);
+    window.removeEventListener('unhandledrejection', onRejection);
+  });
+
+  // Android's back button closes the top sub-page first.
+  platform.onBackButton?.(() => Routing.back());
+
+  // The soft restart of iOS, and the page reload of the browser.
+  setRestartMethods(platform.os, {
+    android: { restart: () => platform.restart.restart() },
+    soft: {
+      restart: async () => {
+        Routing.resetNavigator();
+        void launchApp();
+      },
+    },
+    web: { restart: () => platform.restart.restart() },
+  });
+
+  // 5. The root view.
+  const root = createRoot(rootElement);
+  current = { container, root, cleanups };
+  root.render(createElement(RootView, { container, i18n: getI18n(), languageProvider }));
+}

@@ -1,0 +1,60 @@
+/**
+ * The first frame is held back until the app's images have started loading, so the splash
+ * does not flash without its logo. The loads are started, never awaited: a slow or failing
+ * image does not hold the frame.
+ */
+import { assetUrl } from './components';
+
+const VEHICLE_KINDS = ['car', 'truck', 'van'] as const;
+const MARKER_STATES = [
+  'idling',
+  'initializing',
+  'moving',
+  'offline',
+  'overspeed',
+  'static',
+] as const;
+
+/** The 20 images loaded before the first frame, in load order. */
+export const PRELOADED_IMAGES: readonly string[] = [
+  'assets/images/logo.png',
+  'assets/images/not_found.png',
+  ...VEHICLE_KINDS.flatMap((kind) =>
+    MARKER_STATES.map((state) => `assets/images/maps/${kind}_${state}.png`),
+  ),
+];
+
+/** Images kept referenced so the browser does not drop a load in flight. */
+const started: HTMLImageElement[] = [];
+
+export type ImageLoader = (url: string) => void;
+
+const browserLoader: ImageLoader = (url) => {
+  const image = new Image();
+  image.decoding = 'async';
+  image.src = url;
+  started.push(image);
+};
+
+let pending: (() => void) | null = null;
+
+/** Hides the root element until `releaseFirstFrame` runs after the first render. */
+export function holdFirstFrame(
+  rootElement: HTMLElement | null,
+  load: ImageLoader = browserLoader,
+): void {
+  rootElement?.style.setProperty('visibility', 'hidden');
+  pending = () => {
+    // The element may be gone (the page was torn down): then nothing loads.
+    const root = rootElement?.isConnected ? rootElement : null;
+    if (root) for (const path of PRELOADED_IMAGES) load(assetUrl(path));
+    rootElement?.style.removeProperty('visibility');
+  };
+}
+
+/** Runs once, after the first frame was built: starts the image loads, then shows the frame. */
+export function releaseFirstFrame(): void {
+  const release = pending;
+  pending = null;
+  release?.();
+}

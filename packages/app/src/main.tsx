@@ -1,0 +1,4 @@
+import '@fontsource/varela-round';
+import { launchApp } from './bootstrap';
+
+void launchApp();

@@ -1,0 +1,116 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import {
+  AppRoute,
+  passwordProvider,
+  rememberMeProvider,
+  sessionProvider,
+  usernameProvider,
+} from '@orvanta/core';
+import { useMemo } from 'react';
+import { useTranslation } from 'react-i18next';
+import {
+  AppColor,
+  ColoredButton,
+  Form,
+  InputType,
+  LengthValidator,
+  Logo,
+  NCheckbox,
+  PageLayout,
+  PasswordInput,
+  RequiredValidator,
+  sp,
+  TextInput,
+  useFormKey,
+  useTextController,
+} from '../../components';
+import { useContainer, useProvider, useStore } from '../../hooks/useStore';
+import { Loading, Notify } from '../../plugins';
+import { Routing } from '../../routes';
+import { DropdownMenuLanguage } from './DropdownMenuLanguage';
+import { openV2App } from './openV2App';
+
+export const USERNAME_MAX_LENGTH = 30;
+
+export function AuthLogin() {
+  const { t } = useTranslation();
+  const container = useContainer();
+  const formKey = useFormKey();
+  // Filled once, when the screen is built, from what is stored.
+  const username = useTextController(container.read(usernameProvider).get());
+  const password = useTextController(container.read(passwordProvider).get());
+  const rememberMe = useStore(rememberMeProvider);
+  const rememberMeHolder = useProvider(rememberMeProvider);
+  const session = useProvider(sessionProvider);
+  const usernameValidators = useMemo(
+    () => [new RequiredValidator(), new LengthValidator(1, USERNAME_MAX_LENGTH)],
+    [],
+  );
+
+  const signIn = async () => {
+    if (!formKey.validate()) return;
+    const signedIn = await Loading.run(async () => {
+      await session.login(username.text, password.text, rememberMe);
+      return true;
+    });
+    if (!signedIn) return;
+    Notify.success(t('general.login.loginSuccess'));
+    Routing.navigateTo(AppRoute.HOME);
+  };
+
+  return (
+    <PageLayout>
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          p: '32px',
+          maxWidth: 600,
+          width: '100%',
+          mx: 'auto',
+          boxSizing: 'border-box',
+        }}
+      >
+        <Logo width={450} height={100} />
+        <Box sx={{ height: 8 }} />
+        <Form formKey={formKey} onSubmit={() => void signIn()}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>
+            <TextInput
+              inputType={InputType.text}
+              label={t('general.login.username')}
+              controller={username}
+              validators={usernameValidators}
+              corrections={false}
+              autoComplete="username"
+              name="username"
+            />
+            <PasswordInput controller={password} />
+            <Box sx={{ display: 'flex', alignItems: 'center' }}>
+              <NCheckbox
+                value={rememberMe}
+                label={t('general.login.rememberMe')}
+                onChanged={(value) => void rememberMeHolder.update(value)}
+              />
+              <Box sx={{ ml: '10px', fontSize: sp(14) }}>{t('general.login.rememberMe')}</Box>
+              <Box sx={{ flex: 1 }} />
+              <DropdownMenuLanguage />
+            </Box>
+          </Box>
+          <Box sx={{ height: 32 }} />
+          <ColoredButton label={t('general.login.name')} onPress={() => void signIn()} />
+        </Form>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '8px' }}>
+          <ButtonBase
+            onClick={() => void openV2App()}
+            sx={{ color: AppColor.primary, fontSize: sp(14), p: '8px', fontFamily: 'inherit' }}
+          >
+            {t('general.openV2App')}
+          </ButtonBase>
+        </Box>
+      </Box>
+    </PageLayout>
+  );
+}

@@ -1,0 +1,135 @@
+import type { SvgIconComponent } from '@mui/icons-material';
+import AccessAlarm from '@mui/icons-material/AccessAlarm';
+import Dashboard from '@mui/icons-material/Dashboard';
+import Dns from '@mui/icons-material/Dns';
+import Home from '@mui/icons-material/Home';
+import PhoneMessage from '@mui/icons-material/PermPhoneMsg';
+import Person from '@mui/icons-material/Person';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { HomeRoute, homeRouteProvider } from '@orvanta/core';
+import { type ComponentType, Suspense } from 'react';
+import { useTranslation } from 'react-i18next';
+import { AppColor, PageLayout, Spinner, sp } from '../../components';
+import { useProvider, useStore } from '../../hooks/useStore';
+import { settings } from '../../settings';
+import { callPhone } from '../home/call-phone';
+import { TabPlaceholder } from './TabPlaceholder';
+import { tabLabelKey } from './tab-label';
+
+/** The tabs in bar order. */
+export const HOME_TABS: readonly HomeRoute[] = [
+  HomeRoute.HOME,
+  HomeRoute.DASHBOARD,
+  HomeRoute.SUMMARY,
+  HomeRoute.ALERT,
+  HomeRoute.PROFILE,
+];
+
+export const TAB_ICONS: Record<HomeRoute, SvgIconComponent> = {
+  [HomeRoute.HOME]: Home,
+  [HomeRoute.DASHBOARD]: Dashboard,
+  [HomeRoute.SUMMARY]: Dns,
+  [HomeRoute.ALERT]: AccessAlarm,
+  [HomeRoute.PROFILE]: Person,
+};
+
+/**
+ * Each tab's screen. Screens that pull in heavy libraries (the map) must be `lazy` imports, so
+ * that nothing of them is fetched on the way to the login screen.
+ */
+export const TAB_SCREENS: Record<HomeRoute, ComponentType> = {
+  [HomeRoute.HOME]: () => <TabPlaceholder tab={HomeRoute.HOME} />,
+  [HomeRoute.DASHBOARD]: () => <TabPlaceholder tab={HomeRoute.DASHBOARD} />,
+  [HomeRoute.SUMMARY]: () => <TabPlaceholder tab={HomeRoute.SUMMARY} />,
+  [HomeRoute.ALERT]: () => <TabPlaceholder tab={HomeRoute.ALERT} />,
+  [HomeRoute.PROFILE]: () => <TabPlaceholder tab={HomeRoute.PROFILE} />,
+};
+
+function ContactUs() {
+  const { t } = useTranslation();
+  const phone = settings().supportPhone;
+  return (
+    <ButtonBase
+      onClick={() => void callPhone(phone)}
+      aria-label={t('general.contactUs')}
+      sx={{
+        borderRadius: '32px',
+        px: '8px',
+        py: '4px',
+        backgroundColor: AppColor.primary,
+        color: '#FFFFFF',
+        fontFamily: 'inherit',
+        gap: '4px',
+      }}
+    >
+      <PhoneMessage sx={{ color: '#FFFFFF' }} />
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          fontSize: sp(12),
+          lineHeight: 1.2,
+          textAlign: 'left',
+        }}
+      >
+        <span>{t('general.contactUs')}</span>
+        <span>{phone}</span>
+      </Box>
+    </ButtonBase>
+  );
+}
+
+function BottomNav() {
+  const { t } = useTranslation();
+  const tabs = useProvider(homeRouteProvider);
+  useStore(homeRouteProvider);
+  const index = tabs.getCurrentIndex();
+  return (
+    <BottomNavigation
+      showLabels
+      value={index}
+      onChange={(_event, next: number) => {
+        const tab = HOME_TABS[next];
+        if (tab !== undefined) tabs.setRoute(tab);
+      }}
+      sx={{
+        backgroundColor: '#FFFFFF',
+        boxShadow: `0 -0.5px 0 ${AppColor.grey}`,
+        pb: 'env(safe-area-inset-bottom)',
+        '& .MuiBottomNavigationAction-root': { color: AppColor.dimGrey, minWidth: 0 },
+        '& .Mui-selected': { color: '#000000' },
+      }}
+    >
+      {HOME_TABS.map((tab) => {
+        const Icon = TAB_ICONS[tab];
+        return (
+          <BottomNavigationAction
+            key={tab}
+            label={t(tabLabelKey(tab))}
+            icon={<Icon />}
+            // Tapping the selected tab again sets it again.
+            onClick={() => tabs.setRoute(tab)}
+          />
+        );
+      })}
+    </BottomNavigation>
+  );
+}
+
+/** The home shell: the app bar with the contact-us button, the current tab, the tab bar. */
+export function HomeNavigation() {
+  const tabs = useProvider(homeRouteProvider);
+  const current = useStore(homeRouteProvider);
+  const Screen = tabs.getCurrentWidget<ComponentType>();
+  return (
+    <PageLayout title="" actions={[<ContactUs key="contact" />]} bottomBar={<BottomNav />}>
+      <Suspense fallback={<Spinner />}>
+        {/* Keyed by tab: the left tab's screen and its state are discarded. */}
+        <Screen key={current} />
+      </Suspense>
+    </PageLayout>
+  );
+}

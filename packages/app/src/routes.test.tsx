@@ -1,0 +1,105 @@
+import { AppRoute } from '@orvanta/core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDialog } from './components/dialog/dialog-stack';
+import { MainNavigator, Routing } from './routes';
+
+describe('MainNavigator', () => {
+  let nav: MainNavigator;
+  const onPop = (event: PopStateEvent) => nav.onHistory(event.state);
+
+  beforeEach(() => {
+    nav = new MainNavigator(AppRoute.SPLASH);
+    window.addEventListener('popstate', onPop);
+  });
+  afterEach(() => window.removeEventListener('popstate', onPop));
+
+  const waitForPop = () =>
+    new Promise<void>((resolve) =>
+      window.addEventListener('popstate', () => resolve(), { once: true }),
+    );
+
+  it('does nothing when the route is already current: sub-pages keep their place', () => {
+    nav.navigateTo(AppRoute.HOME);
+    void nav.push(() => 'replay');
+    const before = nav.stack;
+    nav.navigateTo(AppRoute.HOME);
+    // A sub-page is on top, so HOME is not "current": the stack is replaced.
+    expect(nav.stack).not.toBe(before);
+    expect(nav.stack.map((entry) => entry.kind)).toEqual(['route']);
+
+    const settled = nav.stack;
+    nav.navigateTo(AppRoute.HOME);
+    expect(nav.stack).toBe(settled);
+  });
+
+  it('replaces the whole stack and the history entry', () => {
+    nav.navigateTo(AppRoute.AUTH_LOGIN);
+    expect(nav.stack).toHaveLength(1);
+    expect(nav.route).toBe(AppRoute.AUTH_LOGIN);
+    expect(window.location.hash).toBe('#/AUTH_LOGIN');
+    nav.navigateTo(AppRoute.HOME);
+    expect(nav.route).toBe(AppRoute.HOME);
+    expect(window.location.hash).toBe('#/HOME');
+  });
+
+  it('closes dialogs on top of the route it replaces', async () => {
+    nav.navigateTo(AppRoute.AUTH_LOGIN);
+    const dialog = openDialog(() => 'a dialog');
+    expect(nav.currentRoute()).toBeNull();
+    nav.navigateTo(AppRoute.HOME);
+    await expect(dialog).resolves.toBeUndefined();
+    expect(nav.currentRoute()).toBe(AppRoute.HOME);
+  });
+
+  it('closes a sub-page with the browser back and settles its promise', async () => {
+    nav.navigateTo(AppRoute.HOME);
+    const closed = nav.push(() => 'replay');
+    expect(nav.stack).toHaveLength(2);
+    expect(nav.currentRoute()).toBeNull();
+
+    const popped = waitForPop();
+    expect(nav.back()).toBe(true);
+    await popped;
+    await closed;
+    expect(nav.stack).toHaveLength(1);
+    expect(nav.back()).toBe(false);
+  });
+
+  it('navigating away from stacked sub-pages drops their history entries too', async () => {
+    nav.navigateTo(AppRoute.HOME);
+    void nav.push(() => 'one');
+    void nav.push(() => 'two');
+    const popped = waitForPop();
+    nav.navigateTo(AppRoute.AUTH_LOGIN);
+    await popped;
+    expect(nav.stack).toHaveLength(1);
+    expect(window.history.state).toEqual({ orvantaDepth: 0 });
+    expect(window.location.hash).toBe('#/AUTH_LOGIN');
+  });
+});
+
+describe('Routing', () => {
+  it.each([
+    [AppRoute.SPLASH, '/SPLASH'],
+    [AppRoute.SPLASH_ERROR, '/SPLASH_ERROR'],
+    [AppRoute.AUTH_LOGIN, '/AUTH_LOGIN'],
+    [AppRoute.HOME, '/HOME'],
+  ])('names %s %s and resolves the name to its screen', (route, name) => {
+    expect(Routing.getRouteName(route)).toBe(name);
+    expect(Routing.routes[name]?.()).toBe(Routing._routes[route]);
+  });
+
+  it('gives fresh navigators after a reset', () => {
+    const before = {
+      nav: Routing.navigator,
+      key: Routing.navigatorKey,
+      loading: Routing.loadingNavigatorKey,
+    };
+    Routing.navigateTo(AppRoute.HOME);
+    Routing.resetNavigator();
+    expect(Routing.navigator).not.toBe(before.nav);
+    expect(Routing.navigatorKey).not.toBe(before.key);
+    expect(Routing.loadingNavigatorKey).not.toBe(before.loading);
+    expect(Routing.navigator.route).toBe(AppRoute.SPLASH);
+  });
+});
