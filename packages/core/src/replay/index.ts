@@ -1,3 +1,4 @@
+export { type PositionSlider, positionSlider, positionTooltip, speedLabel } from './controls.js';
 export {
   distanceToSegmentMeters,
   douglasPeucker,
