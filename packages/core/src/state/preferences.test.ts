@@ -53,6 +53,13 @@ describe('preference holders', () => {
     expect(container.read(cookieProvider).state).toBe('JSESSIONID=old');
     expect(platform.secureStorage.values.get('cookie')).toBe('JSESSIONID=old');
     expect(platform.preferences.values.has('cookie')).toBe(false);
+    // a secure storage that refuses the move neither stops the start nor loses the session
+    const locked = createFakePlatform();
+    locked.preferences.values.set('cookie', 'JSESSIONID=old');
+    locked.secureStorage.failNextWrite(new Error('keychain locked'));
+    const retry = await open(locked);
+    expect(retry.container.read(cookieProvider).state).toBe('JSESSIONID=old');
+    expect(locked.preferences.values.get('cookie')).toBe('JSESSIONID=old');
   });
 
   it('update writes storage first, then replaces the state; a failed write changes nothing', async () => {

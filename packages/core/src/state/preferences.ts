@@ -56,7 +56,7 @@ export class SpfPrefs {
 
   static async open(platform: Pick<Platform, 'preferences' | 'secureStorage'>): Promise<SpfPrefs> {
     const prefs = new SpfPrefs(platform.preferences, platform.secureStorage);
-    await prefs.#moveCookieToSecureStorage();
+    const leftover = await prefs.#moveCookieToSecureStorage();
     for (const spec of HOLDERS) {
       const value = spec.secure
         ? await prefs.secureStorage.read(spec.key)
@@ -65,6 +65,8 @@ export class SpfPrefs {
           : await prefs.preferences.getString(spec.key);
       if (value !== null) prefs.#values.set(spec.key, value);
     }
+    if (leftover !== null && !prefs.#values.has(COOKIE.key))
+      prefs.#values.set(COOKIE.key, leftover);
     return prefs;
   }
 
@@ -80,14 +82,23 @@ export class SpfPrefs {
     this.#values.set(spec.key, value);
   }
 
-  /** An older build kept the cookie among the plain preferences; it belongs in secure storage. */
-  async #moveCookieToSecureStorage(): Promise<void> {
+  /**
+   * An older build kept the cookie among the plain preferences; it belongs in secure storage.
+   * When the move fails the start goes on, and the cookie that could not move is returned so
+   * the session is not lost; the move is tried again at the next start.
+   */
+  async #moveCookieToSecureStorage(): Promise<string | null> {
     const plain = await this.preferences.getString(COOKIE.key);
-    if (plain === null) return;
-    if ((await this.secureStorage.read(COOKIE.key)) === null) {
-      await this.secureStorage.write(COOKIE.key, plain);
+    if (plain === null) return null;
+    try {
+      if ((await this.secureStorage.read(COOKIE.key)) === null) {
+        await this.secureStorage.write(COOKIE.key, plain);
+      }
+      await this.preferences.remove(COOKIE.key);
+      return null;
+    } catch {
+      return plain;
     }
-    await this.preferences.remove(COOKIE.key);
   }
 }
 
