@@ -33,6 +33,7 @@ import {
   parseInstant,
 } from './input.js';
 import { mapStyle } from './map/style.js';
+import { TileRenderer, validTile } from './map/tiles.js';
 import type { PushRelay } from './push/relay.js';
 import { expiredPage, livePage, notFoundPage } from './share/page.js';
 import type { SimClock } from './sim/clock.js';
@@ -622,6 +623,27 @@ export async function buildServer(
   const style = mapStyle(sim.roads);
   const roadsJson = sim.roads.toGeoJson();
   app.get('/map/style.json', async () => style);
+  const tiles = new TileRenderer(sim.roads);
+  const tileParams = (request: FastifyRequest) => {
+    const p = request.params as { z: string; x: string; y: string };
+    const [z, x, y] = [Number(p.z), Number(p.x), Number(p.y)];
+    if (!validTile(z, x, y)) throw new HttpError(404, 'No such tile');
+    return [z, x, y] as const;
+  };
+  app.get('/map/satellite/:z/:x/:y.png', async (request, reply) => {
+    const [z, x, y] = tileParams(request);
+    return reply
+      .type('image/png')
+      .header('cache-control', 'max-age=86400')
+      .send(tiles.satelliteTile(z, x, y));
+  });
+  app.get('/map/traffic/:z/:x/:y.png', async (request, reply) => {
+    const [z, x, y] = tileParams(request);
+    return reply
+      .type('image/png')
+      .header('cache-control', 'no-store')
+      .send(tiles.trafficTile(z, x, y, sim.vehicles));
+  });
   app.get('/map/roads.geojson', async (_request, reply) =>
     reply.type('application/geo+json').send(roadsJson),
   );

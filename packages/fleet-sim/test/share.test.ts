@@ -108,4 +108,17 @@ describe('public files', () => {
     expect(names).toEqual(sim.simulation.roads.streets.map((s) => s.name));
     expect(style.layers[0].type).toBe('background');
   });
+
+  it.each(['satellite', 'traffic'])(
+    'serves %s tiles of the city as PNG and 404 outside the world',
+    async (layer) => {
+      const tile = await fetch(`${sim.url}/map/${layer}/14/12818/8049.png`);
+      expect(tile.status).toBe(200);
+      expect(tile.headers.get('content-type')).toBe('image/png');
+      const bytes = Buffer.from(await tile.arrayBuffer());
+      expect(bytes.subarray(1, 4).toString('ascii')).toBe('PNG');
+      expect(bytes.readUInt32BE(16)).toBe(256);
+      expect((await fetch(`${sim.url}/map/${layer}/2/4/0.png`)).status).toBe(404);
+    },
+  );
 });
