@@ -610,8 +610,9 @@ export async function buildServer(
       longitude: s.lon,
       course: s.course,
       speed: s.speedKmh,
-      lastUpdate: isoTime(s.lastUpdate),
-      expiredAt: isoTime(link.expired_at),
+      // The share page's own JSON: instants with their zone, for the browser's Date.
+      lastUpdate: new Date(s.lastUpdate).toISOString(),
+      expiredAt: new Date(link.expired_at).toISOString(),
       ...(link.show_plate_no ? { plateNo: vehicle.profile.plateNo } : {}),
       ...(link.show_driver_name ? { driverName: vehicle.profile.driverName } : {}),
       ...(link.show_driver_hp ? { driverPhone: vehicle.profile.contactNo } : {}),

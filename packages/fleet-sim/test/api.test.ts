@@ -143,7 +143,7 @@ describe('replies decode with the core records', () => {
     );
     expect(details.map((d) => d.deviceId)).toEqual(devices.map((d) => d.id));
     for (const d of details) {
-      expect(d.lastUpdate).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+      expect(d.lastUpdate).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
       expect(d.contactNo).toMatch(/^(\+?6?01)[02-46-9]-*[0-9]{7}$|^(\+?6?01)[1]-*[0-9]{8}$/);
     }
   });

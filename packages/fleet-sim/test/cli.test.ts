@@ -1,0 +1,72 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import { basic } from './helpers.js';
+
+const BIN = fileURLToPath(new URL('../bin/fleet-sim.mjs', import.meta.url));
+const children: ChildProcess[] = [];
+
+function run(args: string[], env: Record<string, string> = {}) {
+  const child = spawn(process.execPath, [BIN, ...args], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.push(child);
+  let out = '';
+  child.stdout!.on('data', (d) => {
+    out += d;
+  });
+  child.stderr!.on('data', (d) => {
+    out += d;
+  });
+  const until = (pattern: RegExp) =>
+    new Promise<RegExpMatchArray>((resolve, reject) => {
+      const check = () => {
+        const m = out.match(pattern);
+        if (m) resolve(m);
+      };
+      child.stdout!.on('data', check);
+      child.on('exit', () => reject(new Error(`exited: ${out}`)));
+    });
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return { child, until, exited, output: () => out };
+}
+
+afterEach(() => {
+  for (const child of children.splice(0)) if (child.exitCode === null) child.kill('SIGTERM');
+});
+
+describe('the fleet-sim command', () => {
+  it('starts on the asked port, prints the address and the demo account, and serves the API', async () => {
+    const sim = run(['--port', '0', '--db', ':memory:', '--history-days', '0', '--vehicles', '5']);
+    const [, url] = await sim.until(/listening on (http:\/\/\S+)/);
+    await sim.until(/Demo account: demo \/ demo1234/);
+    const reply = await fetch(`${url}/api/devices`, {
+      headers: { authorization: basic('demo', 'demo1234') },
+    });
+    expect(reply.status).toBe(200);
+    expect((await reply.json()) as unknown[]).toHaveLength(4);
+    sim.child.kill('SIGTERM');
+    expect(await sim.exited).toBe(0);
+  }, 30_000);
+
+  it('keeps a demo password from the environment out of its output', async () => {
+    const sim = run(['--port', '0', '--db', ':memory:', '--history-days', '0', '--vehicles', '2'], {
+      SIM_DEMO_PASSWORD: 'hunter22',
+    });
+    const [, url] = await sim.until(/listening on (http:\/\/\S+)/);
+    await sim.until(/Demo account/);
+    expect(sim.output()).not.toContain('hunter22');
+    const reply = await fetch(`${url}/api/devices`, {
+      headers: { authorization: basic('demo', 'hunter22') },
+    });
+    expect(reply.status).toBe(200);
+  }, 30_000);
+
+  it('refuses an unknown option with its usage', async () => {
+    const sim = run(['--colour', 'red']);
+    expect(await sim.exited).toBe(2);
+    expect(sim.output()).toContain('unknown option --colour');
+    expect(sim.output()).toContain('Usage: fleet-sim');
+  }, 30_000);
+});
