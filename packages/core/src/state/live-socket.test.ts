@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FakeClock, settle as flush } from '../platform/fakes.js';
 import {
   type ConnectionState,
   LiveSocket,
@@ -7,7 +8,7 @@ import {
   SOCKET_CONNECT_TIMEOUT_MS,
   socketUrl,
 } from './live-socket.js';
-import { FakeClock, FakeSocketFactory, flush } from './testing/fakes.js';
+import { FakeSocketFactory } from './testing/scripted-socket.js';
 
 function setup() {
   const clock = new FakeClock();
@@ -84,7 +85,7 @@ describe('LiveSocket', () => {
       factory.mode = mode;
       const attempt = socket.connect();
       const outcome = expect(attempt).rejects.toThrow('Cannot connect to socket');
-      await clock.advance(wait);
+      await clock.advanceAsync(wait);
       await outcome;
       expect(socket.state).toBe('closed');
       expect(factory.live).toHaveLength(0);
@@ -119,7 +120,7 @@ describe('LiveSocket', () => {
       const times: number[] = [];
       let seen = factory.sockets.length;
       for (let t = 500; t <= ms; t += 500) {
-        await clock.advance(500);
+        await clock.advanceAsync(500);
         for (; seen < factory.sockets.length; seen++) times.push(t);
       }
       return times;
@@ -132,7 +133,7 @@ describe('LiveSocket', () => {
     expect(socket.state).toBe('reconnecting');
 
     factory.mode = 'accept';
-    await clock.advance(RECONNECT_MAX_DELAY_MS);
+    await clock.advanceAsync(RECONNECT_MAX_DELAY_MS);
     expect([socket.state, env.reconnected]).toEqual(['open', 1]);
     factory.last.frame('after');
     expect(frames.at(-1)).toEqual(['after', factory.sockets.length]);
@@ -148,7 +149,7 @@ describe('LiveSocket', () => {
     env.mayReconnect = false;
     factory.last.fail();
     expect(socket.state).toBe('closed');
-    await clock.advance(60_000);
+    await clock.advanceAsync(60_000);
     expect(factory.sockets).toHaveLength(1);
     await socket.connect();
     expect([socket.state, factory.sockets.length]).toEqual(['open', 2]);
@@ -159,7 +160,7 @@ describe('LiveSocket', () => {
     await socket.connect();
     factory.last.drop();
     env.mayReconnect = false;
-    await clock.advance(5_000);
+    await clock.advanceAsync(5_000);
     expect([socket.state, factory.sockets.length]).toEqual(['closed', 1]);
   });
 
@@ -169,7 +170,7 @@ describe('LiveSocket', () => {
     factory.last.drop();
     await socket.connect();
     expect(factory.sockets).toHaveLength(1);
-    await clock.advance(1_000);
+    await clock.advanceAsync(1_000);
     expect([socket.state, factory.sockets.length, env.reconnected]).toEqual(['open', 2, 1]);
   });
 
@@ -200,9 +201,9 @@ describe('LiveSocket', () => {
     void socket.disconnect().then(() => {
       done = true;
     });
-    await clock.advance(SOCKET_CLOSE_TIMEOUT_MS - 1);
+    await clock.advanceAsync(SOCKET_CLOSE_TIMEOUT_MS - 1);
     expect(done).toBe(false);
-    await clock.advance(1);
+    await clock.advanceAsync(1);
     expect([done, socket.state]).toEqual([true, 'closed']);
     first.frame('late');
     expect(frames).toEqual([]);
@@ -213,7 +214,7 @@ describe('LiveSocket', () => {
     await socket.connect();
     factory.last.drop();
     await socket.disconnect();
-    await clock.advance(60_000);
+    await clock.advanceAsync(60_000);
     expect([socket.state, factory.sockets.length]).toEqual(['closed', 1]);
   });
 
@@ -279,7 +280,7 @@ describe('LiveSocket', () => {
     socket.dispose();
     expect(first.closeCodes).toEqual([1001]);
     first.frame('late');
-    await clock.advance(60_000);
+    await clock.advanceAsync(60_000);
     expect([frames.length, factory.sockets.length]).toEqual([0, 1]);
     await socket.connect();
     expect(factory.sockets).toHaveLength(1);

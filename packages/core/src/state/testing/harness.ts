@@ -89,7 +89,10 @@ export class FakeBackend {
       ]);
     }
     if (path === '/fcm') {
-      (user.sentSettings ??= []).push(JSON.parse(url.searchParams.get('data') ?? 'null'));
+      user.sentSettings = [
+        ...(user.sentSettings ?? []),
+        JSON.parse(url.searchParams.get('data') ?? 'null'),
+      ];
       return fakeReply(200, '');
     }
     if (path === '/user/permission') {

@@ -1,66 +1,8 @@
-/** Controllable clock and socket fakes for the fleet state's tests. */
-import type {
-  Clock,
-  SocketConnection,
-  SocketFactory,
-  SocketHandlers,
-  TimerHandle,
-} from '../../platform/platform.js';
-
-interface Timer {
-  id: number;
-  at: number;
-  callback: () => void;
-}
-
-/** Lets pending promise callbacks run (several turns, for chains of awaits). */
-export async function flush(turns = 20): Promise<void> {
-  for (let i = 0; i < turns; i++) await Promise.resolve();
-}
-
-/** A clock whose time moves only through `advance`. */
-export class FakeClock implements Clock {
-  #now = 1_700_000_000_000;
-  #timers: Timer[] = [];
-  #nextId = 1;
-
-  now(): number {
-    return this.#now;
-  }
-
-  setTimeout(callback: () => void, ms: number): TimerHandle {
-    const timer = { id: this.#nextId++, at: this.#now + Math.max(0, ms), callback };
-    this.#timers.push(timer);
-    return timer.id as unknown as TimerHandle;
-  }
-
-  clearTimeout(handle: TimerHandle): void {
-    this.#timers = this.#timers.filter((t) => t.id !== (handle as unknown as number));
-  }
-
-  /** Timers still waiting. */
-  get pending(): number {
-    return this.#timers.length;
-  }
-
-  /** Moves time forward, firing due timers in order and letting promises settle after each. */
-  async advance(ms: number): Promise<void> {
-    const end = this.#now + ms;
-    await flush();
-    for (;;) {
-      const due = this.#timers
-        .filter((t) => t.at <= end)
-        .sort((a, b) => a.at - b.at || a.id - b.id)[0];
-      if (!due) break;
-      this.#timers = this.#timers.filter((t) => t !== due);
-      this.#now = due.at;
-      due.callback();
-      await flush();
-    }
-    this.#now = end;
-    await flush();
-  }
-}
+/**
+ * A socket factory for the connection's tests: besides the platform fake's controls it can
+ * refuse or hold every opening and hold the client's closes.
+ */
+import type { SocketConnection, SocketFactory, SocketHandlers } from '../../platform/platform.js';
 
 export class FakeSocket implements SocketConnection {
   readonly sent: string[] = [];
