@@ -4,6 +4,7 @@ import {
   AppRoute,
   passwordProvider,
   rememberMeProvider,
+  routingProvider,
   sessionProvider,
   usernameProvider,
 } from '@orvanta/core';
@@ -27,7 +28,6 @@ import {
 } from '../../components';
 import { useContainer, useProvider, useStore } from '../../hooks/useStore';
 import { Loading, Notify } from '../../plugins';
-import { Routing } from '../../routes';
 import { DropdownMenuLanguage } from './DropdownMenuLanguage';
 import { openV2App } from './openV2App';
 
@@ -56,7 +56,7 @@ export function AuthLogin() {
     });
     if (!signedIn) return;
     Notify.success(t('general.login.loginSuccess'));
-    Routing.navigateTo(AppRoute.HOME);
+    container.read(routingProvider).navigateTo(AppRoute.HOME);
   };
 
   return (
