@@ -44,7 +44,6 @@ import {
   detailPositionOf,
   deviceOf,
   devicePositionOf,
-  isoTime,
   loginSessionOf,
   mileageReportOf,
   permissionOf,

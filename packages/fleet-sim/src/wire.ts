@@ -17,7 +17,6 @@ import type { AlarmRow, PositionRow, ShareLinkRow, UserRow } from './db/database
 import { CITY_CENTRE } from './sim/roads.js';
 import type { Status, Vehicle, VehicleProfile } from './sim/vehicle.js';
 
-/** An instant as the backend writes it: UTC, three decimals, "Z". */
 /** A backend time text: UTC without a zone designator, as the client's time fields expect. */
 export function isoTime(ms: number): string {
   return new Date(ms).toISOString().slice(0, -1);

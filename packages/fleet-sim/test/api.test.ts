@@ -13,7 +13,7 @@ import {
 } from '@orvanta/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FleetSim } from '../src/index.js';
-import { basic, call, jsonOf, secondAuth, signIn, startSmall } from './helpers.js';
+import { backendTime, basic, call, jsonOf, secondAuth, signIn, startSmall } from './helpers.js';
 
 let sim: FleetSim;
 const HOUR_MS = 3_600_000;
@@ -157,7 +157,7 @@ describe('replies decode with the core records', () => {
     expect(reply.status).toBe(200);
     const positions = DevicePosition.listFromJSON(await reply.json());
     expect(positions.length).toBeGreaterThan(1);
-    const times = positions.map((p) => Date.parse(p.fixTime));
+    const times = positions.map((p) => backendTime(p.fixTime));
     expect(times).toEqual([...times].sort((a, b) => a - b));
     expect(positions.every((p) => p.deviceId === id)).toBe(true);
 
@@ -174,7 +174,7 @@ describe('replies decode with the core records', () => {
     const reply = await call(sim, 'POST', '/api/alarm?limit=5');
     const alerts = Alert.listFromJSON(await reply.json());
     expect(alerts).toHaveLength(5);
-    const times = alerts.map((a) => Date.parse(a.time));
+    const times = alerts.map((a) => backendTime(a.time));
     expect(times).toEqual([...times].sort((a, b) => b - a));
     expect(alerts.every((a) => ownIds(1).includes(a.deviceId))).toBe(true);
   });

@@ -1,4 +1,5 @@
 /** Small helpers for tests that talk to a running simulator. */
+import { expect } from 'vitest';
 import WebSocket from 'ws';
 import { type FleetSim, type FleetSimOptions, startFleetSim } from '../src/index.js';
 
@@ -95,4 +96,10 @@ export function wsUrl(sim: FleetSim, path: string): string {
 // biome-ignore lint/suspicious/noExplicitAny: test assertions read arbitrary members
 export async function jsonOf(reply: Response | Promise<Response>): Promise<any> {
   return (await reply).json();
+}
+
+/** Epoch milliseconds of a backend time text, which is UTC written without a zone. */
+export function backendTime(text: string): number {
+  expect(text).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+  return Date.parse(`${text}Z`);
 }

@@ -1,7 +1,7 @@
 import { CreateShareUrlDto, tc_share_urlsSchema } from '@orvanta/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FleetSim } from '../src/index.js';
-import { call, jsonOf, secondAuth, startSmall } from './helpers.js';
+import { backendTime, call, jsonOf, secondAuth, startSmall } from './helpers.js';
 
 let sim: FleetSim;
 const HOUR_MS = 3_600_000;
@@ -33,7 +33,7 @@ describe('share links', () => {
     const link = await share({ plate: true, name: false, hp: true }, 3);
     expect([link.showPlateNo, link.showDriverName, link.showDriverHp]).toEqual([true, false, true]);
     expect(link.deviceId).toBe(1);
-    expect(Date.parse(link.expiredAt) - Date.parse(link.createdAt)).toBe(3 * HOUR_MS);
+    expect(backendTime(link.expiredAt) - backendTime(link.createdAt)).toBe(3 * HOUR_MS);
     expect(link.shareId).toMatch(/^[\w-]{16,}$/);
     const other = await share({ plate: true, name: false, hp: true }, 3);
     expect(other.shareId).not.toBe(link.shareId);

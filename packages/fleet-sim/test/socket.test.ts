@@ -1,7 +1,7 @@
 import { DetailPosition, SocketMessage } from '@orvanta/core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FleetSim } from '../src/index.js';
-import { basic, call, openSocket, signIn, startSmall, wsUrl } from './helpers.js';
+import { backendTime, basic, call, openSocket, signIn, startSmall, wsUrl } from './helpers.js';
 
 let sim: FleetSim;
 let cookie: string;
@@ -71,7 +71,7 @@ describe('live socket', () => {
     );
     const device = frames.flatMap((f) => f.devices ?? []).findLast((d) => d.id === gone)!;
     expect(device.status.wire).toBe('offline');
-    const lastUpdate = Date.parse(device.lastUpdate!);
+    const lastUpdate = backendTime(device.lastUpdate!);
     expect(lastUpdate).toBe(sim.simulation.vehicle(gone!)!.state.lastUpdate);
     expect(lastUpdate).toBeLessThan(sim.clock.now());
   });
