@@ -4,6 +4,10 @@ test.describe('login screen', () => {
   test('a first start shows the splash, then the login screen after about a second', async ({
     page,
   }) => {
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(request.url());
+    });
     await page.goto('/');
     await expect(page.getByText('Loading... 0%...')).toBeVisible();
     const splashShown = Date.now();
@@ -11,6 +15,9 @@ test.describe('login screen', () => {
     // The boot waits a second before redirecting; the exact time is the machine's business.
     expect(Date.now() - splashShown).toBeGreaterThanOrEqual(500);
     await expect(page).toHaveURL(/#\/AUTH_LOGIN$/);
+    // The map library stays out of the way to the login screen.
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(scripts.filter((url) => /maplibre/i.test(url))).toEqual([]);
   });
 
   test('refuses empty fields and a 31-character user name before any request', async ({ page }) => {

@@ -20,6 +20,7 @@ import {
 import { createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { closeAllDialogs, setKitPlatform, setKitTranslator } from './components';
+import { DefaultFirebaseOptions } from './firebase-options';
 import { holdFirstFrame } from './first-frame';
 import { setV2AppLauncher } from './pages/auth/openV2App';
 import { setPhoneLauncher } from './pages/home/call-phone';
@@ -30,7 +31,7 @@ import { clearToasts, resetLoading, setLoadingErrorDescriber } from './plugins';
 import { setRestartMethods } from './plugins/restart';
 import { RootView } from './RootView';
 import { Routing } from './routes';
-import { loadRuntimeSettings, settings } from './settings';
+import { isFirebaseConfigured, loadRuntimeSettings, settings } from './settings';
 
 /** The error-reporter options of every start. */
 export const ERROR_REPORTER_OPTIONS = { environment: 'production', tracesSampleRate: 1.0 } as const;
@@ -82,8 +83,14 @@ export async function bootstrap(rootElement: HTMLElement | null = rootOf()): Pro
   // 4. The preference store, password and cookie included.
   await SpfUtil.initializeSpf(platform);
 
-  // 5. Push messaging: the native shell configures Firebase from its own project files at
-  //    launch; the browser uses the simulator's relay and needs no Firebase at all.
+  // 5. Push messaging: the native shell's plugin starts Firebase from the project files built
+  //    into the app; here its settings are only checked. The browser uses the simulator's
+  //    relay and needs no Firebase, so it is not asked (the lookup fails on the web).
+  if (platform.os === 'android' || platform.os === 'ios') {
+    if (!isFirebaseConfigured(DefaultFirebaseOptions.currentPlatform(platform.os))) {
+      platform.console.log('push messaging settings are empty for this platform');
+    }
+  }
 
   // 6. Colour dithering: the web view dithers gradients on its own.
 
