@@ -245,6 +245,7 @@ describe('alert choices', () => {
     const data = encodeURIComponent(JSON.stringify(settings));
     const stored = await call(sim, 'POST', `/api/fcm?query=setNotification&data=${data}`);
     expect(stored.status).toBe(200);
+    expect(LoginSession.fromJSON(await stored.json()).id).toBe(sim.accounts.demo.userId);
     const users = LoginSession.listFromJSON(await (await call(sim, 'GET', '/api/users')).json());
     expect(users).toHaveLength(1);
     expect(users[0]!.notifications).toContain('&#34;');
