@@ -27,7 +27,7 @@ import { setPhoneLauncher } from './pages/home/call-phone';
 import { TAB_SCREENS } from './pages/navigation/HomeNavigation';
 import { type AppPlatform, createPlatform } from './platform/app-platform';
 import { AppNotification, firebaseMessageHandler } from './platform/notification';
-import { clearToasts, resetLoading, setLoadingErrorDescriber } from './plugins';
+import { clearToasts, Loading, resetLoading, setLoadingErrorDescriber } from './plugins';
 import { setRestartMethods } from './plugins/restart';
 import { RootView } from './RootView';
 import { Routing } from './routes';
@@ -204,7 +204,9 @@ export async function launchApp(): Promise<void> {
   });
 
   // Android's back button closes the top sub-page first.
-  platform.onBackButton?.(() => Routing.back());
+  // While the loading overlay blocks the screen, the press is swallowed.
+  const offBack = platform.onBackButton?.(() => Loading.isOpen() || Routing.back());
+  if (offBack) cleanups.push(offBack);
 
   // The soft restart of iOS, and the page reload of the browser.
   setRestartMethods(platform.os, {

@@ -1,4 +1,9 @@
 import '@fontsource/varela-round';
 import { launchApp } from './bootstrap';
 
-void launchApp();
+// A failed start shows nothing (there is no screen to show it on); the console says why.
+launchApp().catch((error: unknown) => {
+  console.log(
+    `start-up failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+  );
+});

@@ -10,7 +10,7 @@ export interface AppPlatform extends Platform {
   /** Registers the handler for pushes received while the app is in the background. */
   onBackgroundMessage(handler: (message: PushMessage) => Promise<void>): void;
   /** Android's back button; the handler says whether it used the press. */
-  onBackButton?(handler: () => boolean): void;
+  onBackButton?(handler: () => boolean): () => void;
 }
 
 /** Whether the app runs inside the native (Capacitor) shell. */

@@ -43,9 +43,13 @@ export function createNativePlatform(_settings: Settings): AppPlatform {
     // app is in the background; the web view gets no separate background context to run in.
     onBackgroundMessage: () => {},
     onBackButton(handler) {
-      void App.addListener('backButton', () => {
+      const listener = App.addListener('backButton', () => {
+        // With nothing to close, the app goes to the background as a native app does.
         if (!handler()) void App.minimizeApp();
       });
+      return () => {
+        void listener.then((handle) => handle.remove());
+      };
     },
   };
 }

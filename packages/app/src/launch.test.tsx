@@ -1,0 +1,61 @@
+import { Container, createFakePlatform, FakeLocalNotifications } from '@orvanta/core';
+import { screen, waitFor } from '@testing-library/react';
+import { act } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ConsoleErrorReporter } from './platform/web/runtime';
+
+class Asking extends FakeLocalNotifications {
+  async requestPermission() {
+    return true;
+  }
+}
+
+const fake = vi.hoisted(() => ({ platform: null as unknown }));
+
+vi.mock('./platform/app-platform', () => ({
+  createPlatform: async () => fake.platform,
+  isNativeShell: async () => true,
+}));
+
+const { launchApp } = await import('./bootstrap');
+const { restartApp } = await import('./plugins/restart');
+
+describe('launchApp', () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it('starts on the splash, lands on login, and a soft restart builds everything anew', async () => {
+    const platform = createFakePlatform({
+      os: 'ios' as const,
+      localNotifications: new Asking(),
+      errorReporter: new ConsoleErrorReporter(),
+    });
+    // Real timers: the boot waits a second before the login screen.
+    fake.platform = {
+      ...platform,
+      clock: { now: Date.now, setTimeout, clearTimeout },
+      onBackgroundMessage: () => {},
+    };
+    document.body.innerHTML = '<div id="root"></div>';
+    const dispose = vi.spyOn(Container.prototype, 'dispose');
+
+    await act(() => launchApp());
+    expect(platform.push.calls[0]).toEqual({ kind: 'requestPermission' });
+    expect(platform.errorReporter.options).toEqual({
+      dsn: '',
+      environment: 'production',
+      tracesSampleRate: 1.0,
+    });
+    expect(await screen.findByText('Loading... 0%...')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Login' }, { timeout: 3000 })).toBeTruthy();
+    expect(window.location.hash).toBe('#/AUTH_LOGIN');
+
+    await act(() => restartApp());
+    await waitFor(() => expect(dispose).toHaveBeenCalledTimes(1));
+    expect(await screen.findByText('Loading... 0%...')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Login' }, { timeout: 3000 })).toBeTruthy();
+    // The permission is asked again by the new run.
+    expect(platform.push.calls.filter((call) => call.kind === 'requestPermission')).toHaveLength(2);
+  });
+});
