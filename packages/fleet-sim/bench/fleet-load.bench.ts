@@ -4,7 +4,7 @@
  * that one socket client receives. The server runs in a child process so that the client's
  * work is not counted as the server's.
  *
- *   npx tsx packages/fleet-sim/bench/fleet-load.ts [--vehicles 10000] [--seconds 10]
+ *   npx tsx packages/fleet-sim/bench/fleet-load.bench.ts [--vehicles 10000] [--seconds 10]
  */
 import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
