@@ -24,7 +24,7 @@ import { DefaultFirebaseOptions } from './firebase-options';
 import { holdFirstFrame } from './first-frame';
 import { setV2AppLauncher } from './pages/auth/openV2App';
 import { setPhoneLauncher } from './pages/home/call-phone';
-import { TAB_SCREENS } from './pages/navigation/HomeNavigation';
+import { TAB_SCREENS } from './pages/navigation/tab-screens';
 import { type AppPlatform, createPlatform } from './platform/app-platform';
 import { AppNotification, firebaseMessageHandler } from './platform/notification';
 import { clearToasts, Loading, resetLoading, setLoadingErrorDescriber } from './plugins';

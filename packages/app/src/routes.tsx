@@ -8,11 +8,17 @@
  */
 import Box from '@mui/material/Box';
 import { AppRoute } from '@orvanta/core';
-import { type ComponentType, type ReactNode, useEffect, useSyncExternalStore } from 'react';
-import { closeAllDialogs, unfocus } from './components';
+import {
+  type ComponentType,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useSyncExternalStore,
+} from 'react';
+import { closeAllDialogs, Spinner, unfocus } from './components';
 import { openDialogCount } from './components/dialog/dialog-stack';
 import { AuthLogin } from './pages/auth/AuthLogin';
-import { HomeNavigation } from './pages/navigation/HomeNavigation';
 import { SplashErrorPage } from './pages/splash/SplashErrorPage';
 import { SplashPage } from './pages/splash/SplashPage';
 
@@ -159,6 +165,13 @@ let navigator: MainNavigator | null = null;
 let navigatorKey: NavigatorKey = newKey();
 let loadingNavigatorKey: NavigatorKey = newKey();
 
+// The home shell and everything behind it load after the login screen, not before.
+const HomeNavigation = lazy(() =>
+  import('./pages/navigation/HomeNavigation').then((module) => ({
+    default: module.HomeNavigation,
+  })),
+);
+
 const ROUTE_SCREENS: Record<AppRoute, ComponentType> = {
   [AppRoute.SPLASH]: SplashPage,
   [AppRoute.SPLASH_ERROR]: SplashErrorPage,
@@ -258,7 +271,9 @@ export function MainNavigatorView({ navigator: nav }: { navigator: MainNavigator
             sx={{ position: 'absolute', inset: 0, visibility: top ? 'visible' : 'hidden' }}
           >
             <RouteContent>
-              {Screen ? <Screen /> : entry.kind === 'page' && entry.render()}
+              <Suspense fallback={<Spinner />}>
+                {Screen ? <Screen /> : entry.kind === 'page' && entry.render()}
+              </Suspense>
             </RouteContent>
           </Box>
         );

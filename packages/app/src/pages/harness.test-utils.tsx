@@ -20,7 +20,7 @@ import type { ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { KitHosts, setKitTranslator } from '../components';
 import { ContainerContext } from '../hooks/useStore';
-import { TAB_SCREENS } from './navigation/HomeNavigation';
+import { TAB_SCREENS } from './navigation/tab-screens';
 
 export interface Harness {
   container: Container;

@@ -9,24 +9,14 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { HomeRoute, homeRouteProvider } from '@orvanta/core';
+import { HOME_ROUTES, HomeRoute, homeRouteProvider } from '@orvanta/core';
 import { type ComponentType, Suspense } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppColor, PageLayout, Spinner, sp } from '../../components';
 import { useProvider, useStore } from '../../hooks/useStore';
 import { settings } from '../../settings';
 import { callPhone } from '../home/call-phone';
-import { TabPlaceholder } from './TabPlaceholder';
 import { tabLabelKey } from './tab-label';
-
-/** The tabs in bar order. */
-export const HOME_TABS: readonly HomeRoute[] = [
-  HomeRoute.HOME,
-  HomeRoute.DASHBOARD,
-  HomeRoute.SUMMARY,
-  HomeRoute.ALERT,
-  HomeRoute.PROFILE,
-];
 
 export const TAB_ICONS: Record<HomeRoute, SvgIconComponent> = {
   [HomeRoute.HOME]: Home,
@@ -34,18 +24,6 @@ export const TAB_ICONS: Record<HomeRoute, SvgIconComponent> = {
   [HomeRoute.SUMMARY]: Dns,
   [HomeRoute.ALERT]: AccessAlarm,
   [HomeRoute.PROFILE]: Person,
-};
-
-/**
- * Each tab's screen. Screens that pull in heavy libraries (the map) must be `lazy` imports, so
- * that nothing of them is fetched on the way to the login screen.
- */
-export const TAB_SCREENS: Record<HomeRoute, ComponentType> = {
-  [HomeRoute.HOME]: () => <TabPlaceholder tab={HomeRoute.HOME} />,
-  [HomeRoute.DASHBOARD]: () => <TabPlaceholder tab={HomeRoute.DASHBOARD} />,
-  [HomeRoute.SUMMARY]: () => <TabPlaceholder tab={HomeRoute.SUMMARY} />,
-  [HomeRoute.ALERT]: () => <TabPlaceholder tab={HomeRoute.ALERT} />,
-  [HomeRoute.PROFILE]: () => <TabPlaceholder tab={HomeRoute.PROFILE} />,
 };
 
 function ContactUs() {
@@ -92,7 +70,7 @@ function BottomNav() {
       showLabels
       value={index}
       onChange={(_event, next: number) => {
-        const tab = HOME_TABS[next];
+        const tab = HOME_ROUTES[next];
         if (tab !== undefined) tabs.setRoute(tab);
       }}
       sx={{
@@ -103,7 +81,7 @@ function BottomNav() {
         '& .Mui-selected': { color: '#000000' },
       }}
     >
-      {HOME_TABS.map((tab) => {
+      {HOME_ROUTES.map((tab) => {
         const Icon = TAB_ICONS[tab];
         return (
           <BottomNavigationAction
