@@ -143,8 +143,9 @@ export class NativeUrlLauncher implements UrlLauncher {
 
   async launch(url: string): Promise<boolean> {
     if (!LAUNCHABLE.test(url)) return false;
-    // The web view passes schemes it does not handle itself on to the system.
-    window.open(url, '_system');
+    // The shell hands every address outside the app's own origin to the system (dialler,
+    // store, browser) instead of loading it in the web view.
+    window.location.assign(url);
     return true;
   }
 }

@@ -72,7 +72,9 @@ export class WebUrlLauncher implements UrlLauncher {
     // Only known schemes: a "javascript:" address from outside data must never run.
     if (!LAUNCHABLE.test(url)) return false;
     if (/^https?:/i.test(url)) {
-      return this.win.open(url, '_blank', 'noopener,noreferrer') !== null;
+      // With "noopener" the browser returns no window handle, so success cannot be seen.
+      this.win.open(url, '_blank', 'noopener,noreferrer');
+      return true;
     }
     this.win.location.assign(url);
     return true;
