@@ -53,7 +53,7 @@ type StringKey = {
 const PLAIN: Record<StringKey, { env: string; fallback: string; url?: boolean }> = {
   primaryApiBaseUrl: { env: 'VITE_PRIMARY_API_BASE_URL', fallback: '/api', url: true },
   secondaryApiBaseUrl: { env: 'VITE_SECONDARY_API_BASE_URL', fallback: '/api2', url: true },
-  sharePageBaseUrl: { env: 'VITE_SHARE_PAGE_BASE_URL', fallback: '/share', url: true },
+  sharePageBaseUrl: { env: 'VITE_SHARE_PAGE_BASE_URL', fallback: '/share/', url: true },
   shareMessageBrand: { env: 'VITE_SHARE_MESSAGE_BRAND', fallback: 'Orvanta' },
   errorReportingDsn: { env: 'VITE_ERROR_REPORTING_DSN', fallback: '' },
   supportPhone: { env: 'VITE_SUPPORT_PHONE', fallback: '012-345 6789' },

@@ -25,7 +25,10 @@ function run(args: string[], env: Record<string, string> = {}) {
         const m = out.match(pattern);
         if (m) resolve(m);
       };
+      // The text may already be there: several lines often arrive in one chunk.
+      check();
       child.stdout!.on('data', check);
+      child.stderr!.on('data', check);
       child.on('exit', () => reject(new Error(`exited: ${out}`)));
     });
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
