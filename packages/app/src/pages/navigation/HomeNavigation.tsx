@@ -41,6 +41,9 @@ function ContactUs() {
         color: '#FFFFFF',
         fontFamily: 'inherit',
         gap: '4px',
+        // Two short lines: never wrap or squeeze them beside the centred logo.
+        flexShrink: 0,
+        whiteSpace: 'nowrap',
       }}
     >
       <PhoneMessage sx={{ color: '#FFFFFF' }} />
