@@ -8,7 +8,8 @@ import { join } from 'node:path';
 const root = new URL('..', import.meta.url).pathname;
 const app = join(root, 'packages/app');
 const built = join(app, 'dist/index.html');
-const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
+// The app bundles the core's sources, so a change there makes the build stale too.
+const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', '../core/src'];
 
 /** The newest modification time under a path (files and folders, recursively). */
 function newest(path) {
