@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setUpPush } from './bootstrap';
 import type { AppPlatform } from './platform/app-platform';
 import { AppNotification } from './platform/notification';
-import { ConsoleErrorReporter } from './platform/web/runtime';
+import { AppErrorReporter } from './platform/web/error-reporter';
 
 class Asking extends FakeLocalNotifications {
   answer = true;
@@ -16,7 +16,7 @@ function platform() {
   const fake = createFakePlatform({
     os: 'android' as const,
     localNotifications: new Asking(),
-    errorReporter: new ConsoleErrorReporter(),
+    errorReporter: new AppErrorReporter(),
   });
   const background = vi.fn();
   return { fake, background, app: { ...fake, onBackgroundMessage: background } as AppPlatform };

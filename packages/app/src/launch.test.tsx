@@ -2,7 +2,7 @@ import { Container, createFakePlatform, FakeLocalNotifications } from '@orvanta/
 import { screen, waitFor } from '@testing-library/react';
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ConsoleErrorReporter } from './platform/web/runtime';
+import { AppErrorReporter } from './platform/web/error-reporter';
 
 class Asking extends FakeLocalNotifications {
   async requestPermission() {
@@ -29,7 +29,7 @@ describe('launchApp', () => {
     const platform = createFakePlatform({
       os: 'ios' as const,
       localNotifications: new Asking(),
-      errorReporter: new ConsoleErrorReporter(),
+      errorReporter: new AppErrorReporter(),
     });
     // Real timers: the boot waits a second before the login screen.
     fake.platform = {

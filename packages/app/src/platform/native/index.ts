@@ -2,7 +2,8 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import type { Settings } from '../../settings';
 import type { AppPlatform } from '../app-platform';
-import { browserConsole, ConsoleErrorReporter, realClock } from '../web/runtime';
+import { AppErrorReporter } from '../web/error-reporter';
+import { browserConsole, realClock } from '../web/runtime';
 import {
   NativeBadge,
   NativeClipboard,
@@ -31,7 +32,7 @@ export function createNativePlatform(_settings: Settings): AppPlatform {
     push,
     localNotifications: new NativeLocalNotifications(os),
     badge: new NativeBadge(),
-    errorReporter: new ConsoleErrorReporter(),
+    errorReporter: new AppErrorReporter(),
     clock: realClock,
     console: browserConsole,
     lifecycle: new NativeLifecycle(),

@@ -9,10 +9,11 @@ import {
   WebRestart,
   WebUrlLauncher,
 } from './device';
+import { AppErrorReporter } from './error-reporter';
 import { WebLocalNotifications } from './notifications';
 import { WebPreferences } from './preferences';
 import { WebPush } from './push';
-import { browserConsole, ConsoleErrorReporter, realClock, WebSocketFactory } from './runtime';
+import { browserConsole, realClock, WebSocketFactory } from './runtime';
 import { WebSecureStorage } from './secure-storage';
 
 /** The platform in the browser: same-origin APIs, the session in the browser's cookie jar. */
@@ -27,7 +28,7 @@ export function createWebPlatform(settings: Settings): AppPlatform {
     push: new WebPush({ relayUrl: settings.pushRelayUrl }),
     localNotifications: new WebLocalNotifications(),
     badge: new WebBadge(),
-    errorReporter: new ConsoleErrorReporter(),
+    errorReporter: new AppErrorReporter(),
     clock: realClock,
     console: browserConsole,
     lifecycle: new WebLifecycle(),

@@ -1,8 +1,7 @@
-/** Socket, clock, console and error-reporter adapters shared by the browser and the native shell. */
+/** Socket, clock and console adapters shared by the browser and the native shell. */
 import type {
   Clock,
   Console,
-  ErrorReporter,
   SocketConnection,
   SocketFactory,
   SocketHandlers,
@@ -38,25 +37,3 @@ export const realClock: Clock = {
 export const browserConsole: Console = {
   log: (line) => globalThis.console.log(line),
 };
-
-/**
- * The error reporter. It keeps the current user and the options it was started with; without a
- * client key reports go to the console only.
- */
-export class ConsoleErrorReporter implements ErrorReporter {
-  user: { username: string } | null = null;
-  options: { dsn: string; environment: string; tracesSampleRate: number } | null = null;
-
-  start(options: { dsn: string; environment: string; tracesSampleRate: number }): void {
-    this.options = options;
-  }
-
-  setUser(user: { username: string } | null): void {
-    this.user = user;
-  }
-
-  captureException(error: unknown): void {
-    const text = error instanceof Error ? `${error.message}\n${error.stack ?? ''}` : String(error);
-    globalThis.console.log(`Uncaught error: ${text}`);
-  }
-}

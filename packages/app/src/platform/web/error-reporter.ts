@@ -1,0 +1,73 @@
+/**
+ * The error reporter of the browser and the native shell. Errors always go to the console as
+ * "Uncaught error: " lines; with a client key set, the reporting client is loaded on demand
+ * (so it costs nothing on the way to the first screen) and receives them too.
+ */
+import type { ErrorReporter } from '@orvanta/core';
+
+export interface ErrorReporterOptions {
+  dsn: string;
+  environment: string;
+  tracesSampleRate: number;
+}
+
+/** The part of the reporting client this app uses. */
+export interface ReportingClient {
+  init(options: {
+    dsn: string;
+    environment: string;
+    tracesSampleRate: number;
+    sendDefaultPii: boolean;
+  }): unknown;
+  setUser(user: { username: string } | null): void;
+  captureException(error: unknown): unknown;
+}
+
+type LoadClient = () => Promise<ReportingClient>;
+
+const loadSentry: LoadClient = () => import('@sentry/browser');
+
+export class AppErrorReporter implements ErrorReporter {
+  user: { username: string } | null = null;
+  options: ErrorReporterOptions | null = null;
+  #client: Promise<ReportingClient | null> = Promise.resolve(null);
+
+  constructor(private readonly loadClient: LoadClient = loadSentry) {}
+
+  start(options: ErrorReporterOptions): void {
+    this.options = options;
+    if (!options.dsn) return;
+    // Later user changes and reports chain on the loaded client in the order they happen.
+    const userAtStart = this.user;
+    this.#client = this.loadClient()
+      .then((client) => {
+        // No IP addresses or cookies: the user is known by name only.
+        client.init({ ...options, sendDefaultPii: false });
+        client.setUser(userAtStart);
+        return client;
+      })
+      .catch((error: unknown) => {
+        globalThis.console.log(`Error reporting unavailable: ${describe(error)}`);
+        return null;
+      });
+  }
+
+  setUser(user: { username: string } | null): void {
+    this.user = user;
+    void this.#client.then((client) => client?.setUser(user));
+  }
+
+  captureException(error: unknown): void {
+    globalThis.console.log(`Uncaught error: ${describe(error)}`);
+    void this.#client.then((client) => client?.captureException(error));
+  }
+
+  /** Resolves once every report so far has reached the client (for tests and shutdown). */
+  async flush(): Promise<void> {
+    await this.#client;
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.message}\n${error.stack ?? ''}` : String(error);
+}
