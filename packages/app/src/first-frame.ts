@@ -3,25 +3,14 @@
  * does not flash without its logo. The loads are started, never awaited: a slow or failing
  * image does not hold the frame.
  */
+import { markerImageNames, markerImagePath } from '@orvanta/core';
 import { assetUrl } from './components';
-
-const VEHICLE_KINDS = ['car', 'truck', 'van'] as const;
-const MARKER_STATES = [
-  'idling',
-  'initializing',
-  'moving',
-  'offline',
-  'overspeed',
-  'static',
-] as const;
 
 /** The 20 images loaded before the first frame, in load order. */
 export const PRELOADED_IMAGES: readonly string[] = [
   'assets/images/logo.png',
   'assets/images/not_found.png',
-  ...VEHICLE_KINDS.flatMap((kind) =>
-    MARKER_STATES.map((state) => `assets/images/maps/${kind}_${state}.png`),
-  ),
+  ...markerImageNames.map(markerImagePath),
 ];
 
 /** Images kept referenced so the browser does not drop a load in flight. */
