@@ -109,6 +109,31 @@ describe('HomeStore frames', () => {
     expect(store.state.selectedDevice).toBe(one);
   });
 
+  it('publishes a whole frame as one state', async () => {
+    const { store, connect } = setup();
+    const server = await connect();
+    store.updateDevices([vehicle(1, 'A'), vehicle(2, 'B')]);
+    const listener = vi.fn();
+    store.subscribe(listener);
+
+    server.receive(
+      frame({
+        detailPosition: [detailPositionJson({ deviceId: 1, name: 'A', speed: 77 })],
+        devices: [
+          deviceJson({ id: 1, lastUpdate: '2024-02-01T00:00:00' }),
+          deviceJson({ id: 2, lastUpdate: '2024-02-02T00:00:00' }),
+        ],
+      }),
+    );
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(store.state.devices.get(1)).toMatchObject({
+      speed: 77,
+      lastUpdate: '2024-02-01T00:00:00',
+    });
+    expect(store.state.devices.get(2)?.lastUpdate).toBe('2024-02-02T00:00:00');
+    expect(store.state.selectedDevice).toBe(store.state.devices.get(1));
+  });
+
   it('a vehicle whose status turns expired through a frame stays in the map', async () => {
     const { store, connect } = setup();
     const server = await connect();

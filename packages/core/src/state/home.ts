@@ -104,31 +104,21 @@ export class HomeStore extends Store<HomeState> {
     for (const device of list) {
       if (!selected || selected.deviceId === device.deviceId) selected = device;
     }
-    const devices = this.#map.setAll(list.map((d) => [d.deviceId, d] as const));
+    const devices = devicesOf(this.state).setAll(list.map((d) => [d.deviceId, d] as const));
     this.setState(new HomeState(selected, devices));
   }
 
   /** Applies one new vehicle state; selects it when nothing is selected yet. */
   updateDevice(device: DetailPosition): void {
     if (this.disposed) return;
-    const selected = this.state.selectedDevice;
-    const nextSelected = !selected || selected.deviceId === device.deviceId ? device : selected;
-    this.setState(new HomeState(nextSelected, this.#map.set(device.deviceId, device)));
+    this.setState(withDevice(this.state, device));
   }
 
   /** Applies `change` to the stored record of vehicle `id`; nothing when there is none. */
   updateDeviceByDeviceId(id: number, change: (device: DetailPosition) => DetailPosition): void {
     if (this.disposed) return;
-    const stored = this.#map.get(id);
-    if (!stored) return;
-    const next = change(stored);
-    const selected = this.state.selectedDevice;
-    this.setState(
-      new HomeState(
-        selected?.deviceId === id ? next : selected,
-        this.#map.set(stored.deviceId, next),
-      ),
-    );
+    const next = changedDevice(this.state, id, change);
+    if (next !== this.state) this.setState(next);
   }
 
   selectDevice(device: DetailPosition): void {
@@ -152,10 +142,6 @@ export class HomeStore extends Store<HomeState> {
     super.dispose();
   }
 
-  get #map(): PersistentMap<DetailPosition> {
-    return this.state.devices as PersistentMap<DetailPosition>;
-  }
-
   #step(by: 1 | -1): void {
     const selected = this.state.selectedDevice;
     if (!selected || this.disposed) return;
@@ -176,12 +162,15 @@ export class HomeStore extends Store<HomeState> {
       this.#reportFrameError(error, session);
       return;
     }
+    // The whole frame goes out as one state, so listeners never see half of it.
+    let state = this.state;
     const first = message.detailPosition?.[0];
-    if (first) this.updateDevice(first);
+    if (first) state = withDevice(state, first);
     for (const device of message.devices ?? []) {
       const lastUpdate = device.lastUpdate;
-      this.updateDeviceByDeviceId(device.id, (stored) => stored.copyWith({ lastUpdate }));
+      state = changedDevice(state, device.id, (stored) => stored.copyWith({ lastUpdate }));
     }
+    if (state !== this.state) this.setState(state);
   }
 
   /** Reports an undecodable frame once per distinct message per socket. */
@@ -195,6 +184,30 @@ export class HomeStore extends Store<HomeState> {
     this.#reported.add(key);
     this.#options.platform.errorReporter?.captureException(error);
   }
+}
+
+/** `state` with `device` stored; the selection follows its vehicle, or takes it when empty. */
+function withDevice(state: HomeState, device: DetailPosition): HomeState {
+  const selected = state.selectedDevice;
+  const nextSelected = !selected || selected.deviceId === device.deviceId ? device : selected;
+  return new HomeState(nextSelected, devicesOf(state).set(device.deviceId, device));
+}
+
+/** `state` with vehicle `id`'s record changed; the same state when there is no such vehicle. */
+function changedDevice(
+  state: HomeState,
+  id: number,
+  change: (device: DetailPosition) => DetailPosition,
+): HomeState {
+  const stored = devicesOf(state).get(id);
+  if (!stored) return state;
+  const next = change(stored);
+  const selected = state.selectedDevice;
+  return new HomeState(selected?.deviceId === id ? next : selected, devicesOf(state).set(id, next));
+}
+
+function devicesOf(state: HomeState): PersistentMap<DetailPosition> {
+  return state.devices as PersistentMap<DetailPosition>;
 }
 
 /** The address of the page the app runs in, when it runs in a browser. */
