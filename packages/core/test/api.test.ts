@@ -11,6 +11,7 @@ import type { HttpRequest, HttpTransport } from '../src/platform/platform.js';
 import { alertSettingsFromNotifications } from '../src/records/account.js';
 import { AlertSettings, Command, CreateShareUrlDto } from '../src/records/alert.js';
 import { DeviceStatus } from '../src/records/enums.js';
+import { alertSettingsJson } from '../src/records/samples.js';
 import { basicAuthOf } from '../src/state/session.js';
 import { Instant } from '../src/time/instant.js';
 
@@ -147,18 +148,7 @@ describe('every endpoint reads its reply', () => {
   it('permission, profile, alert settings and test notification', async () => {
     const client = demo();
     expect((await client.getPermission()).shareLiveLocation).toBe(true);
-    const choices = AlertSettings.fromJSON({
-      accOn: true,
-      accOff: false,
-      idling: true,
-      stopIdling: false,
-      geofenceEnter: true,
-      geofenceExit: false,
-      deviceOverspeed: true,
-      fuelDrop: false,
-      powerCut: true,
-      lowBattery: false,
-    });
+    const choices = AlertSettings.fromJSON(alertSettingsJson());
     await client.updateAlertSettings(choices);
     const profile = await client.getProfile();
     expect(profile.id).toBe(sim.accounts.demo.userId);

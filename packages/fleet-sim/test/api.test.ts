@@ -11,6 +11,7 @@ import {
   LoginSession,
   UserPermission,
 } from '@orvanta/core';
+import { alertSettingsJson } from '@orvanta/core/samples';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FleetSim } from '../src/index.js';
 import { backendTime, basic, call, jsonOf, secondAuth, signIn, startSmall } from './helpers.js';
@@ -230,18 +231,7 @@ describe('replies decode with the core records', () => {
 
 describe('alert choices', () => {
   it('stores the choices and lists them in notifications with escaped quotes', async () => {
-    const settings = new AlertSettings({
-      accOn: true,
-      accOff: false,
-      idling: true,
-      stopIdling: false,
-      geofenceEnter: true,
-      geofenceExit: false,
-      deviceOverspeed: true,
-      fuelDrop: false,
-      powerCut: true,
-      lowBattery: false,
-    });
+    const settings = AlertSettings.fromJSON(alertSettingsJson());
     const data = encodeURIComponent(JSON.stringify(settings));
     const stored = await call(sim, 'POST', `/api/fcm?query=setNotification&data=${data}`);
     expect(stored.status).toBe(200);
