@@ -33,6 +33,8 @@ describe('AppErrorReporter', () => {
     const reporter = new AppErrorReporter(async () => client);
     reporter.setUser({ username: 'demo' });
     reporter.start({ dsn: 'https://key@reports.example/1', ...OPTIONS });
+    // A soft restart starts the reporter again: the client is not started twice.
+    reporter.start({ dsn: 'https://key@reports.example/1', ...OPTIONS });
     const error = new Error('boom');
     reporter.captureException(error);
     reporter.setUser(null);

@@ -34,7 +34,9 @@ export class AppErrorReporter implements ErrorReporter {
 
   constructor(private readonly loadClient: LoadClient = loadSentry) {}
 
+  /** Starts reporting; a soft restart asks again with the same options and changes nothing. */
   start(options: ErrorReporterOptions): void {
+    if (this.options?.dsn === options.dsn) return;
     this.options = options;
     if (!options.dsn) return;
     // Later user changes and reports chain on the loaded client in the order they happen.
