@@ -49,3 +49,5 @@ export {
   sessionProvider,
 } from './session.js';
 export * from './tabs.js';
+export * from './vehicle-details.js';
+export * from './vehicle-panel.js';

@@ -17,12 +17,14 @@ import {
   NativeSocketFactory,
   NativeUrlLauncher,
 } from './adapters';
+import { NativeMapApps } from './map-apps';
 import { AppRestart } from './restart-plugin';
 
 /** The platform inside the Capacitor shell. */
 export function createNativePlatform(_settings: Settings): AppPlatform {
   const os = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
   const push = new NativePush();
+  const urlLauncher = new NativeUrlLauncher();
   return {
     os,
     http: new NativeHttpTransport(),
@@ -38,7 +40,8 @@ export function createNativePlatform(_settings: Settings): AppPlatform {
     lifecycle: new NativeLifecycle(),
     geolocation: new NativeGeolocation(),
     clipboard: new NativeClipboard(),
-    urlLauncher: new NativeUrlLauncher(),
+    urlLauncher,
+    mapApps: new NativeMapApps(os, urlLauncher),
     restart: { restart: () => AppRestart.restart() },
     // NOTE: a push that carries a notification part is shown by the system itself while the
     // app is in the background; the web view gets no separate background context to run in.

@@ -10,6 +10,7 @@ import {
   WebUrlLauncher,
 } from './device';
 import { AppErrorReporter } from './error-reporter';
+import { WebMapApps } from './map-apps';
 import { WebLocalNotifications } from './notifications';
 import { WebPreferences } from './preferences';
 import { WebPush } from './push';
@@ -18,6 +19,7 @@ import { WebSecureStorage } from './secure-storage';
 
 /** The platform in the browser: same-origin APIs, the session in the browser's cookie jar. */
 export function createWebPlatform(settings: Settings): AppPlatform {
+  const urlLauncher = new WebUrlLauncher();
   return {
     os: 'web',
     // The browser hides Set-Cookie and keeps the session cookie itself.
@@ -34,7 +36,8 @@ export function createWebPlatform(settings: Settings): AppPlatform {
     lifecycle: new WebLifecycle(),
     geolocation: new WebGeolocation(),
     clipboard: new WebClipboard(),
-    urlLauncher: new WebUrlLauncher(),
+    urlLauncher,
+    mapApps: new WebMapApps(urlLauncher),
     restart: new WebRestart(),
     // Pushes reach the page only while it runs; there is no background context to register.
     onBackgroundMessage: () => {},
