@@ -1,3 +1,4 @@
+import type { SvgIconComponent } from '@mui/icons-material';
 import Battery0Bar from '@mui/icons-material/Battery0Bar';
 import Battery1Bar from '@mui/icons-material/Battery1Bar';
 import Battery2Bar from '@mui/icons-material/Battery2Bar';
@@ -12,7 +13,6 @@ import SignalCellular2Bar from '@mui/icons-material/SignalCellular2Bar';
 import SignalCellular4Bar from '@mui/icons-material/SignalCellular4Bar';
 import SignalCellularOff from '@mui/icons-material/SignalCellularOff';
 import Box from '@mui/material/Box';
-import type { SvgIconComponent } from '@mui/icons-material';
 import {
   batteryIndicator,
   type DetailPosition,

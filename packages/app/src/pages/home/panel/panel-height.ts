@@ -25,7 +25,11 @@ export function getMaxHeight({
 }: PanelHeightInput): number {
   let height = PANEL_BASE_HEIGHT_PX;
   if (fetchedAddress) {
-    const lines = measure(fetchedAddress, screenWidthPx * textScale * ADDRESS_WIDTH_SHARE, textScale);
+    const lines = measure(
+      fetchedAddress,
+      screenWidthPx * textScale * ADDRESS_WIDTH_SHARE,
+      textScale,
+    );
     // A one-line address fits the base height.
     if (lines.length >= 2) height += lines.reduce((sum, line) => sum + line, 0);
   }

@@ -1,22 +1,17 @@
+import type { SvgIconComponent } from '@mui/icons-material';
 import Apple from '@mui/icons-material/Apple';
-import Map from '@mui/icons-material/Map';
+import MapIcon from '@mui/icons-material/Map';
 import Navigation from '@mui/icons-material/Navigation';
 import Public from '@mui/icons-material/Public';
-import type { SvgIconComponent } from '@mui/icons-material';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import {
-  CAR_LOCATION_TITLE,
-  type DetailPosition,
-  type MapApp,
-  type MapApps,
-} from '@orvanta/core';
+import { CAR_LOCATION_TITLE, type DetailPosition, type MapApp, type MapApps } from '@orvanta/core';
 import { useTranslation } from 'react-i18next';
-import { DragHandle, sp, showBottomPopup, useCloseDialog } from '../../../components';
+import { DragHandle, showBottomPopup, sp, useCloseDialog } from '../../../components';
 import { Notify } from '../../../plugins';
 
 const MAP_APP_ICONS: Record<string, { Icon: SvgIconComponent; color: string }> = {
-  google: { Icon: Map, color: '#34A853' },
+  google: { Icon: MapIcon, color: '#34A853' },
   osm: { Icon: Public, color: '#7EBC6F' },
   apple: { Icon: Apple, color: '#000000' },
   geo: { Icon: Navigation, color: '#1A73E8' },
@@ -62,7 +57,7 @@ function AvailableMaps({
       )}
       <Box component="ul" sx={{ listStyle: 'none', m: 0, mt: '8px', p: 0 }}>
         {maps.map((app) => {
-          const { Icon, color } = MAP_APP_ICONS[app.id] ?? { Icon: Map, color: '#757575' };
+          const { Icon, color } = MAP_APP_ICONS[app.id] ?? { Icon: MapIcon, color: '#757575' };
           const name = app.id === 'geo' ? t('panel.mapApps.geo') : app.name;
           return (
             <li key={app.id}>

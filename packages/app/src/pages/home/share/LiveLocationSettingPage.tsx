@@ -12,9 +12,10 @@ import {
 import { type ReactNode, useId, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ColoredButton, Grey, NCheckbox, PageLayout, sp } from '../../../components';
+import { usePlatform } from '../../../hooks/usePlatform';
 import { useContainer } from '../../../hooks/useStore';
 import { Loading, Notify } from '../../../plugins';
-import { Routing } from '../../../routes';
+import { Routing } from '../../../routing';
 import { settings } from '../../../settings';
 import { hoursText } from './hours-text';
 import { SelectHourPage } from './SelectHourPage';
@@ -46,7 +47,7 @@ export function LiveLocationSettingPage({
 }: LiveLocationSettingPageProps) {
   const { t } = useTranslation();
   const container = useContainer();
-  const platform = container.platform;
+  const platform = usePlatform();
   const [choices, setChoices] = useState<ShareChoices>(NO_SHARE_CHOICES);
   const [hours, setHours] = useState<number | null>(1);
   // One link per open page: reopening the page starts again.

@@ -6,7 +6,7 @@ import { SHARE_HOUR_OPTIONS } from '@orvanta/core';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppColor, Grey, PageLayout, sp } from '../../../components';
-import { Routing } from '../../../routes';
+import { Routing } from '../../../routing';
 import { hoursText } from './hours-text';
 
 export interface SelectHourPageProps {
