@@ -45,7 +45,7 @@ export function useHorizontalSwipe(on: { left(): void; right(): void }) {
   };
   return {
     onPointerDown(event: PointerEvent) {
-      if (!event.isPrimary) return;
+      if (event.isPrimary === false) return;
       samples.current = [];
       add(event);
     },
