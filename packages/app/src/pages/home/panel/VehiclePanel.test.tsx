@@ -79,22 +79,26 @@ beforeEach(async () => {
 
 const oneLine: LineMeasurer = () => [20];
 
-function renderPanel(props: Partial<VehiclePanelProps> & { vehicle: DetailPosition }) {
+type PanelHandlers = Pick<VehiclePanelProps, 'onNameTap' | 'onNext' | 'onPrevious' | 'onCollapse'>;
+
+/** Hands the panel a new record of the selected vehicle, as the home map does. */
+let showRecord: (next: DetailPosition) => void = () => {};
+
+function Host({ initial, handlers }: { initial: DetailPosition; handlers: PanelHandlers }) {
+  const [shown, setShown] = useState(initial);
+  showRecord = setShown;
+  return <VehiclePanel measure={oneLine} {...handlers} vehicle={shown} />;
+}
+
+function renderPanel({ vehicle }: { vehicle: DetailPosition }) {
   const handlers = {
     onNameTap: vi.fn(),
     onNext: vi.fn(),
     onPrevious: vi.fn(),
     onCollapse: vi.fn(),
   };
-  let show: (next: DetailPosition) => void = () => {};
-  // A new record of the selected vehicle arrives as the home map passes it on.
-  function Host() {
-    const [shown, setShown] = useState(props.vehicle);
-    show = setShown;
-    return <VehiclePanel measure={oneLine} {...handlers} {...props} vehicle={shown} />;
-  }
-  const view = renderIn(harness, <Host />);
-  const rerender = (next: DetailPosition) => act(() => show(next));
+  const view = renderIn(harness, <Host initial={vehicle} handlers={handlers} />);
+  const rerender = (next: DetailPosition) => act(() => showRecord(next));
   return { ...view, handlers, rerender };
 }
 
