@@ -1,7 +1,8 @@
+import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
+import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
-import Radio from '@mui/material/Radio';
 import { SHARE_HOUR_OPTIONS } from '@orvanta/core';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -60,17 +61,11 @@ export function SelectHourPage({ hours, onSelect, close = Routing.back }: Select
                 }}
               >
                 <span>{label}</span>
-                <Radio
-                  checked={chosen === n}
-                  tabIndex={-1}
-                  aria-hidden
-                  disableRipple
-                  sx={{
-                    color: Grey[300],
-                    '&.Mui-checked': { color: AppColor.primary },
-                    pointerEvents: 'none',
-                  }}
-                />
+                {chosen === n ? (
+                  <RadioButtonChecked aria-hidden sx={{ color: AppColor.primary, mr: '9px' }} />
+                ) : (
+                  <RadioButtonUnchecked aria-hidden sx={{ color: Grey[300], mr: '9px' }} />
+                )}
               </ButtonBase>
             );
           })}
