@@ -40,10 +40,10 @@ function TopPage() {
   const nav = Routing.navigator;
   const stack = useSyncExternalStore(nav.subscribe, nav.getSnapshot, nav.getSnapshot);
   useEffect(() => {
-    const onPop = (event: PopStateEvent) => nav.onHistory(event.state);
+    const onPop = (event: PopStateEvent) => Routing.navigator.onHistory(event.state);
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
-  }, [nav]);
+  }, []);
   const top = stack.at(-1);
   return top?.kind === 'page' && stack.length > 2 ? <>{top.render()}</> : null;
 }
