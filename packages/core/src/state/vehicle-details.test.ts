@@ -88,6 +88,22 @@ describe('VehicleDetails mileage', () => {
     expect(api.mileageCalls).toHaveLength(2);
   });
 
+  it('fetches again for a standing vehicle once a new day has begun', async () => {
+    const { api, clock, details } = setUp();
+    const parked = vehicle(1, { latitude: 3.1, speed: 0 });
+    details.show(parked);
+    await api.answerMileage(0, 80);
+    // 11:25 in Kuala Lumpur: later the same day, a report from the same spot changes nothing.
+    clock.advance(12 * 3_600_000);
+    details.show(vehicle(1, { latitude: 3.1, lastUpdate: '2024-01-31T15:25:10.000' }));
+    expect(api.mileageCalls).toHaveLength(1);
+    clock.advance(3_600_000);
+    details.show(vehicle(1, { latitude: 3.1, lastUpdate: '2024-01-31T16:25:10.000' }));
+    expect(api.mileageCalls).toHaveLength(2);
+    await api.answerMileage(1, 0);
+    expect(details.get().dailyMileage).toBe('0.00');
+  });
+
   it('keeps one request in flight; a move during it leads to one more after the wait', async () => {
     const { api, clock, details } = setUp();
     details.show(vehicle(1, { latitude: 3.1 }));

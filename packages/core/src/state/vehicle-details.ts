@@ -7,7 +7,7 @@
  * - `show(vehicle)` is told every new record of the shown vehicle (a live frame, a refetch, a
  *   new selection). A different vehicle clears both texts and forgets everything pending.
  * - Mileage (`mileage: 'live'`): fetched when a vehicle is first shown, then again only after
- *   its position has changed, and no sooner than `MILEAGE_REFRESH_MS` after the previous
+ *   its position has changed (or a new day has begun), and no sooner than `MILEAGE_REFRESH_MS` after the previous
  *   request started (a timer fetches at the end of that wait). With `mileage: 'once'` (the
  *   cards) it is fetched once per vehicle. Re-rendering never fetches.
  * - At most one mileage request and one address request are in flight. A failed mileage
@@ -90,9 +90,11 @@ export class VehicleDetails extends Store<VehicleDetailsState> {
       this.#mileageDue = true;
     } else if (
       this.#options.mileage !== 'once' &&
-      positionKey(vehicle) !== this.#mileagePosition &&
-      this.#mileagePosition !== null
+      this.#mileagePosition !== null &&
+      (positionKey(vehicle) !== this.#mileagePosition ||
+        this.#dayOf(this.#mileageStartedAt) !== this.#today())
     ) {
+      // A new position, or a new day (today's mileage starts again at midnight).
       this.#mileageDue = true;
     }
     this.#scheduleMileage();
@@ -187,6 +189,15 @@ export class VehicleDetails extends Store<VehicleDetailsState> {
         this.#options.onError?.(error);
       },
     );
+  }
+
+  #today(): string {
+    return this.#dayOf(this.#options.clock.now());
+  }
+
+  /** The local calendar day of an epoch time. */
+  #dayOf(epochMs: number): string {
+    return new Date(epochMs).toDateString();
   }
 
   #current(generation: number): boolean {
