@@ -210,6 +210,14 @@ export const cn = {
     hours: '小时',
     copiedToClipboard: '已复制去剪贴板!',
   },
+  frame: {
+    language: '语言',
+    errors: {
+      noConnection: '无法连接服务器',
+      timeout: '服务器未及时响应',
+      serverProblem: '服务器出现问题（{status}）',
+    },
+  },
   panel: {
     region: '已选车辆 {name}',
     previous: '上一辆车',
@@ -242,8 +250,5 @@ export const cn = {
       none: '没有可显示此位置的地图应用',
       failed: '无法打开 {name}',
     },
-  },
-  share: {
-    linkValidity: '链接有效时间:{hours}',
   },
 } satisfies TranslationTable;

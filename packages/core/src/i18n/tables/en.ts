@@ -210,6 +210,14 @@ export const en = {
     hours: 'hours',
     copiedToClipboard: 'Copied To Clipboard !',
   },
+  frame: {
+    language: 'Language',
+    errors: {
+      noConnection: 'No connection to the server',
+      timeout: 'The server did not answer in time',
+      serverProblem: 'The server had a problem ({status})',
+    },
+  },
   panel: {
     region: 'Selected vehicle {name}',
     previous: 'Previous vehicle',
@@ -242,8 +250,5 @@ export const en = {
       none: 'No map app can show this location',
       failed: '{name} could not be opened',
     },
-  },
-  share: {
-    linkValidity: 'Link validity: {hours}',
   },
 } satisfies TranslationTable;
