@@ -24,7 +24,7 @@ import {
   speedText,
   standingTimeText,
 } from '@orvanta/core';
-import type { ReactNode } from 'react';
+import { type ReactNode, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   AppColor,
@@ -88,12 +88,12 @@ export function VehiclePanel({
   const own = details.deviceId === vehicle.deviceId;
   const address = own && details.fetchedAddress ? details.fetchedAddress : null;
   const mileage = own ? details.dailyMileage : null;
-  const height = getMaxHeight({
-    fetchedAddress: address,
-    screenWidthPx: screen.width,
-    textScale,
-    measure,
-  });
+  // Laid out again only when the address, the width or the scale changes, not per live frame.
+  const height = useMemo(
+    () =>
+      getMaxHeight({ fetchedAddress: address, screenWidthPx: screen.width, textScale, measure }),
+    [address, screen.width, textScale, measure],
+  );
 
   const statusText = t(`deviceStatus.${vehicle.status.name}`);
   const statusColor = statusBadgeColor(vehicle.status);
