@@ -156,7 +156,8 @@ export function VehiclePanel({
       </IconButton>
 
       <Box sx={{ px: '40px', pt: '16px', display: 'flex', flexDirection: 'column', gap: '2px' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+        {/* On narrow screens the indicators move below the name rather than cut it off. */}
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', rowGap: '2px' }}>
           <Box
             component="button"
             type="button"
@@ -167,9 +168,7 @@ export function VehiclePanel({
               cursor: 'pointer',
               fontSize: sp(24),
               fontWeight: 700,
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
+              overflowWrap: 'anywhere',
               minWidth: 0,
               '&:focus-visible': { outline: `2px solid ${AppColor.primary}` },
             }}
@@ -179,8 +178,9 @@ export function VehiclePanel({
           <Box sx={{ ml: '8px', flex: 'none', fontSize: sp(12) }} data-testid="status-badge">
             <TextBadge text={statusText} borderColor={statusColor} textColor={statusColor} />
           </Box>
-          <Box sx={{ flex: '1 1 auto', minWidth: '8px' }} />
-          <PanelIndicators vehicle={vehicle} />
+          <Box sx={{ ml: 'auto', pl: '8px' }}>
+            <PanelIndicators vehicle={vehicle} />
+          </Box>
         </Box>
 
         <Box sx={{ display: 'flex' }}>
