@@ -2,6 +2,11 @@
 import { startFleetSim } from './fleet-sim.js';
 import { FleetConfigError, parseSettings, USAGE } from './settings.js';
 
+/** The host listens on this machine only. */
+export function isLoopbackInterface(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
 export async function main(argv: readonly string[]): Promise<void> {
   let settings: ReturnType<typeof parseSettings>;
   try {
@@ -32,6 +37,12 @@ export async function main(argv: readonly string[]): Promise<void> {
       : `Demo account: demo / ${settings.demoPassword}`,
   );
   console.log(`Share links: ${sim.shareBaseUrl}<share id>`);
+  if (!isLoopbackInterface(settings.host) && !settings.passwordsFromEnv) {
+    console.warn(
+      `fleet-sim: warning: serving the network (${settings.host}) with a built-in password; ` +
+        'set SIM_DEMO_PASSWORD and SIM_SECOND_PASSWORD, or listen on 127.0.0.1',
+    );
+  }
   const stop = () => {
     sim.close().then(
       () => process.exit(0),

@@ -72,4 +72,21 @@ describe('the fleet-sim command', () => {
     expect(sim.output()).toContain('unknown option --colour');
     expect(sim.output()).toContain('Usage: fleet-sim');
   }, 30_000);
+
+  it('warns at start when it serves the network with a built-in password, and not on loopback', async () => {
+    const args = ['--port', '0', '--db', ':memory:', '--history-days', '0', '--vehicles', '2'];
+    const open = run([...args, '--host', '0.0.0.0']);
+    await open.until(/Share links/);
+    await open.until(/warning: serving the network \(0\.0\.0\.0\) with a built-in password/);
+    open.child.kill('SIGTERM');
+    await open.exited;
+
+    const local = run(args);
+    const [, url] = await local.until(/listening on (http:\/\/\S+)/);
+    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:/);
+    await local.until(/Share links/);
+    local.child.kill('SIGTERM');
+    expect(await local.exited).toBe(0);
+    expect(local.output()).not.toContain('warning');
+  }, 30_000);
 });

@@ -17,7 +17,17 @@ export interface ServerContext {
   /** Accept `POST /_sim/faults` (from loopback only). */
   faultsEndpoint: boolean;
   appDir: string | null;
-  corsOrigins: readonly string[];
+  /**
+   * Pages served elsewhere that may use this server: cross-origin requests with credentials,
+   * and the sockets (besides pages served from here).
+   */
+  devOrigins: readonly string[];
+  /** How often open sockets are pinged; a peer that misses a ping is dropped. */
+  socketPingMs: number;
+  /** A session unused for this long (simulated time) is forgotten. */
+  sessionIdleMs: number;
+  /** Commands longer than this are refused. */
+  maxCommandChars: number;
 }
 
 /** The options every plugin of the server is registered with. */

@@ -4,6 +4,10 @@ import type { FleetDb, UserRow } from '../db/database.js';
 import type { SimClock } from '../sim/clock.js';
 import type { Simulation } from '../sim/simulation.js';
 import type { Vehicle } from '../sim/vehicle.js';
+import { HttpError } from './errors.js';
+
+/** Commands waiting for one offline vehicle at most; more are refused until it is back. */
+export const MAX_QUEUED_PER_VEHICLE = 20;
 
 export type DispatchOutcome = { queued: true; id: number } | { queued: false; result: string };
 
@@ -24,6 +28,12 @@ export class CommandDispatch {
       created_at: now,
     };
     if (!vehicle.online) {
+      if (this.db.pendingCommandCount(vehicle.id) >= MAX_QUEUED_PER_VEHICLE) {
+        throw new HttpError(
+          429,
+          `${MAX_QUEUED_PER_VEHICLE} commands are already waiting for this vehicle; try again once it is online`,
+        );
+      }
       const id = this.db.addCommand({ ...row, delivered_at: null, result: null });
       return { queued: true, id };
     }

@@ -8,6 +8,8 @@ export class HttpError extends Error {
     readonly statusCode: number,
     message: string,
     readonly shape: 'json' | 'text' = 'json',
+    /** Headers of the error reply, such as Retry-After. */
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(message);
   }
@@ -73,6 +75,7 @@ export const errorsPlugin = appWide('errors', async (app: FastifyInstance) => {
   app.setErrorHandler((error: unknown, request, reply) => {
     const text = isTextPath(pathOf(request));
     if (error instanceof HttpError) {
+      for (const [name, value] of Object.entries(error.headers)) reply.header(name, value);
       return sendError(reply, error.statusCode, error.message, text ? 'text' : error.shape);
     }
     const status = (error as { statusCode?: number }).statusCode;

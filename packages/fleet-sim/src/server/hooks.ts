@@ -8,7 +8,7 @@ export const hooksPlugin = appWide('hooks', async (app: FastifyInstance, ctx: Ro
   // Cross-origin use by the app's development server, with the session cookie.
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
-    if (origin && ctx.corsOrigins.includes(origin)) {
+    if (origin && ctx.devOrigins.includes(origin)) {
       reply.header('access-control-allow-origin', origin);
       reply.header('access-control-allow-credentials', 'true');
       reply.header('vary', 'Origin');

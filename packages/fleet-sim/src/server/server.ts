@@ -19,6 +19,7 @@ import { pushRelayRoutes } from './routes/push-relay.js';
 import { secondaryRoutes } from './routes/secondary.js';
 import { shareRoutes } from './routes/share.js';
 import { socketRoutes } from './routes/socket.js';
+import { securityPlugin } from './security.js';
 import { SocketHub } from './socket-hub.js';
 
 export async function buildServer(
@@ -27,13 +28,14 @@ export async function buildServer(
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
   const ctx: RouteContext = {
     ...context,
-    auth: new Authenticator(context.db),
+    auth: new Authenticator(context.db, context.clock, context.sessionIdleMs),
     hub: new SocketHub(context.faults),
     dispatch: new CommandDispatch(context.db, context.sim, context.clock),
   };
 
   await app.register(formbody);
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  await app.register(securityPlugin);
   await app.register(errorsPlugin, ctx);
   await app.register(hooksPlugin, ctx);
   await app.register(authPlugin, ctx);

@@ -3,16 +3,16 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { FaultConfigError, parseFaultConfig } from '../../faults/faults.js';
 import type { RouteContext } from '../context.js';
 import { HttpError, sendError } from '../errors.js';
-
-function isLoopback(address: string | undefined): boolean {
-  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
-}
+import { isLoopbackAddress, isLoopbackHost, pageOriginAllowed } from '../origins.js';
 
 export async function faultRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { faults } = ctx;
   const loopbackOnly = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!ctx.faultsEndpoint) return sendError(reply, 404, 'Not found', 'json');
-    if (!isLoopback(request.socket.remoteAddress))
+    if (!isLoopbackAddress(request.socket.remoteAddress))
+      return sendError(reply, 403, 'Loopback only', 'json');
+    // A page elsewhere must not reach this through a name rebound to loopback, nor post to it.
+    if (!isLoopbackHost(request) || !pageOriginAllowed(request, []))
       return sendError(reply, 403, 'Loopback only', 'json');
   };
   app.get('/_sim/faults', { preHandler: loopbackOnly }, async () => faults.current());

@@ -10,7 +10,7 @@ import {
   loginSessionOf,
   mileageReportOf,
 } from '../../wire.js';
-import { SESSION_COOKIE, userOf } from '../auth.js';
+import { refusal, SESSION_COOKIE, userOf } from '../auth.js';
 import type { RouteContext } from '../context.js';
 import { HttpError, readRecord } from '../errors.js';
 import { ownVehicle, ownVehicles, periodOf, queryOf } from '../request.js';
@@ -28,8 +28,9 @@ export async function primaryRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     if (typeof login !== 'string' || typeof password !== 'string') {
       throw new HttpError(400, 'email and password are required', 'text');
     }
-    const user = auth.checkPassword(login, password);
-    if (!user) throw new HttpError(401, 'Invalid email or password', 'text');
+    const verdict = await auth.authenticate(login, password, request.ip);
+    const user = verdict.user;
+    if (!user) throw refusal(verdict, 'Invalid email or password');
     const token = db.createSession(user.id, clock.now());
     reply.header('set-cookie', `${SESSION_COOKIE}=${token}; Path=/; HttpOnly; SameSite=Lax`);
     return reply.type('application/json; charset=utf-8').send(loginSessionOf(user));
@@ -74,13 +75,18 @@ export async function primaryRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     return [mileageReportOf(vehicle.id, from, rows, address)];
   });
 
-  app.post('/api/commands/send', async (request, reply) => {
+  // A body beyond the longest command (escaped at up to six bytes a character) is refused unread.
+  const commandBodyLimit = ctx.maxCommandChars * 6 + 4096;
+  app.post('/api/commands/send', { bodyLimit: commandBodyLimit }, async (request, reply) => {
     const user = userOf(request);
     if (request.body === undefined) throw new HttpError(400, 'A command is required');
     const command = readRecord(() => Command.fromJSON(request.body));
     const vehicle = ownVehicle(sim, user, command.deviceId);
     const data = command.attributes.data;
     if (data.trim() === '') throw new HttpError(400, 'The command text is empty');
+    if (data.length > ctx.maxCommandChars) {
+      throw new HttpError(413, `A command has at most ${ctx.maxCommandChars} characters`);
+    }
     const outcome = dispatch.send(user, vehicle, data, command.wait);
     if (outcome.queued) {
       return reply

@@ -1,7 +1,10 @@
 /** The push relay (`/push`): a WebSocket where a browser subscribes to its user's pushes. */
 import type { FastifyInstance } from 'fastify';
+import { sendRefusal } from '../auth.js';
 import type { RouteContext } from '../context.js';
 import { sendError } from '../errors.js';
+import { keepAlive } from '../heartbeat.js';
+import { pageOriginAllowed } from '../origins.js';
 
 function messageOf(data: Buffer, isBinary: boolean): Record<string, unknown> {
   let message: unknown = null;
@@ -23,15 +26,24 @@ export async function pushRelayRoutes(app: FastifyInstance, ctx: RouteContext): 
     {
       websocket: true,
       preValidation: async (request, reply) => {
-        const user =
-          auth.userFromCookie(request.headers.cookie) ??
-          auth.userFromBasic(request.headers.authorization);
-        if (!user) return sendError(reply, 401, 'Unauthorized', 'json');
-        request.user = user;
+        if (!pageOriginAllowed(request, ctx.devOrigins))
+          return sendError(reply, 403, 'Origin not allowed', 'json');
+        const fromCookie = auth.userFromCookie(request.headers.cookie);
+        if (fromCookie) {
+          request.user = fromCookie;
+          return;
+        }
+        const verdict = await auth.fromBasic(request.headers.authorization, request.ip);
+        if (verdict?.user) {
+          request.user = verdict.user;
+          return;
+        }
+        return sendRefusal(request, reply, verdict);
       },
     },
     (socket, request) => {
       const user = request.user!;
+      keepAlive(socket, ctx.socketPingMs);
       const client = { send: (text: string) => socket.send(text) };
       socket.on('message', (data: Buffer, isBinary: boolean) => {
         const m = messageOf(data, isBinary);

@@ -1,6 +1,12 @@
 /** Public share pages: `/share/<shareId>` and its JSON feed `/share/<shareId>/live`. */
 import type { FastifyInstance } from 'fastify';
-import { expiredPage, livePage, notFoundPage } from '../../share/page.js';
+import {
+  expiredPage,
+  LIVE_PAGE_SCRIPT_PATH,
+  livePage,
+  livePageScript,
+  notFoundPage,
+} from '../../share/page.js';
 import type { RouteContext } from '../context.js';
 import { sendError } from '../errors.js';
 
@@ -15,6 +21,13 @@ export async function shareRoutes(app: FastifyInstance, ctx: RouteContext): Prom
     if (!vehicle) return { state: 'missing' as const };
     return { state: 'live' as const, link, vehicle };
   };
+
+  app.get(LIVE_PAGE_SCRIPT_PATH, async (_request, reply) =>
+    reply
+      .type('text/javascript; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(livePageScript),
+  );
 
   app.get('/share/:shareId', async (request, reply) => {
     const { shareId } = request.params as { shareId: string };
