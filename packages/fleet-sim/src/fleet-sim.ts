@@ -220,7 +220,15 @@ export async function startFleetSim(options: FleetSimOptions = {}): Promise<Flee
   });
   live = built.live;
   const host = options.host ?? '127.0.0.1';
-  await built.app.listen({ port: options.port ?? 0, host });
+  try {
+    await built.app.listen({ port: options.port ?? 0, host });
+  } catch (error) {
+    // Nothing started is left running or open.
+    await built.app.close();
+    clock.dispose();
+    db.close();
+    throw error;
+  }
   const address = built.app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
   const urlHost =

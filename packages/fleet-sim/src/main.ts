@@ -23,7 +23,16 @@ export async function main(argv: readonly string[]): Promise<void> {
     return;
   }
   const started = Date.now();
-  const sim = await startFleetSim(settings);
+  let sim: Awaited<ReturnType<typeof startFleetSim>>;
+  try {
+    sim = await startFleetSim(settings);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      console.error(`fleet-sim: port ${settings.port} is in use; set PORT or --port`);
+      process.exit(1);
+    }
+    throw error;
+  }
   const shown =
     settings.host === '0.0.0.0' || settings.host === '::'
       ? `http://localhost:${sim.port}`

@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { basic } from './helpers.js';
@@ -88,5 +89,18 @@ describe('the fleet-sim command', () => {
     local.child.kill('SIGTERM');
     expect(await local.exited).toBe(0);
     expect(local.output()).not.toContain('warning');
+  }, 30_000);
+
+  it('says in one line that the port is taken, and exits with 1', async () => {
+    const blocker = createServer();
+    await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
+    const port = (blocker.address() as { port: number }).port;
+    try {
+      const sim = run(['--port', String(port), '--db', ':memory:', '--vehicles', '2']);
+      expect(await sim.exited).toBe(1);
+      expect(sim.output().trim()).toBe(`fleet-sim: port ${port} is in use; set PORT or --port`);
+    } finally {
+      blocker.close();
+    }
   }, 30_000);
 });

@@ -27,6 +27,15 @@ export const appRoutes = appWide('app', async (app: FastifyInstance, ctx: RouteC
     );
   }
 
+  // The app reads optional runtime settings from here; without the file they are empty, not a 404.
+  if (hasApp) {
+    app.get('/settings.json', async (_request, reply) => {
+      reply.header('cache-control', 'no-store');
+      if (existsSync(join(appDir, 'settings.json'))) return reply.sendFile('settings.json');
+      return reply.type('application/json; charset=utf-8').send({});
+    });
+  }
+
   app.setNotFoundHandler(async (request, reply) => {
     const path = pathOf(request);
     const isApi = /^\/(api2?|_sim|map|share|push)(\/|$)/.test(path);
