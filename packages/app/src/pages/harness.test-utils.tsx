@@ -3,8 +3,6 @@ import {
   type AppRoute,
   apiSettingsProvider,
   Container,
-  createFakePlatform,
-  type FakePlatform,
   getI18n,
   initTranslations,
   override,
@@ -15,6 +13,7 @@ import {
   tabScreensProvider,
   translate,
 } from '@orvanta/core';
+import { createFakePlatform, type FakePlatform } from '@orvanta/core/testing';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';

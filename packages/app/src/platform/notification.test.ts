@@ -1,4 +1,4 @@
-import { FakeLocalNotifications } from '@orvanta/core';
+import { FakeLocalNotifications } from '@orvanta/core/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppNotification, firebaseMessageHandler } from './notification';
 

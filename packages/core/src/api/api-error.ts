@@ -1,3 +1,4 @@
+import { errorMessage } from '../format/error-message.js';
 import type { Console } from '../platform/platform.js';
 
 /**
@@ -42,5 +43,5 @@ export function getError(error: unknown, output: Console = globalConsole): ApiEr
   const cause = (error as { cause?: unknown } | null)?.cause;
   if (cause instanceof ApiError) return cause;
   output.log(`Uncaught error: ${String(error)}`);
-  return error instanceof Error ? error.message : String(error);
+  return errorMessage(error);
 }

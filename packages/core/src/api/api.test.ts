@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock, FakeConsole, FakeHttpTransport, fakeReply } from '../platform/fakes.js';
 import { type HttpRequest, TransportError } from '../platform/platform.js';
 import { AlertSettings, Command, CreateShareUrlDto } from '../records/alert.js';
 import {
@@ -12,6 +11,7 @@ import {
   mileageReportJson,
   shareUrlJson,
 } from '../records/samples.js';
+import { FakeClock, FakeConsole, FakeHttpTransport, fakeReply } from '../testing/index.js';
 import { Instant } from '../time/instant.js';
 import { Api, COOKIE_IN_BROWSER_JAR } from './api.js';
 import { ApiError, getError, ReplyReadError } from './api-error.js';

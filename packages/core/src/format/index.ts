@@ -10,4 +10,5 @@ export {
   parseMilliseconds,
   relativeTime,
 } from './duration.js';
+export { errorMessage } from './error-message.js';
 export { formatStatusName } from './text.js';

@@ -6,14 +6,15 @@ import type { Platform } from '../platform/platform.js';
 import type { DetailPosition } from '../records/device.js';
 import { SocketMessage } from '../records/device.js';
 import { DeviceStatus } from '../records/enums.js';
-import { apiProvider } from './api-provider.js';
+import { apiSettingsProvider } from './api-provider.js';
 import { provider, type Readable, Store } from './container.js';
 import { deviceProvider } from './device.js';
 import { compareCodes, HomeState, selectionOrder } from './home-state.js';
-import { type ConnectionState, LiveSocket, socketUrl } from './live-socket.js';
+import { type ConnectionState, LiveSocket } from './live-socket.js';
 import type { PersistentMap } from './persistent-map.js';
 import { cookieProvider } from './preferences.js';
 import { perUser } from './session.js';
+import { socketUrl } from './socket-address.js';
 
 export const COOKIE_NULL_MESSAGE = 'Cookie is null';
 /** Distinct undecodable frames reported per socket; past this a broken feed stays quiet. */
@@ -210,11 +211,6 @@ function devicesOf(state: HomeState): PersistentMap<DetailPosition> {
   return state.devices as PersistentMap<DetailPosition>;
 }
 
-/** The address of the page the app runs in, when it runs in a browser. */
-function pageAddress(): string | undefined {
-  return (globalThis as { location?: { href?: string } }).location?.href;
-}
-
 /**
  * The home store of the signed-in user. Created again whenever the user's id changes; the
  * discarded store closes its socket.
@@ -225,7 +221,8 @@ export const homeProvider = provider(
     new HomeStore({
       platform: ref.platform,
       cookie: () => ref.read(cookieProvider).state,
-      socketAddress: () => socketUrl(ref.read(apiProvider).primaryBaseUrl, pageAddress()),
+      // The app resolves its settings against the page, so the base URL is absolute here.
+      socketAddress: () => socketUrl(ref.read(apiSettingsProvider).primaryBaseUrl),
       fetchDevices: () => ref.read(deviceProvider).fetchDevices(),
     }),
   { keyedBy: perUser },

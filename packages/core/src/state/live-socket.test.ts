@@ -1,18 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock, settle as flush } from '../platform/fakes.js';
+import { FakeClock, FakeSocketFactory, settle as flush } from '../testing/index.js';
 import {
   type ConnectionState,
   LiveSocket,
-  RECONNECT_MAX_DELAY_MS,
   SOCKET_CLOSE_TIMEOUT_MS,
   SOCKET_CONNECT_TIMEOUT_MS,
-  socketUrl,
 } from './live-socket.js';
-import { FakeSocketFactory } from './testing/scripted-socket.js';
+import { RECONNECT_MAX_DELAY_MS } from './reconnection.js';
 
 function setup() {
   const clock = new FakeClock();
-  const factory = new FakeSocketFactory();
+  const factory = new FakeSocketFactory('accept');
   const frames: [string, number][] = [];
   const env = { mayReconnect: true, reconnected: 0, prepared: 0 };
   const socket = new LiveSocket({
@@ -33,23 +31,6 @@ function setup() {
   return { clock, factory, frames, env, socket, states };
 }
 
-describe('socketUrl', () => {
-  it.each([
-    ['https://fleet.example.com/api', undefined, 'wss://fleet.example.com/api/socket'],
-    ['https://fleet.example.com/api/', undefined, 'wss://fleet.example.com/api/socket'],
-    ['http://localhost:8082/api', undefined, 'ws://localhost:8082/api/socket'],
-    ['/api', 'http://localhost:5173/#/home', 'ws://localhost:5173/api/socket'],
-    ['/api', 'https://app.example.com/index.html', 'wss://app.example.com/api/socket'],
-  ])('%s (page %s) gives %s', (base, page, expected) => {
-    expect(socketUrl(base, page)).toBe(expected);
-  });
-
-  it('refuses an address that no socket can reach', () => {
-    expect(() => socketUrl('ftp://fleet.example.com/api')).toThrow();
-    expect(() => socketUrl('/api')).toThrow();
-  });
-});
-
 describe('LiveSocket', () => {
   it('opens one socket with the prepared address and header and passes its frames on', async () => {
     const { factory, frames, socket, states } = setup();
@@ -58,7 +39,7 @@ describe('LiveSocket', () => {
     expect(factory.sockets).toHaveLength(1);
     expect(factory.last.url).toBe('wss://fleet.test/api/socket');
     expect(factory.last.headers).toEqual({ Cookie: 'JSESSIONID=abc' });
-    factory.last.frame('{"a":1}');
+    factory.last.receive('{"a":1}');
     expect(frames).toEqual([['{"a":1}', 1]]);
     expect(states).toEqual(['connecting', 'open']);
   });
@@ -127,7 +108,7 @@ describe('LiveSocket', () => {
     };
     await socket.connect();
     factory.mode = 'refuse';
-    factory.last.drop();
+    factory.last.serverClose();
     expect(socket.state).toBe('reconnecting');
     expect(await attemptsWithin(100_000)).toEqual([1000, 3000, 7000, 15000, 31000, 61000, 91000]);
     expect(socket.state).toBe('reconnecting');
@@ -135,10 +116,10 @@ describe('LiveSocket', () => {
     factory.mode = 'accept';
     await clock.advanceAsync(RECONNECT_MAX_DELAY_MS);
     expect([socket.state, env.reconnected]).toEqual(['open', 1]);
-    factory.last.frame('after');
+    factory.last.receive('after');
     expect(frames.at(-1)).toEqual(['after', factory.sockets.length]);
 
-    factory.last.drop();
+    factory.last.serverClose();
     expect(await attemptsWithin(1_000)).toEqual([1000]);
     expect([socket.state, env.reconnected]).toEqual(['open', 2]);
   });
@@ -158,7 +139,7 @@ describe('LiveSocket', () => {
   it('stops reconnecting when the app may no longer reconnect at the time of the attempt', async () => {
     const { clock, factory, socket, env } = setup();
     await socket.connect();
-    factory.last.drop();
+    factory.last.serverClose();
     env.mayReconnect = false;
     await clock.advanceAsync(5_000);
     expect([socket.state, factory.sockets.length]).toEqual(['closed', 1]);
@@ -167,7 +148,7 @@ describe('LiveSocket', () => {
   it('connect while reconnecting returns at once and opens nothing extra', async () => {
     const { clock, factory, socket, env } = setup();
     await socket.connect();
-    factory.last.drop();
+    factory.last.serverClose();
     await socket.connect();
     expect(factory.sockets).toHaveLength(1);
     await clock.advanceAsync(1_000);
@@ -205,14 +186,14 @@ describe('LiveSocket', () => {
     expect(done).toBe(false);
     await clock.advanceAsync(1);
     expect([done, socket.state]).toEqual([true, 'closed']);
-    first.frame('late');
+    first.receive('late');
     expect(frames).toEqual([]);
   });
 
   it('disconnect cancels a pending reconnection', async () => {
     const { clock, factory, socket } = setup();
     await socket.connect();
-    factory.last.drop();
+    factory.last.serverClose();
     await socket.disconnect();
     await clock.advanceAsync(60_000);
     expect([socket.state, factory.sockets.length]).toEqual(['closed', 1]);
@@ -279,7 +260,7 @@ describe('LiveSocket', () => {
     const first = factory.last;
     socket.dispose();
     expect(first.closeCodes).toEqual([1001]);
-    first.frame('late');
+    first.receive('late');
     await clock.advanceAsync(60_000);
     expect([frames.length, factory.sockets.length]).toEqual([0, 1]);
     await socket.connect();

@@ -8,12 +8,47 @@ import type {
   SocketConnection,
   SocketFactory,
   SocketHandlers,
-  TimerHandle,
 } from '../platform/platform.js';
 import { Store } from './container.js';
+import { Reconnection } from './reconnection.js';
 
 /** The connection as the UI shows it. */
 export type ConnectionState = 'closed' | 'connecting' | 'open' | 'reconnecting';
+
+/** What happened to the connection. */
+export type ConnectionEvent =
+  /** An opening attempt starts (a connect, or a reconnection attempt). */
+  | 'opening'
+  /** A socket is open. */
+  | 'opened'
+  /** An opening attempt failed or was abandoned. */
+  | 'openFailed'
+  /** The open socket was lost and will be reopened. */
+  | 'dropped'
+  /** The socket is closed and stays closed: on request, or lost with no reopening allowed. */
+  | 'closed';
+
+/**
+ * The one rule for the connection's state. A reconnection keeps showing "reconnecting"
+ * through its attempts and their failures until a socket is open or the client gives up.
+ */
+export function nextConnectionState(
+  state: ConnectionState,
+  event: ConnectionEvent,
+): ConnectionState {
+  switch (event) {
+    case 'opening':
+      return state === 'reconnecting' ? 'reconnecting' : 'connecting';
+    case 'opened':
+      return 'open';
+    case 'openFailed':
+      return state === 'connecting' ? 'closed' : state;
+    case 'dropped':
+      return 'reconnecting';
+    case 'closed':
+      return 'closed';
+  }
+}
 
 /** Opening a socket fails when it takes longer than this (the process-wide connection time-out). */
 export const SOCKET_CONNECT_TIMEOUT_MS = 5_000;
@@ -21,33 +56,7 @@ export const SOCKET_CONNECT_TIMEOUT_MS = 5_000;
 export const SOCKET_CLOSE_TIMEOUT_MS = 3_000;
 /** Close code for a socket that the client leaves (background, sign-out, another user). */
 export const SOCKET_CLOSE_GOING_AWAY = 1001;
-/** First wait before reopening a dropped socket; doubled after each failed attempt. */
-export const RECONNECT_INITIAL_DELAY_MS = 1_000;
-/** The longest wait between two reconnection attempts. */
-export const RECONNECT_MAX_DELAY_MS = 30_000;
-
 export const CANNOT_CONNECT_MESSAGE = 'Cannot connect to socket';
-
-/** The wait before reconnection attempt `attempt` (0 for the first after a drop). */
-export function reconnectDelayMs(attempt: number): number {
-  return Math.min(RECONNECT_INITIAL_DELAY_MS * 2 ** attempt, RECONNECT_MAX_DELAY_MS);
-}
-
-/**
- * The socket address for a primary API base URL: its scheme replaced by the WebSocket one
- * and "/socket" appended. A relative base URL (the browser build talks to its own origin)
- * resolves against the page's address first.
- * NOTE: an http base URL gives ws, since a wss socket cannot reach a plain-http server
- * (local development); https always gives wss.
- */
-export function socketUrl(baseUrl: string, pageUrl?: string): string {
-  const url = new URL(baseUrl, pageUrl);
-  if (url.protocol === 'https:' || url.protocol === 'wss:') url.protocol = 'wss:';
-  else if (url.protocol === 'http:' || url.protocol === 'ws:') url.protocol = 'ws:';
-  else throw new Error(`Unsupported API address for the socket: ${baseUrl}`);
-  url.pathname = `${url.pathname.replace(/\/+$/, '')}/socket`;
-  return url.toString();
-}
 
 /** Where and how to open the socket, computed afresh for every attempt. */
 export interface SocketTarget {
@@ -93,14 +102,14 @@ export class LiveSocket extends Store<ConnectionState> {
   #opening: Promise<void> | null = null;
   /** The socket being opened, if any. */
   #pending: Session | null = null;
-  #retryTimer: TimerHandle | null = null;
-  #attempt = 0;
+  readonly #reconnection: Reconnection;
   #sessions = 0;
   #ended = false;
 
   constructor(options: LiveSocketOptions) {
     super('closed');
     this.#options = options;
+    this.#reconnection = new Reconnection(options.clock);
   }
 
   /** Whether a socket is open now (the connected flag). */
@@ -136,7 +145,7 @@ export class LiveSocket extends Store<ConnectionState> {
     this.#cancelRetry();
     this.#abortOpening();
     if (this.#ended || !this.#current) {
-      if (!this.#ended && this.state !== 'closed') this.setState('closed');
+      if (!this.#ended) this.#transition('closed');
       return Promise.resolve();
     }
     return this.#enqueue(() => this.#closeIfWanted());
@@ -164,15 +173,15 @@ export class LiveSocket extends Store<ConnectionState> {
 
   async #openIfWanted(): Promise<void> {
     if (this.#desired !== 'open' || this.#ended || this.#current) return;
-    this.setState('connecting');
+    this.#transition('opening');
     let opening: Promise<void> | null = null;
     try {
       opening = this.#open();
       this.#opening = opening;
       await opening;
-      this.#attempt = 0;
+      this.#reconnection.reset();
     } catch (error) {
-      if (this.state === 'connecting') this.setState('closed');
+      this.#transition('openFailed');
       throw error;
     } finally {
       if (this.#opening === opening) this.#opening = null;
@@ -199,7 +208,7 @@ export class LiveSocket extends Store<ConnectionState> {
     if (this.#current === session) {
       this.#current = null;
       this.#end(session, false);
-      if (!this.#ended) this.setState('closed');
+      if (!this.#ended) this.#transition('closed');
     }
   }
 
@@ -227,7 +236,7 @@ export class LiveSocket extends Store<ConnectionState> {
         if (outcome === null) {
           session.phase = 'open';
           this.#current = session;
-          this.setState('open');
+          this.#transition('opened');
           resolve();
           return;
         }
@@ -285,10 +294,10 @@ export class LiveSocket extends Store<ConnectionState> {
     this.#end(session, false);
     if (this.#ended) return;
     if (this.#desired === 'open' && this.#options.mayReconnect()) {
-      this.setState('reconnecting');
+      this.#transition('dropped');
       this.#scheduleRetry();
     } else {
-      this.setState('closed');
+      this.#transition('closed');
     }
   }
 
@@ -306,39 +315,37 @@ export class LiveSocket extends Store<ConnectionState> {
     }
   }
 
+  /** Every change of the connection's state goes through here. */
+  #transition(event: ConnectionEvent): void {
+    this.setState(nextConnectionState(this.state, event));
+  }
+
   #scheduleRetry(): void {
-    this.#cancelRetry();
-    const delay = reconnectDelayMs(this.#attempt);
-    this.#retryTimer = this.#options.clock.setTimeout(() => {
-      this.#retryTimer = null;
+    this.#reconnection.schedule(() => {
       void this.#enqueue(() => this.#retry());
-    }, delay);
+    });
   }
 
   async #retry(): Promise<void> {
     if (this.#ended || this.#desired !== 'open' || this.state !== 'reconnecting') return;
     if (!this.#options.mayReconnect()) {
-      this.setState('closed');
+      this.#transition('closed');
       return;
     }
     try {
       await this.#open();
     } catch {
       if (this.#ended || this.#desired !== 'open' || this.state !== 'reconnecting') return;
-      this.#attempt++;
       this.#scheduleRetry();
       return;
     }
     // A disconnect meanwhile abandoned the attempt.
     if ((this.state as ConnectionState) !== 'open') return;
-    this.#attempt = 0;
+    this.#reconnection.reset();
     this.#options.onReconnected();
   }
 
   #cancelRetry(): void {
-    if (this.#retryTimer) {
-      this.#options.clock.clearTimeout(this.#retryTimer);
-      this.#retryTimer = null;
-    }
+    this.#reconnection.cancel();
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DetailPosition } from '../records/device.js';
 import { detailPositionJson } from '../records/samples.js';
+import { createHarness, SIGNED_IN_BEFORE } from '../testing/index.js';
 import {
   alertSettingsProvider,
   DEFAULT_ALERT_SETTINGS,
@@ -20,7 +21,6 @@ import {
 import { homeProvider } from './home.js';
 import { sessionProvider } from './session.js';
 import { HomeRoute, homeRouteProvider, tabScreensProvider } from './tabs.js';
-import { createHarness, SIGNED_IN_BEFORE } from './testing/harness.js';
 
 const signedIn = async () => {
   const h = await createHarness(SIGNED_IN_BEFORE);
@@ -123,8 +123,8 @@ describe('stores per signed-in user', () => {
     expect(container.read(homeProvider)).not.toBe(oldHome);
     expect(container.read(homeProvider).state.devices.size).toBe(0);
     expect(container.read(homeRouteProvider).state).toBe(HomeRoute.HOME);
-    expect(container.read(deviceProvider).state).toEqual([]);
-    expect(container.read(alertProvider).state).toEqual([]);
+    expect(container.read(deviceProvider).items).toEqual([]);
+    expect(container.read(alertProvider).items).toEqual([]);
     expect(container.read(onlineDevicesProvider).get()).toEqual([]);
     expect(online).toHaveBeenLastCalledWith([], expect.anything());
   });
@@ -143,7 +143,7 @@ describe('stores per signed-in user', () => {
     h.backend.holds.clear();
     release();
     await h.settleWith(late);
-    expect(h.container.read(deviceProvider).state).toEqual([]);
+    expect(h.container.read(deviceProvider).items).toEqual([]);
     expect(h.container.read(homeProvider).state.devices.size).toBe(0);
   });
 

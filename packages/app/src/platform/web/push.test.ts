@@ -1,5 +1,6 @@
+import { RECONNECT_INITIAL_DELAY_MS } from '@orvanta/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RELAY_RETRY_MIN_MS, readPushFrame, WebPush } from './push';
+import { readPushFrame, WebPush } from './push';
 
 class FakeRelaySocket {
   static all: FakeRelaySocket[] = [];
@@ -88,7 +89,7 @@ describe('WebPush over the relay', () => {
     FakeRelaySocket.all[0]!.drop();
     expect(FakeRelaySocket.all).toHaveLength(1);
 
-    vi.advanceTimersByTime(RELAY_RETRY_MIN_MS);
+    vi.advanceTimersByTime(RECONNECT_INITIAL_DELAY_MS);
     const second = FakeRelaySocket.all[1]!;
     second.open();
     expect(second.sent).toEqual([{ subscribe: '42' }]);

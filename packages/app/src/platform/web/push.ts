@@ -1,8 +1,12 @@
-import type { Push, PushMessage, PushPermission } from '@orvanta/core';
-
-/** First wait before reconnecting to the relay, doubled after each failure up to the maximum. */
-export const RELAY_RETRY_MIN_MS = 1_000;
-export const RELAY_RETRY_MAX_MS = 30_000;
+import {
+  type Clock,
+  type Push,
+  type PushMessage,
+  type PushPermission,
+  Reconnection,
+  webSocketAddress,
+} from '@orvanta/core';
+import { realClock } from './runtime';
 
 type SocketLike = Pick<WebSocket, 'send' | 'close' | 'readyState'> & {
   onopen: ((event: Event) => void) | null;
@@ -16,6 +20,8 @@ export interface WebPushOptions {
   relayUrl: string;
   createSocket?: (url: string) => SocketLike;
   notification?: typeof Notification | undefined;
+  /** The clock of the reconnection waits. */
+  clock?: Clock;
 }
 
 /** Reads a relay frame as a push; frames of another shape are ignored. */
@@ -43,10 +49,6 @@ export function readPushFrame(text: string): PushMessage | null {
   };
 }
 
-function socketUrl(url: string): string {
-  return url.replace(/^http(s?):/i, 'ws$1:');
-}
-
 /**
  * Push in the browser: the permission is the Notifications API's, and pushes arrive from the
  * simulator's development relay, a WebSocket on which the app subscribes to its topics. The
@@ -56,12 +58,12 @@ export class WebPush implements Push {
   readonly #options: WebPushOptions;
   readonly #topics = new Set<string>();
   readonly #handlers = new Set<(message: PushMessage) => void>();
+  readonly #reconnection: Reconnection;
   #socket: SocketLike | undefined;
-  #retryMs = RELAY_RETRY_MIN_MS;
-  #retryTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(options: WebPushOptions) {
     this.#options = options;
+    this.#reconnection = new Reconnection(options.clock ?? realClock);
   }
 
   async requestPermission(): Promise<PushPermission> {
@@ -107,12 +109,12 @@ export class WebPush implements Push {
   }
 
   #connect(): void {
-    if (this.#socket || this.#retryTimer) return;
+    if (this.#socket || this.#reconnection.scheduled) return;
     const create = this.#options.createSocket ?? ((url: string) => new WebSocket(url));
-    const socket = create(socketUrl(this.#options.relayUrl));
+    const socket = create(webSocketAddress(this.#options.relayUrl).href);
     this.#socket = socket;
     socket.onopen = () => {
-      this.#retryMs = RELAY_RETRY_MIN_MS;
+      this.#reconnection.reset();
       for (const topic of this.#topics) this.#send(socket, 'subscribe', topic);
     };
     socket.onmessage = (event) => {
@@ -127,18 +129,14 @@ export class WebPush implements Push {
       if (this.#socket !== socket) return;
       this.#socket = undefined;
       if (this.#topics.size === 0) return;
-      const delay = this.#retryMs;
-      this.#retryMs = Math.min(this.#retryMs * 2, RELAY_RETRY_MAX_MS);
-      this.#retryTimer = setTimeout(() => {
-        this.#retryTimer = undefined;
+      this.#reconnection.schedule(() => {
         if (this.#topics.size > 0) this.#connect();
-      }, delay);
+      });
     };
   }
 
   #disconnect(): void {
-    if (this.#retryTimer) clearTimeout(this.#retryTimer);
-    this.#retryTimer = undefined;
+    this.#reconnection.cancel();
     const socket = this.#socket;
     this.#socket = undefined;
     socket?.close(1000);

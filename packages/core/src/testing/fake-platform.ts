@@ -23,12 +23,10 @@ import type {
   Restart,
   SecureStorage,
   SetCookies,
-  SocketConnection,
-  SocketFactory,
-  SocketHandlers,
   TimerHandle,
   UrlLauncher,
-} from './platform.js';
+} from '../platform/platform.js';
+import { FakeSocketFactory } from './fake-socket.js';
 
 // ---------------------------------------------------------------------------------------------
 // Clock
@@ -161,84 +159,6 @@ export class FakeHttpTransport implements HttpTransport {
 
   get last(): HttpRequest | undefined {
     return this.requests.at(-1);
-  }
-}
-
-// ---------------------------------------------------------------------------------------------
-// Sockets
-
-/** One socket opened through `FakeSocketFactory`; the test plays the server. */
-export class FakeSocket implements SocketConnection {
-  readonly sent: string[] = [];
-  /** Set once closed by either side. */
-  closed: { code: number; reason: string; by: 'client' | 'server' } | null = null;
-  opened = false;
-
-  constructor(
-    readonly url: string,
-    readonly headers: Record<string, string>,
-    readonly handlers: SocketHandlers,
-  ) {}
-
-  send(text: string): void {
-    if (!this.opened || this.closed)
-      throw new Error('FakeSocket: send on a socket that is not open');
-    this.sent.push(text);
-  }
-
-  /** Closing from the client side reports the close to the handlers at once, like a clean close. */
-  close(code = 1000, reason = ''): void {
-    if (this.closed) return;
-    this.closed = { code, reason, by: 'client' };
-    this.handlers.onClose(code, reason);
-  }
-
-  // Server-side controls
-
-  open(): void {
-    if (this.closed) throw new Error('FakeSocket: cannot open a closed socket');
-    this.opened = true;
-    this.handlers.onOpen();
-  }
-
-  /** Delivers a text frame to the client. */
-  receive(text: string): void {
-    if (!this.opened || this.closed)
-      throw new Error('FakeSocket: receive on a socket that is not open');
-    this.handlers.onMessage(text);
-  }
-
-  /** The server (or the network) ends the socket. */
-  serverClose(code = 1006, reason = ''): void {
-    if (this.closed) return;
-    this.closed = { code, reason, by: 'server' };
-    this.handlers.onClose(code, reason);
-  }
-
-  /** A failure, followed (as on real sockets) by an abnormal close. */
-  fail(error: Error = new Error('socket failure'), code = 1006): void {
-    if (this.closed) return;
-    this.handlers.onError(error);
-    this.serverClose(code, '');
-  }
-}
-
-export class FakeSocketFactory implements SocketFactory {
-  readonly sockets: FakeSocket[] = [];
-
-  open(url: string, headers: Record<string, string>, handlers: SocketHandlers): FakeSocket {
-    const socket = new FakeSocket(url, { ...headers }, handlers);
-    this.sockets.push(socket);
-    return socket;
-  }
-
-  get last(): FakeSocket | undefined {
-    return this.sockets.at(-1);
-  }
-
-  /** Sockets that neither side has closed. */
-  get live(): FakeSocket[] {
-    return this.sockets.filter((socket) => !socket.closed);
   }
 }
 
