@@ -99,6 +99,11 @@ export function bootTasks(ref: Ref): BootTask[] {
           await ref.read(homeProvider).connect();
           await ref.read(permissionProvider).fetchPermission();
         } catch {
+          // A socket that failed to open keeps retrying in the background; not on the login screen.
+          await ref
+            .read(homeProvider)
+            .disconnect()
+            .catch(() => undefined);
           return toLogin();
         }
       },

@@ -50,5 +50,6 @@ export {
   SessionStore,
   sessionProvider,
 } from './session.js';
+export * from './session-renewal.js';
 export * from './socket-address.js';
 export * from './tabs.js';

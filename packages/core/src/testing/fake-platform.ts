@@ -15,6 +15,7 @@ import type {
   Lifecycle,
   LifecycleState,
   LocalNotifications,
+  Network,
   Platform,
   Preferences,
   Push,
@@ -308,6 +309,20 @@ export class FakePush implements Push {
     };
   }
 
+  readonly #renewals = new Set<() => Promise<boolean>>();
+
+  onSessionRefused(renew: () => Promise<boolean>): () => void {
+    this.#renewals.add(renew);
+    return () => {
+      this.#renewals.delete(renew);
+    };
+  }
+
+  /** The push connection was refused: asks the registered renewal, as a relay would. */
+  async refuseSession(): Promise<boolean[]> {
+    return Promise.all([...this.#renewals].map((renew) => renew()));
+  }
+
   /** Delivers a foreground push to the registered handlers. */
   emit(message: PushMessage): void {
     for (const handler of [...this.#handlers]) handler(message);
@@ -402,6 +417,22 @@ export class FakeLifecycle implements Lifecycle {
   }
 }
 
+export class FakeNetwork implements Network {
+  readonly #listeners = new Set<() => void>();
+
+  onOnline(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  }
+
+  /** The device is back on a network. */
+  goOnline(): void {
+    for (const listener of [...this.#listeners]) listener();
+  }
+}
+
 export class FakeGeolocation implements Geolocation {
   serviceEnabled = true;
   permitted = true;
@@ -470,6 +501,7 @@ export interface FakePlatform extends Platform {
   clock: FakeClock;
   console: FakeConsole;
   lifecycle: FakeLifecycle;
+  network: FakeNetwork;
   geolocation: FakeGeolocation;
   clipboard: FakeClipboard;
   urlLauncher: FakeUrlLauncher;
@@ -496,6 +528,7 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     clock: new FakeClock(),
     console: new FakeConsole(),
     lifecycle: new FakeLifecycle(),
+    network: new FakeNetwork(),
     geolocation: new FakeGeolocation(),
     clipboard: new FakeClipboard(),
     urlLauncher: new FakeUrlLauncher(),

@@ -3,7 +3,12 @@
  * opening (by itself through `mode`, or by hand), sends frames, drops sockets and can hold the
  * client's closes.
  */
-import type { SocketConnection, SocketFactory, SocketHandlers } from '../platform/platform.js';
+import {
+  type SocketConnection,
+  type SocketFactory,
+  type SocketHandlers,
+  SocketRefusedError,
+} from '../platform/platform.js';
 
 /** What the fake server does with a new socket on the next microtask. */
 export type FakeSocketMode = 'accept' | 'refuse' | 'hold';
@@ -21,6 +26,10 @@ export class FakeSocket implements SocketConnection {
   /** Set once closed by either side. */
   closed: { code: number; reason: string; by: 'client' | 'server' } | null = null;
   opened = false;
+  /** Protocol pings the client sent. */
+  pings = 0;
+  /** Set when the client cut the socket off without a close handshake. */
+  terminated = false;
   /** A client close that `holdCloses` keeps waiting for `finishClose`. */
   #closing: { code: number; reason: string } | null = null;
 
@@ -64,6 +73,17 @@ export class FakeSocket implements SocketConnection {
     queueMicrotask(() => this.handlers.onClose(code, reason));
   }
 
+  ping(): void {
+    this.pings++;
+  }
+
+  /** Drops the socket at once; no handler runs afterwards. */
+  terminate(): void {
+    this.terminated = true;
+    this.#closing = null;
+    this.closed ??= { code: 1006, reason: '', by: 'client' };
+  }
+
   // Server-side controls
 
   /** The server accepts the socket; too late for one the client has closed already. */
@@ -73,9 +93,19 @@ export class FakeSocket implements SocketConnection {
     this.handlers.onOpen();
   }
 
-  /** The server refuses the opening: an error, then an abnormal close. */
-  refuse(): void {
-    this.fail(new Error('connection refused'));
+  /**
+   * The server refuses the opening: an error, then an abnormal close. With `status` the
+   * error carries it, as on platforms that can read the handshake reply.
+   */
+  refuse(status?: number): void {
+    this.fail(
+      status === undefined ? new Error('connection refused') : new SocketRefusedError(status),
+    );
+  }
+
+  /** A protocol ping or pong from the server, on a platform that reports them. */
+  pong(): void {
+    this.handlers.onHeartbeat?.();
   }
 
   /**
@@ -120,6 +150,8 @@ export class FakeSocketFactory implements SocketFactory {
   holdCloses = false;
   /** When set, `close` refuses the codes a browser refuses (everything but 1000 and 3000–4999). */
   browserCloseCodes = false;
+  /** The HTTP status of the refusals in 'refuse' mode; none, as a browser reports them. */
+  refuseStatus: number | undefined = undefined;
 
   /** 'accept' opens each socket, 'refuse' fails it, 'hold' leaves it opening for the test. */
   constructor(public mode: FakeSocketMode = 'hold') {}
@@ -131,7 +163,7 @@ export class FakeSocketFactory implements SocketFactory {
     queueMicrotask(() => {
       if (socket.state !== 'opening') return;
       if (mode === 'accept') socket.accept();
-      else if (mode === 'refuse') socket.refuse();
+      else if (mode === 'refuse') socket.refuse(this.refuseStatus);
     });
     return socket;
   }

@@ -6,14 +6,16 @@ import {
   WebClipboard,
   WebGeolocation,
   WebLifecycle,
+  WebNetwork,
   WebRestart,
+  WebSocketFactory,
   WebUrlLauncher,
 } from './device';
 import { AppErrorReporter } from './error-reporter';
 import { WebLocalNotifications } from './notifications';
 import { WebPreferences } from './preferences';
 import { WebPush } from './push';
-import { browserConsole, realClock, WebSocketFactory } from './runtime';
+import { browserConsole, realClock } from './runtime';
 import { WebSecureStorage } from './secure-storage';
 
 /** The platform in the browser: same-origin APIs, the session in the browser's cookie jar. */
@@ -32,6 +34,7 @@ export function createWebPlatform(settings: Settings): AppPlatform {
     clock: realClock,
     console: browserConsole,
     lifecycle: new WebLifecycle(),
+    network: new WebNetwork(),
     geolocation: new WebGeolocation(),
     clipboard: new WebClipboard(),
     urlLauncher: new WebUrlLauncher(),

@@ -111,6 +111,36 @@ describe('WebPush over the relay', () => {
     expect(received).toEqual([]);
   });
 
+  it('a relay that refuses before opening signs in again once, then reopens', async () => {
+    const push = makePush();
+    const renew = vi.fn(async () => true);
+    push.onSessionRefused(renew);
+    await push.subscribeToTopic('42');
+    FakeRelaySocket.all[0]!.drop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(renew).toHaveBeenCalledTimes(1);
+    expect(FakeRelaySocket.all).toHaveLength(2);
+    // Refused again after the new sign-in: the back-off, without another sign-in.
+    FakeRelaySocket.all[1]!.drop();
+    await vi.advanceTimersByTimeAsync(RECONNECT_INITIAL_DELAY_MS);
+    expect(renew).toHaveBeenCalledTimes(1);
+    expect(FakeRelaySocket.all).toHaveLength(3);
+    FakeRelaySocket.all[2]!.open();
+    expect(FakeRelaySocket.all[2]!.sent).toEqual([{ subscribe: '42' }]);
+  });
+
+  it('a drop after the relay was open is no reason to sign in again', async () => {
+    const push = makePush();
+    const renew = vi.fn(async () => true);
+    push.onSessionRefused(renew);
+    await push.subscribeToTopic('42');
+    FakeRelaySocket.all[0]!.open();
+    FakeRelaySocket.all[0]!.drop();
+    await vi.advanceTimersByTimeAsync(RECONNECT_INITIAL_DELAY_MS);
+    expect(renew).not.toHaveBeenCalled();
+    expect(FakeRelaySocket.all).toHaveLength(2);
+  });
+
   it.each([
     ['granted', 'authorized'],
     ['denied', 'denied'],

@@ -59,7 +59,11 @@ export class WebPush implements Push {
   readonly #topics = new Set<string>();
   readonly #handlers = new Set<(message: PushMessage) => void>();
   readonly #reconnection: Reconnection;
+  readonly #renewals = new Set<() => Promise<boolean>>();
   #socket: SocketLike | undefined;
+  /** The session was renewed since the relay last opened (renewal is tried once). */
+  #renewed = false;
+  #renewing = false;
 
   constructor(options: WebPushOptions) {
     this.#options = options;
@@ -98,6 +102,17 @@ export class WebPush implements Push {
     this.#disconnect();
   }
 
+  /**
+   * A page cannot read why a handshake failed, so a relay that refuses before opening may
+   * have forgotten the session: `renew` signs in again, once until the relay opens again.
+   */
+  onSessionRefused(renew: () => Promise<boolean>): () => void {
+    this.#renewals.add(renew);
+    return () => {
+      this.#renewals.delete(renew);
+    };
+  }
+
   onMessage(handler: (message: PushMessage) => void): () => void {
     const entry = (message: PushMessage) => handler(message);
     this.#handlers.add(entry);
@@ -109,11 +124,14 @@ export class WebPush implements Push {
   }
 
   #connect(): void {
-    if (this.#socket || this.#reconnection.scheduled) return;
+    if (this.#socket || this.#reconnection.scheduled || this.#renewing) return;
     const create = this.#options.createSocket ?? ((url: string) => new WebSocket(url));
     const socket = create(webSocketAddress(this.#options.relayUrl).href);
     this.#socket = socket;
+    let opened = false;
     socket.onopen = () => {
+      opened = true;
+      this.#renewed = false;
       this.#reconnection.reset();
       for (const topic of this.#topics) this.#send(socket, 'subscribe', topic);
     };
@@ -129,10 +147,35 @@ export class WebPush implements Push {
       if (this.#socket !== socket) return;
       this.#socket = undefined;
       if (this.#topics.size === 0) return;
-      this.#reconnection.schedule(() => {
-        if (this.#topics.size > 0) this.#connect();
-      });
+      const renew = [...this.#renewals].at(-1);
+      if (!opened && renew && !this.#renewed) void this.#renewThenConnect(renew);
+      else this.#scheduleReconnect();
     };
+  }
+
+  #scheduleReconnect(): void {
+    this.#reconnection.schedule(() => {
+      if (this.#topics.size > 0) this.#connect();
+    });
+  }
+
+  async #renewThenConnect(renew: () => Promise<boolean>): Promise<void> {
+    this.#renewing = true;
+    let renewed: boolean;
+    try {
+      renewed = await renew();
+    } catch {
+      // The server could not be asked: keep the back-off and ask again next time.
+      this.#renewing = false;
+      if (this.#topics.size > 0) this.#scheduleReconnect();
+      return;
+    }
+    this.#renewing = false;
+    this.#renewed = true;
+    // A refused sign-in signs the user out, which drops the topics: nothing to reopen then.
+    if (!renewed || this.#topics.size === 0) return;
+    this.#reconnection.reset();
+    this.#connect();
   }
 
   #disconnect(): void {

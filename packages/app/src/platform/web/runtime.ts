@@ -1,32 +1,5 @@
-/** Socket, clock and console adapters shared by the browser and the native shell. */
-import type {
-  Clock,
-  Console,
-  SocketConnection,
-  SocketFactory,
-  SocketHandlers,
-  TimerHandle,
-} from '@orvanta/core';
-
-/**
- * A browser WebSocket. Browsers cannot add headers to the upgrade: the session cookie travels
- * in the browser's own jar, so the given headers are not sent.
- */
-export class WebSocketFactory implements SocketFactory {
-  open(url: string, _headers: Record<string, string>, handlers: SocketHandlers): SocketConnection {
-    const socket = new WebSocket(url);
-    socket.onopen = () => handlers.onOpen();
-    socket.onmessage = (event) => {
-      if (typeof event.data === 'string') handlers.onMessage(event.data);
-    };
-    socket.onerror = () => handlers.onError(new Error('WebSocket error'));
-    socket.onclose = (event) => handlers.onClose(event.code, event.reason);
-    return {
-      send: (text) => socket.send(text),
-      close: (code, reason) => socket.close(code, reason),
-    };
-  }
-}
+/** Clock and console adapters shared by the browser and the native shell. */
+import type { Clock, Console, TimerHandle } from '@orvanta/core';
 
 export const realClock: Clock = {
   now: () => Date.now(),
