@@ -10,5 +10,4 @@ export {
   parseMilliseconds,
   relativeTime,
 } from './duration.js';
-export { errorMessage } from './error-message.js';
 export { formatStatusName } from './text.js';

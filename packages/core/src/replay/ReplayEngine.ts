@@ -5,7 +5,7 @@
  */
 
 import type { Api } from '../api/api.js';
-import { errorMessage } from '../format/error-message.js';
+import { errorMessage } from '../api/api-error.js';
 import { translate } from '../i18n/translations.js';
 import { getVehicleIcon } from '../icons/vehicle-icon.js';
 import type { Clock, OperatingSystem, Platform } from '../platform/platform.js';

@@ -3,7 +3,7 @@
  * and where the user lands (home, login, or the splash-error screen).
  */
 
-import { errorMessage } from '../format/error-message.js';
+import { errorMessage } from '../api/api-error.js';
 import type { Clock } from '../platform/platform.js';
 import { provider, type Ref, Store } from './container.js';
 import { credentialsProvider } from './credentials.js';

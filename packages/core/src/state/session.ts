@@ -5,8 +5,7 @@
  */
 
 import type { Api } from '../api/api.js';
-import { ApiError } from '../api/api-error.js';
-import { errorMessage } from '../format/error-message.js';
+import { ApiError, errorMessage } from '../api/api-error.js';
 import type { LoginSession } from '../records/account.js';
 import { apiProvider } from './api-provider.js';
 import { type KeyOf, provider, type Ref, Store } from './container.js';

@@ -6,7 +6,7 @@ import {
   Reconnection,
   webSocketAddress,
 } from '@orvanta/core';
-import { realClock } from './runtime';
+import { realClock } from '../shared/runtime';
 
 type SocketLike = Pick<WebSocket, 'send' | 'close' | 'readyState'> & {
   onopen: ((event: Event) => void) | null;

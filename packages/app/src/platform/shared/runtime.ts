@@ -1,4 +1,4 @@
-/** Clock and console adapters shared by the browser and the native shell. */
+/** The clock and console that the browser and the native shell share. */
 import type { Clock, Console, TimerHandle } from '@orvanta/core';
 
 export const realClock: Clock = {
