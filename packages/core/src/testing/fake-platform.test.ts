@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock, FakePush } from './fakes.js';
+import { FakeClock, FakePush } from './fake-platform.js';
 
 describe('FakeClock', () => {
   it('runs due timers in due order at their due time, including timers set meanwhile', () => {

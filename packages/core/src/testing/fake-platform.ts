@@ -15,6 +15,7 @@ import type {
   Lifecycle,
   LifecycleState,
   LocalNotifications,
+  Network,
   Platform,
   Preferences,
   Push,
@@ -23,12 +24,10 @@ import type {
   Restart,
   SecureStorage,
   SetCookies,
-  SocketConnection,
-  SocketFactory,
-  SocketHandlers,
   TimerHandle,
   UrlLauncher,
-} from './platform.js';
+} from '../platform/platform.js';
+import { FakeSocketFactory } from './fake-socket.js';
 
 // ---------------------------------------------------------------------------------------------
 // Clock
@@ -161,84 +160,6 @@ export class FakeHttpTransport implements HttpTransport {
 
   get last(): HttpRequest | undefined {
     return this.requests.at(-1);
-  }
-}
-
-// ---------------------------------------------------------------------------------------------
-// Sockets
-
-/** One socket opened through `FakeSocketFactory`; the test plays the server. */
-export class FakeSocket implements SocketConnection {
-  readonly sent: string[] = [];
-  /** Set once closed by either side. */
-  closed: { code: number; reason: string; by: 'client' | 'server' } | null = null;
-  opened = false;
-
-  constructor(
-    readonly url: string,
-    readonly headers: Record<string, string>,
-    readonly handlers: SocketHandlers,
-  ) {}
-
-  send(text: string): void {
-    if (!this.opened || this.closed)
-      throw new Error('FakeSocket: send on a socket that is not open');
-    this.sent.push(text);
-  }
-
-  /** Closing from the client side reports the close to the handlers at once, like a clean close. */
-  close(code = 1000, reason = ''): void {
-    if (this.closed) return;
-    this.closed = { code, reason, by: 'client' };
-    this.handlers.onClose(code, reason);
-  }
-
-  // Server-side controls
-
-  open(): void {
-    if (this.closed) throw new Error('FakeSocket: cannot open a closed socket');
-    this.opened = true;
-    this.handlers.onOpen();
-  }
-
-  /** Delivers a text frame to the client. */
-  receive(text: string): void {
-    if (!this.opened || this.closed)
-      throw new Error('FakeSocket: receive on a socket that is not open');
-    this.handlers.onMessage(text);
-  }
-
-  /** The server (or the network) ends the socket. */
-  serverClose(code = 1006, reason = ''): void {
-    if (this.closed) return;
-    this.closed = { code, reason, by: 'server' };
-    this.handlers.onClose(code, reason);
-  }
-
-  /** A failure, followed (as on real sockets) by an abnormal close. */
-  fail(error: Error = new Error('socket failure'), code = 1006): void {
-    if (this.closed) return;
-    this.handlers.onError(error);
-    this.serverClose(code, '');
-  }
-}
-
-export class FakeSocketFactory implements SocketFactory {
-  readonly sockets: FakeSocket[] = [];
-
-  open(url: string, headers: Record<string, string>, handlers: SocketHandlers): FakeSocket {
-    const socket = new FakeSocket(url, { ...headers }, handlers);
-    this.sockets.push(socket);
-    return socket;
-  }
-
-  get last(): FakeSocket | undefined {
-    return this.sockets.at(-1);
-  }
-
-  /** Sockets that neither side has closed. */
-  get live(): FakeSocket[] {
-    return this.sockets.filter((socket) => !socket.closed);
   }
 }
 
@@ -388,6 +309,20 @@ export class FakePush implements Push {
     };
   }
 
+  readonly #renewals = new Set<() => Promise<boolean>>();
+
+  onSessionRefused(renew: () => Promise<boolean>): () => void {
+    this.#renewals.add(renew);
+    return () => {
+      this.#renewals.delete(renew);
+    };
+  }
+
+  /** The push connection was refused: asks the registered renewal, as a relay would. */
+  async refuseSession(): Promise<boolean[]> {
+    return Promise.all([...this.#renewals].map((renew) => renew()));
+  }
+
   /** Delivers a foreground push to the registered handlers. */
   emit(message: PushMessage): void {
     for (const handler of [...this.#handlers]) handler(message);
@@ -482,6 +417,22 @@ export class FakeLifecycle implements Lifecycle {
   }
 }
 
+export class FakeNetwork implements Network {
+  readonly #listeners = new Set<() => void>();
+
+  onOnline(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  }
+
+  /** The device is back on a network. */
+  goOnline(): void {
+    for (const listener of [...this.#listeners]) listener();
+  }
+}
+
 export class FakeGeolocation implements Geolocation {
   serviceEnabled = true;
   permitted = true;
@@ -550,6 +501,7 @@ export interface FakePlatform extends Platform {
   clock: FakeClock;
   console: FakeConsole;
   lifecycle: FakeLifecycle;
+  network: FakeNetwork;
   geolocation: FakeGeolocation;
   clipboard: FakeClipboard;
   urlLauncher: FakeUrlLauncher;
@@ -576,6 +528,7 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     clock: new FakeClock(),
     console: new FakeConsole(),
     lifecycle: new FakeLifecycle(),
+    network: new FakeNetwork(),
     geolocation: new FakeGeolocation(),
     clipboard: new FakeClipboard(),
     urlLauncher: new FakeUrlLauncher(),

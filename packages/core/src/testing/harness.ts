@@ -2,13 +2,13 @@
  * A state container over fake platform services and a tiny fake backend, for the tests of the
  * stores that reach each other through the container.
  */
-import { createFakePlatform, type FakePlatform, fakeReply } from '../../platform/fakes.js';
-import type { HttpRequest, HttpResponse } from '../../platform/platform.js';
-import { alertJson, detailPositionJson, loginSessionJson } from '../../records/samples.js';
-import { apiSettingsProvider } from '../api-provider.js';
-import { Container, override } from '../container.js';
-import { SpfPrefs, spfProvider } from '../preferences.js';
-import { type AppRoute, routingProvider } from '../tabs.js';
+import type { HttpRequest, HttpResponse } from '../platform/platform.js';
+import { alertJson, detailPositionJson, loginSessionJson } from '../records/samples.js';
+import { apiSettingsProvider } from '../state/api-provider.js';
+import { Container, override } from '../state/container.js';
+import { SpfPrefs, spfProvider } from '../state/preferences.js';
+import { type AppRoute, routingProvider } from '../state/tabs.js';
+import { createFakePlatform, type FakePlatform, fakeReply } from './fake-platform.js';
 
 type Json = Record<string, unknown>;
 
@@ -135,17 +135,8 @@ export async function createHarness(
   for (const [key, value] of Object.entries(stored.secure ?? {})) {
     platform.secureStorage.values.set(key, value);
   }
-  if (stored.acceptSockets ?? true) {
-    // The fake server accepts every socket on the next turn.
-    const open = platform.socket.open.bind(platform.socket);
-    platform.socket.open = (url, headers, handlers) => {
-      const socket = open(url, headers, handlers);
-      queueMicrotask(() => {
-        if (!socket.closed) socket.open();
-      });
-      return socket;
-    };
-  }
+  // The fake server accepts every socket on the next turn unless told otherwise.
+  if (stored.acceptSockets ?? true) platform.socket.mode = 'accept';
   const prefs = await SpfPrefs.open(platform);
   const navigations: AppRoute[] = [];
   const navigationTimes: number[] = [];
