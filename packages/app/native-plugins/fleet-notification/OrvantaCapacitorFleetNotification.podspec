@@ -9,7 +9,8 @@ Pod::Spec.new do |s|
   s.license = { :type => package['license'] }
   s.homepage = 'https://orvanta.invalid/fleet'
   s.author = 'Orvanta'
-  s.source = { :path => '.' }
+  # Used from the repository by path (the Podfile that cap sync writes); never published.
+  s.source = { :git => 'https://orvanta.invalid/fleet.git', :tag => s.version.to_s }
   s.source_files = 'ios/Sources/**/*.swift'
   s.ios.deployment_target = '14.0'
   s.dependency 'Capacitor'

@@ -24,10 +24,9 @@ public class NativeSocketPlugin: CAPPlugin, CAPBridgedPlugin {
     private let lock = NSLock()
     private var sockets: [String: URLSessionWebSocketTask] = [:]
     private var opened: Set<String> = []
-    private var sessionDelegate: SessionDelegate?
+    // The session keeps its delegate (and so this plugin's events) for its life.
     private lazy var session: URLSession = {
         let delegate = SessionDelegate(plugin: self)
-        sessionDelegate = delegate
         let queue = OperationQueue()
         queue.maxConcurrentOperationCount = 1
         return URLSession(configuration: .default, delegate: delegate, delegateQueue: queue)
