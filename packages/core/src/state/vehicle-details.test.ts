@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock, settle } from '../platform/fakes.js';
 import { FullMileageReport } from '../records/alert.js';
 import { DetailPosition } from '../records/device.js';
 import { detailPositionJson, mileageReportJson } from '../records/samples.js';
+import { FakeClock, settle } from '../testing/fake-platform.js';
 import { MILEAGE_REFRESH_MS, VehicleDetails, type VehicleDetailsApi } from './vehicle-details.js';
 
 interface Pending<T> {

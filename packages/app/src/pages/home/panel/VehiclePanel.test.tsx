@@ -1,11 +1,6 @@
-import {
-  DetailPosition,
-  fakeReply,
-  type HttpRequest,
-  permissionProvider,
-  settle,
-} from '@orvanta/core';
+import { DetailPosition, type HttpRequest, permissionProvider } from '@orvanta/core';
 import { detailPositionJson, mileageReportJson } from '@orvanta/core/samples';
+import { fakeReply, settle } from '@orvanta/core/testing';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';

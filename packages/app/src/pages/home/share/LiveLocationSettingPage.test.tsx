@@ -1,5 +1,6 @@
-import { fakeReply, type HttpRequest, settle } from '@orvanta/core';
+import type { HttpRequest } from '@orvanta/core';
 import { shareUrlJson } from '@orvanta/core/samples';
+import { fakeReply, settle } from '@orvanta/core/testing';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useEffect, useSyncExternalStore } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
