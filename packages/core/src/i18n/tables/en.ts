@@ -25,6 +25,9 @@ export const en = {
     contactUs: 'Contact us',
   },
   home: {
+    reconnecting: 'Reconnecting…',
+    previousVehicle: 'Previous vehicle',
+    nextVehicle: 'Next vehicle',
     clearSearch: 'Clear search',
     map: 'Map of the fleet',
     traffic: 'Traffic',
