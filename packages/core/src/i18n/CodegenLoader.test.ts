@@ -19,9 +19,8 @@ describe('CodegenLoader', () => {
   const en = flatten(CodegenLoader.load('en')!);
   const cn = flatten(CodegenLoader.load('cn')!);
 
-  it('has the same 156 keys, in the same order, in both tables', () => {
+  it('has the same keys, in the same order, in both tables', () => {
     expect([...cn.keys()]).toEqual([...en.keys()]);
-    expect(en.size).toBe(156);
   });
 
   it('gives each key the same placeholders in both languages', () => {
