@@ -214,6 +214,7 @@ export const cn = {
       position: '播放位置',
       speed: '播放速度',
       map: '回放地图',
+      cancel: '取消',
     },
   },
   shareLiveLocation: {

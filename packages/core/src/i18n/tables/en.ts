@@ -214,6 +214,7 @@ export const en = {
       position: 'Playback position',
       speed: 'Playback speed',
       map: 'Replay map',
+      cancel: 'Cancel',
     },
   },
   shareLiveLocation: {
