@@ -3,106 +3,108 @@
  * window, toasts, the loading overlay and the marker images. The map is attached when it
  * reports that it was created and detached when it goes away (a new load, the page closing).
  */
+import type { InfoRow, LatLng, ReplayView } from '@orvanta/core';
+import { createElement } from 'react';
 import {
-  CacheManager,
-  type InfoRow,
-  type LatLng,
-  markerImagePath,
-  type ReplayView,
-} from '@orvanta/core';
-import { createExternalStore } from '../../components/extensions/external-store';
+  FloatingRowsWindow,
+  InfoWindowController,
+  type MapController,
+  type MapImage,
+  markerImage,
+} from '../../map';
 import { Loading, Notify } from '../../plugins';
 import { createCustomMarkerBitmap, type MarkerBitmap } from './createCustomMarkerBitmap';
 
-/** A marker image the map can register: an id for the map, the pixels, their density. */
-export interface ReplayImage {
-  readonly id: string;
-  readonly bitmap: MarkerBitmap;
-}
-
-/** The camera and zoom of the map view in place, as the screen needs them. */
-export interface ReplayCamera {
-  /** An animated move to `target`, the zoom kept. */
-  animateTo(target: LatLng): void;
-}
-
-/** The info window's content while it shows. */
-export interface InfoWindowContent {
-  readonly rows: readonly InfoRow[];
-  readonly at: LatLng;
-}
-
-export type LoadImage = (url: string) => Promise<MarkerBitmap>;
-
-/** Decodes an image file into pixels on a canvas. */
-export const loadBitmap: LoadImage = async (url) => {
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`Cannot load the marker image ${url}: ${response.status}`);
-  const image = await createImageBitmap(await response.blob());
-  const canvas = new OffscreenCanvas(image.width, image.height);
-  const ctx = canvas.getContext('2d');
-  if (!ctx) throw new Error('Cannot decode the marker image: this browser gives no 2D canvas');
-  ctx.drawImage(image, 0, 0);
-  image.close();
-  return {
-    width: canvas.width,
-    height: canvas.height,
-    pixelRatio: 2,
-    data: ctx.getImageData(0, 0, canvas.width, canvas.height).data,
-  };
-};
-
-/** Vehicle marker images by icon name, kept for the life of the app. */
-const vehicleImages = new CacheManager<string, ReplayImage>();
+/** The images the engine carries in its state: vehicle PNGs and drawn stop labels. */
+export type ReplayImage =
+  | { readonly kind: 'vehicle'; readonly png: Uint8Array }
+  | { readonly kind: 'label'; readonly image: MapImage };
 
 export interface ReplayScreenViewOptions {
-  /** Resolves an asset path ("assets/images/maps/…") to a URL. */
-  assetUrl(path: string): string;
-  loadImage?: LoadImage;
+  /** The vehicle picture of an icon name; the app-wide marker image cache by default. */
+  vehicleImage?: (iconName: string) => Promise<Uint8Array>;
   drawLabel?: (text: string) => MarkerBitmap;
+  /** Monotonic milliseconds; `performance.now` by default. */
+  now?: () => number;
 }
 
+export const CAMERA_ANIMATION_MS = 500;
+
 export class ReplayScreenView implements ReplayView<ReplayImage> {
-  private camera: ReplayCamera | null = null;
-  /** The info window's content, or null while it is hidden. */
-  readonly infoWindow = createExternalStore<InfoWindowContent | null>(null);
+  private map: MapController | null = null;
+  /** Where the camera was last sent; a map created later opens there. */
+  private target: LatLng | null = null;
+  /** A camera move asked for while no map was there (a new map still loading). */
+  private targetPending = false;
+  private lastCameraMove = Number.NEGATIVE_INFINITY;
+  private readonly now: () => number;
+  readonly infoWindow = new InfoWindowController();
+  /** Stop labels are drawn once per text: stops of the same length share one image. */
   private readonly labels = new Map<string, ReplayImage>();
-  private readonly assetUrl: (path: string) => string;
-  private readonly loadImage: LoadImage;
+  private readonly loadVehicleImage: (iconName: string) => Promise<Uint8Array>;
   private readonly drawLabel: (text: string) => MarkerBitmap;
 
-  constructor(options: ReplayScreenViewOptions) {
-    this.assetUrl = options.assetUrl;
-    this.loadImage = options.loadImage ?? loadBitmap;
+  constructor(options: ReplayScreenViewOptions = {}) {
+    this.loadVehicleImage = options.vehicleImage ?? markerImage;
     this.drawLabel = options.drawLabel ?? ((text) => createCustomMarkerBitmap(text));
+    this.now = options.now ?? (() => performance.now());
   }
 
   /** The map was created: the camera and the info window work from now on. */
-  attach(camera: ReplayCamera): void {
-    this.camera = camera;
+  attach(map: MapController): void {
+    this.map = map;
+    this.infoWindow.attach(map);
+    if (this.targetPending && this.target) map.moveCamera({ target: this.target });
+    this.targetPending = false;
+  }
+
+  /** Where the camera was last sent, for the next map to open at. */
+  get cameraTarget(): LatLng | null {
+    return this.target;
   }
 
   /** The map went away; the window it carried goes too. */
-  detach(camera: ReplayCamera): void {
-    if (this.camera !== camera) return;
-    this.camera = null;
-    this.infoWindow.set(null);
+  detach(map: MapController): void {
+    if (this.map !== map) return;
+    this.map = null;
+    this.infoWindow.hide();
+  }
+
+  /** The page closed. */
+  dispose(): void {
+    this.map = null;
+    this.infoWindow.dispose();
   }
 
   animateCamera(target: LatLng): void {
-    this.camera?.animateTo(target);
+    this.target = target;
+    const map = this.map;
+    // NOTE: a load replaces the map and then moves the camera to the track's start, often
+    // before the new map has loaded its style; the move is made when the map arrives.
+    if (!map || map.disposed) {
+      this.targetPending = true;
+      return;
+    }
+    const now = this.now();
+    // At "4x" the camera follows a new position every few milliseconds: an animation restarted
+    // that often barely leaves its start and the vehicle drives out of sight, so moves that
+    // come faster than an animation lasts jump instead.
+    const following = now - this.lastCameraMove < CAMERA_ANIMATION_MS;
+    this.lastCameraMove = now;
+    if (following) map.moveCamera({ target });
+    else void map.animateCamera({ target }, CAMERA_ANIMATION_MS);
   }
 
   isInfoWindowAttached(): boolean {
-    return this.camera !== null;
+    return this.map !== null && !this.map.disposed;
   }
 
   showInfoWindow(rows: readonly InfoRow[], at: LatLng): void {
-    this.infoWindow.set({ rows, at });
+    this.infoWindow.show(createElement(FloatingRowsWindow, { rows }), at);
   }
 
   hideInfoWindow(): void {
-    this.infoWindow.set(null);
+    this.infoWindow.hide();
   }
 
   showError(message: string): void {
@@ -113,18 +115,14 @@ export class ReplayScreenView implements ReplayView<ReplayImage> {
     await Loading.run(action);
   }
 
-  vehicleImage(iconName: string): Promise<ReplayImage> {
-    return vehicleImages.get(iconName, async () => ({
-      id: `vehicle-${iconName}`,
-      bitmap: await this.loadImage(this.assetUrl(markerImagePath(iconName))),
-    }));
+  async vehicleImage(iconName: string): Promise<ReplayImage> {
+    return { kind: 'vehicle', png: await this.loadVehicleImage(iconName) };
   }
 
-  /** Stop labels are drawn once per text: stops of the same length share one image. */
   async stopLabelImage(text: string): Promise<ReplayImage> {
     let image = this.labels.get(text);
     if (!image) {
-      image = { id: `stop-label-${this.labels.size}`, bitmap: this.drawLabel(text) };
+      image = { kind: 'label', image: { id: String(this.labels.size), ...this.drawLabel(text) } };
       this.labels.set(text, image);
     }
     return image;
