@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { initTranslations, setLocale, translate } from '../i18n/translations.js';
-import { createFakePlatform } from '../platform/fakes.js';
 import { DevicePosition } from '../records/device.js';
 import { devicePositionJson } from '../records/samples.js';
+import { createFakePlatform } from '../testing/fake-platform.js';
 import { greatCircleMeters } from './douglas-peucker.js';
 import { EMPTY_TRIP_TOTALS, type TripTotals, tripTotals, tripTotalsRows } from './trip-totals.js';
 
