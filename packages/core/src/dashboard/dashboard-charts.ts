@@ -89,7 +89,7 @@ export function dashboardCharts(counts: DashboardCounts): readonly DashboardChar
 }
 
 /** A chart with no vehicle in any slice is shown as its "N/A" line instead of a disc. */
-export function isEmptyChart(datapoints: readonly Datapoint[]): boolean {
+export function isEmptyChart(datapoints: readonly { readonly value: number }[]): boolean {
   return datapoints.every((point) => point.value === 0);
 }
 

@@ -1,10 +1,13 @@
 import { HomeRoute } from '@orvanta/core';
-import type { ComponentType } from 'react';
+import { type ComponentType, lazy } from 'react';
 import { TabPlaceholder } from './TabPlaceholder';
 
 // Until each tab's own screen lands, the tab shows its translated name.
 const HomeTab = () => <TabPlaceholder tab={HomeRoute.HOME} />;
-const DashboardTab = () => <TabPlaceholder tab={HomeRoute.DASHBOARD} />;
+// The chart library is large: fetched when the dashboard is first shown.
+const DashboardTab = lazy(() =>
+  import('../dashboard/DashboardPage').then((m) => ({ default: m.DashboardPage })),
+);
 const SummaryTab = () => <TabPlaceholder tab={HomeRoute.SUMMARY} />;
 const AlertTab = () => <TabPlaceholder tab={HomeRoute.ALERT} />;
 const ProfileTab = () => <TabPlaceholder tab={HomeRoute.PROFILE} />;

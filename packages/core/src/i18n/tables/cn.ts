@@ -54,6 +54,7 @@ export const cn = {
       idling_more_1hour: '闲置 > 1小时',
       idling_less_1hour: '闲置 < 1小时',
     },
+    sliceCount: '{label}：{value}',
   },
   summary: {
     vehicleCard: {

@@ -54,6 +54,7 @@ export const en = {
       idling_more_1hour: 'Idling > 1hr',
       idling_less_1hour: 'Idling < 1hr',
     },
+    sliceCount: '{label}: {value}',
   },
   summary: {
     vehicleCard: {
