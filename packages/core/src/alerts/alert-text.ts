@@ -1,4 +1,5 @@
 /** The text an alert card shows for an alarm. */
+import { parseISOString, prettyFormat } from '../format/date-time.js';
 import type { TranslationArgs } from '../i18n/translations.js';
 
 /** Kinds whose alarm text names a geofence or a detail in parentheses after the kind. */
@@ -36,4 +37,16 @@ export function getAlertString(
 ): string {
   const { key, args } = alertTextOf(alarm);
   return translate(key, args);
+}
+
+/**
+ * When the alarm was raised, in local time ("12/16/2024 8:05:09 PM"). A time the backend wrote
+ * in another form is shown as it came rather than failing the whole list.
+ */
+export function alertTimeText(time: string): string {
+  try {
+    return prettyFormat(parseISOString(time));
+  } catch {
+    return time;
+  }
 }

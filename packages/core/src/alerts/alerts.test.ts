@@ -6,7 +6,7 @@ import { AlertType } from '../records/enums.js';
 import { alertJson } from '../records/samples.js';
 import { ALERT_FILTER_TYPES, filterAlerts, toggleAlertType } from './alert-filter.js';
 import { alertIconOf } from './alert-icons.js';
-import { alertTextOf, getAlertString } from './alert-text.js';
+import { alertTextOf, alertTimeText, getAlertString } from './alert-text.js';
 
 const alert = (id: number, alarm: string, plateNo = 'WAB1234C') =>
   Alert.fromJSON(alertJson({ id, alarm, plateNo }));
@@ -130,5 +130,16 @@ describe('getAlertString', () => {
       key: 'summary.alert.geofenceExit',
       args: { geofenceName: 'North Gate' },
     });
+  });
+});
+
+describe('alertTimeText', () => {
+  it('shows a backend time in local time, and an unreadable one as it came', () => {
+    const local = new Date(Date.UTC(2024, 11, 16, 12, 5, 9));
+    const hours = local.getHours() % 12 || 12;
+    expect(alertTimeText('2024-12-16T12:05:09.000')).toMatch(
+      new RegExp(`^\\d{2}/\\d{2}/2024 ${hours}:05:09 (AM|PM)$`),
+    );
+    expect(alertTimeText('yesterday')).toBe('yesterday');
   });
 });

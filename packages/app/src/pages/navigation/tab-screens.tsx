@@ -1,5 +1,6 @@
 import { HomeRoute } from '@orvanta/core';
 import { type ComponentType, lazy } from 'react';
+import { AlertPage } from '../alert/AlertPage';
 import { TabPlaceholder } from './TabPlaceholder';
 
 // Until each tab's own screen lands, the tab shows its translated name.
@@ -9,7 +10,7 @@ const DashboardTab = lazy(() =>
   import('../dashboard/DashboardPage').then((m) => ({ default: m.DashboardPage })),
 );
 const SummaryTab = () => <TabPlaceholder tab={HomeRoute.SUMMARY} />;
-const AlertTab = () => <TabPlaceholder tab={HomeRoute.ALERT} />;
+const AlertTab = AlertPage;
 const ProfileTab = () => <TabPlaceholder tab={HomeRoute.PROFILE} />;
 
 /**

@@ -56,6 +56,13 @@ export const en = {
     },
     sliceCount: '{label}: {value}',
   },
+  alert: {
+    clearSearch: 'Clear search',
+    filterByKind: 'Filter by alarm kind',
+    list: 'Alarms',
+    refresh: 'Refresh alarms',
+    empty: 'No alarms',
+  },
   summary: {
     vehicleCard: {
       acc: 'ACC',
