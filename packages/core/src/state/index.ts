@@ -49,3 +49,4 @@ export {
   sessionProvider,
 } from './session.js';
 export * from './tabs.js';
+export * from './test-notification.js';

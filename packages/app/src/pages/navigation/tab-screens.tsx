@@ -1,6 +1,7 @@
 import { HomeRoute } from '@orvanta/core';
 import { type ComponentType, lazy } from 'react';
 import { AlertPage } from '../alert/AlertPage';
+import { ProfilePage } from '../profile/ProfilePage';
 import { TabPlaceholder } from './TabPlaceholder';
 
 // Until each tab's own screen lands, the tab shows its translated name.
@@ -11,7 +12,7 @@ const DashboardTab = lazy(() =>
 );
 const SummaryTab = () => <TabPlaceholder tab={HomeRoute.SUMMARY} />;
 const AlertTab = AlertPage;
-const ProfileTab = () => <TabPlaceholder tab={HomeRoute.PROFILE} />;
+const ProfileTab = ProfilePage;
 
 /**
  * Each tab's screen. A screen that pulls in a large library (the map) is a `lazy` import, so
