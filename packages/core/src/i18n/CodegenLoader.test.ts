@@ -19,14 +19,15 @@ describe('CodegenLoader', () => {
   const en = flatten(CodegenLoader.load('en')!);
   const cn = flatten(CodegenLoader.load('cn')!);
 
-  it('has the same 156 keys, in the same order, in both tables', () => {
+  it('has the same 162 keys, in the same order, in both tables', () => {
     expect([...cn.keys()]).toEqual([...en.keys()]);
-    expect(en.size).toBe(156);
+    expect(en.size).toBe(162);
   });
 
   it('gives each key the same placeholders in both languages', () => {
     const withMarkers = [...en].filter(([, text]) => markers(text).length > 0);
     expect(withMarkers.map(([key]) => key)).toEqual([
+      'dashboard.sliceCount',
       'summary.popup.commandDeviceReply',
       'summary.alert.geofenceExit',
       'summary.alert.geofenceEnter',
