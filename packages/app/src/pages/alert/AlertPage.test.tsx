@@ -1,10 +1,10 @@
-import { type FakePlatform, fakeReply } from '@orvanta/core';
+import { fakeReply } from '@orvanta/core';
 import { alertJson } from '@orvanta/core/samples';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { describe, expect, it } from 'vitest';
-import { createHarness, renderIn } from '../harness.test-utils';
+import { createHarness, type FakeAppPlatform, renderIn } from '../harness.test-utils';
 import { AlertPage } from './AlertPage';
 
 const ALARMS = [
@@ -17,7 +17,7 @@ const ALARMS = [
   alertJson({ id: 7, plateNo: 'QQ 1', alarm: 'fuelDrop' }),
 ];
 
-function alarmRequests(platform: FakePlatform) {
+function alarmRequests(platform: FakeAppPlatform) {
   return platform.http.requests.filter((request) => request.url.includes('/alarm')).length;
 }
 

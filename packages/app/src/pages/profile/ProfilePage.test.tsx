@@ -4,6 +4,7 @@ import {
   fakeReply,
   type HttpRequest,
   languageProvider,
+  type OperatingSystem,
   sessionProvider,
   setLanguage,
 } from '@orvanta/core';
@@ -11,7 +12,6 @@ import { loginSessionJson } from '@orvanta/core/samples';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { setV2AppLauncher } from '../auth/openV2App';
 import { createHarness, type Harness, renderIn } from '../harness.test-utils';
 import { ProfilePage } from './ProfilePage';
 
@@ -62,8 +62,9 @@ class Backend {
   };
 }
 
-async function setUp(backend: Backend) {
+async function setUp(backend: Backend, os?: OperatingSystem) {
   const harness = await createHarness();
+  if (os) harness.platform.os = os;
   harness.platform.http.handler = backend.handle;
   await harness.container.read(sessionProvider).fetchProfile();
   renderIn(harness, <ProfilePage />);
@@ -192,8 +193,7 @@ describe('ProfilePage', () => {
   });
 
   it('opens the companion app in the store', async () => {
-    const harness = await setUp(new Backend(null));
-    setV2AppLauncher('android', harness.platform.urlLauncher);
+    const harness = await setUp(new Backend(null), 'android');
     await userEvent.setup().click(screen.getByRole('button', { name: 'Open V2 App' }));
     await waitFor(() => expect(harness.platform.urlLauncher.launched).toHaveLength(1));
     expect(harness.platform.urlLauncher.launched[0]).toContain('play.google.com');

@@ -19,6 +19,7 @@ import {
 import { Fragment, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppColor, sp } from '../../components';
+import { usePlatform } from '../../hooks/usePlatform';
 import { useContainer, useStore } from '../../hooks/useStore';
 import { Loading, Notify } from '../../plugins';
 import { openV2App } from '../auth/openV2App';
@@ -151,6 +152,7 @@ function AlertChoices() {
 export function UserNavigation({ onLogout }: { onLogout: () => void }) {
   const { t } = useTranslation();
   const container = useContainer();
+  const platform = usePlatform();
   const test = (delaySeconds: number) => {
     // No overlay: every tap sends its own request. A failure shows nothing.
     void sendTestNotification(container, delaySeconds, (key) => Notify.success(t(key))).catch(
@@ -189,7 +191,10 @@ export function UserNavigation({ onLogout }: { onLogout: () => void }) {
         />,
       ],
     },
-    { titleKey: 'general.openV2App', action: () => void openV2App() },
+    {
+      titleKey: 'general.openV2App',
+      action: () => void openV2App(platform.os, platform.urlLauncher),
+    },
     { titleKey: 'summary.profile.logout.name', action: onLogout },
   ];
   return (
