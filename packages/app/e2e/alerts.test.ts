@@ -1,30 +1,9 @@
-import { ALERT_FILTER_TYPES, Alert, filterAlerts, getAlertString } from '@orvanta/core';
-import { type FleetSim, type FleetSimAccount, startFleetSim } from '@orvanta/fleet-sim';
+import { ALERT_FILTER_TYPES, type Alert, filterAlerts, getAlertString } from '@orvanta/core';
 import type { Page } from '@playwright/test';
-import { APP_DIR, expect, expectHomeShell, signIn, test } from './fixtures';
+import { expect, expectHomeShell, signIn } from './fixtures';
+import { alarmsOf, pausedSimTest } from './paused-sim';
 
-/** A simulator whose clock moves only when told, with an hour of alarms behind it. */
-const pausedTest = test.extend<Record<never, never>, { sim: FleetSim }>({
-  sim: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright requires the destructuring
-    async ({}, use) => {
-      const sim = await startFleetSim({ appDir: APP_DIR, vehicles: 20, paused: true });
-      sim.clock.advance(60 * 60_000);
-      await use(sim);
-      await sim.close();
-    },
-    { scope: 'worker' },
-  ],
-});
-
-async function alarmsOf(sim: FleetSim, account: FleetSimAccount): Promise<Alert[]> {
-  const auth = Buffer.from(`${account.login}:${account.password}`).toString('base64');
-  const reply = await fetch(`${sim.url}/api/alarm?limit=30`, {
-    method: 'POST',
-    headers: { Authorization: `Basic ${auth}` },
-  });
-  return Alert.listFromJSON(await reply.json());
-}
+const pausedTest = pausedSimTest(60);
 
 /** Counts the app's requests for the alarm list. */
 function countAlarmRequests(page: Page): () => number {
