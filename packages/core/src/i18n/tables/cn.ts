@@ -218,4 +218,12 @@ export const cn = {
     hours: '小时',
     copiedToClipboard: '已复制去剪贴板!',
   },
+  frame: {
+    language: '语言',
+    errors: {
+      noConnection: '无法连接服务器',
+      timeout: '服务器未及时响应',
+      serverProblem: '服务器出现问题（{status}）',
+    },
+  },
 } satisfies TranslationTable;

@@ -218,4 +218,12 @@ export const en = {
     hours: 'hours',
     copiedToClipboard: 'Copied To Clipboard !',
   },
+  frame: {
+    language: 'Language',
+    errors: {
+      noConnection: 'No connection to the server',
+      timeout: 'The server did not answer in time',
+      serverProblem: 'The server had a problem ({status})',
+    },
+  },
 } satisfies TranslationTable;
