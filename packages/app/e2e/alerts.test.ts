@@ -130,4 +130,32 @@ pausedTest.describe('alerts', () => {
     await page.getByRole('button', { name: 'Alert', exact: true }).click();
     await expect.poll(requests).toBe(3);
   });
+
+  pausedTest(
+    'a failed fetch stops the spinner, keeps the earlier list and shows no message',
+    async ({ page, sim }) => {
+      await page.goto('/');
+      await signIn(page, sim.accounts.demo);
+      await expectHomeShell(page);
+      await page.getByRole('button', { name: 'Alert', exact: true }).click();
+      await expectListed(page, await alarmsOf(sim, sim.accounts.demo));
+      const before = await shownCards(page);
+
+      sim.faults.set({
+        errors: [{ path: '/api/alarm', status: 503, message: 'Alarm store down' }],
+      });
+      try {
+        await page.getByRole('button', { name: 'Home', exact: true }).click();
+        const failed = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/alarm');
+        await page.getByRole('button', { name: 'Alert', exact: true }).click();
+        expect((await failed).status()).toBe(503);
+        await expect(page.getByLabel('loading')).toHaveCount(0);
+        expect(await shownCards(page)).toEqual(before);
+        await page.waitForTimeout(300);
+        await expect(page.locator('[role="status"][data-kind="error"]')).toHaveCount(0);
+      } finally {
+        sim.faults.clear();
+      }
+    },
+  );
 });
