@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import { visuallyHidden } from '@mui/utils';
 import { PieChart } from '@mui/x-charts/PieChart';
 import { emptyChartText, isEmptyChart } from '@orvanta/core';
-import { useId } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { sp, useScreenSize } from '../../components';
 
@@ -14,6 +14,8 @@ export interface ChartDatapoint {
 }
 
 const EMPTY_BOX_HEIGHT_PX = 200;
+/** The disc sweeps in from 12 o'clock over this long. */
+export const SWEEP_MS = 2000;
 const LEGEND_GAP_PX = 16;
 
 const labelBox = {
@@ -45,6 +47,29 @@ function labelPositions(datapoints: readonly ChartDatapoint[], diameter: number)
   });
 }
 
+/**
+ * The disc's end angle while it sweeps in: 0 to 360 degrees over `SWEEP_MS`, eased out; at
+ * once where the user asked for reduced motion.
+ */
+function useSweepAngle(): number {
+  const reduced =
+    typeof window.matchMedia === 'function' &&
+    window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  const [angle, setAngle] = useState(reduced ? 360 : 0);
+  const [sweeping] = useState(!reduced);
+  useEffect(() => {
+    if (!sweeping) return;
+    const start = performance.now();
+    let frame = requestAnimationFrame(function step(now) {
+      const t = Math.min(1, (now - start) / SWEEP_MS);
+      setAngle(360 * (1 - (1 - t) ** 3));
+      if (t < 1) frame = requestAnimationFrame(step);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [sweeping]);
+  return angle;
+}
+
 /** A full disc of vehicle counts with its title in the centre and a legend below. */
 export function DashboardPieChart({
   title,
@@ -56,6 +81,7 @@ export function DashboardPieChart({
   const { t } = useTranslation();
   const titleId = useId();
   const screen = useScreenSize();
+  const sweep = useSweepAngle();
 
   if (isEmptyChart(datapoints)) {
     return (
@@ -88,6 +114,7 @@ export function DashboardPieChart({
             height={diameter}
             margin={0}
             hideLegend
+            skipAnimation
             slotProps={{ tooltip: { trigger: 'none' } }}
             series={[
               {
@@ -100,7 +127,7 @@ export function DashboardPieChart({
                 innerRadius: 0,
                 outerRadius: diameter / 2,
                 startAngle: 0,
-                endAngle: 360,
+                endAngle: sweep,
               },
             ]}
           />
