@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { initTranslations, setLocale, translate } from '../i18n/translations.js';
-import { FakePreferences } from '../platform/fakes.js';
 import { Alert } from '../records/alert.js';
 import { AlertType } from '../records/enums.js';
 import { alertJson } from '../records/samples.js';
+import { FakePreferences } from '../testing/index.js';
 import { ALERT_FILTER_TYPES, filterAlerts, toggleAlertType } from './alert-filter.js';
 import { alertIconOf } from './alert-icons.js';
 import { alertTextOf, alertTimeText, getAlertString } from './alert-text.js';

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { fakeReply } from '../platform/fakes.js';
+import { createHarness, fakeReply, SIGNED_IN_BEFORE } from '../testing/index.js';
 import { sessionProvider } from './session.js';
 import { sendTestNotification } from './test-notification.js';
-import { createHarness, SIGNED_IN_BEFORE } from './testing/harness.js';
 
 /** A signed-in harness whose backend records test requests and answers them with `status`. */
 async function setUp(status = 200) {

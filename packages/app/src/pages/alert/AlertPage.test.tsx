@@ -1,5 +1,5 @@
-import { fakeReply } from '@orvanta/core';
 import { alertJson } from '@orvanta/core/samples';
+import { fakeReply } from '@orvanta/core/testing';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { VirtuosoMockContext } from 'react-virtuoso';

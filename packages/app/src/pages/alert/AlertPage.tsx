@@ -10,7 +10,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Virtuoso } from 'react-virtuoso';
 import { AppColor, Spinner, sp } from '../../components';
-import { useProvider, useStore } from '../../hooks/useStore';
+import { useProvider, useSelect } from '../../hooks/useStore';
 import { AlertCard } from './AlertCard';
 import { AlertTypeChips } from './AlertTypeChips';
 import { PullToRefresh } from './PullToRefresh';
@@ -25,7 +25,7 @@ const SEARCH_BOX_HEIGHT_PX = 60;
 export function AlertPage() {
   const { t } = useTranslation();
   const store = useProvider(alertProvider);
-  const alerts = useStore(alertProvider);
+  const alerts = useSelect(alertProvider, (state) => state.items);
   const [searchText, setSearchText] = useState('');
   const [selectedTypes, setSelectedTypes] = useState<readonly AlertType[]>([]);
   const [loading, setLoading] = useState(true);

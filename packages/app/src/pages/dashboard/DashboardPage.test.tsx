@@ -1,5 +1,6 @@
-import { deviceProvider, fakeReply, setLanguage } from '@orvanta/core';
+import { deviceProvider, setLanguage } from '@orvanta/core';
 import { detailPositionJson } from '@orvanta/core/samples';
+import { fakeReply } from '@orvanta/core/testing';
 import { act, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { createHarness, type Harness, renderIn } from '../harness.test-utils';

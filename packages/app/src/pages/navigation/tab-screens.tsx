@@ -4,12 +4,12 @@ import { AlertPage } from '../alert/AlertPage';
 import { ProfilePage } from '../profile/ProfilePage';
 import { TabPlaceholder } from './TabPlaceholder';
 
-// Until each tab's own screen lands, the tab shows its translated name.
-const HomeTab = () => <TabPlaceholder tab={HomeRoute.HOME} />;
+const HomeTab = lazy(() => import('../home/HomePage').then((m) => ({ default: m.HomePage })));
 // The chart library is large: fetched when the dashboard is first shown.
 const DashboardTab = lazy(() =>
   import('../dashboard/DashboardPage').then((m) => ({ default: m.DashboardPage })),
 );
+// Until its own screen lands, the tab shows its translated name.
 const SummaryTab = () => <TabPlaceholder tab={HomeRoute.SUMMARY} />;
 const AlertTab = AlertPage;
 const ProfileTab = ProfilePage;

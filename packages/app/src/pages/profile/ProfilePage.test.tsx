@@ -1,7 +1,6 @@
 import {
   AppRoute,
   DEFAULT_ALERT_SETTINGS,
-  fakeReply,
   type HttpRequest,
   languageProvider,
   type OperatingSystem,
@@ -9,6 +8,7 @@ import {
   setLanguage,
 } from '@orvanta/core';
 import { loginSessionJson } from '@orvanta/core/samples';
+import { fakeReply } from '@orvanta/core/testing';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
