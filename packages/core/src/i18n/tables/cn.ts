@@ -75,6 +75,14 @@ export const cn = {
       idling_more_1hour: '闲置 > 1小时',
       idling_less_1hour: '闲置 < 1小时',
     },
+    sliceCount: '{label}：{value}',
+  },
+  alert: {
+    clearSearch: '清除搜索',
+    filterByKind: '按通告类型筛选',
+    list: '通告列表',
+    refresh: '刷新通告',
+    empty: '没有通告',
   },
   summary: {
     vehicleCard: {

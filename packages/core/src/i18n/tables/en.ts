@@ -75,6 +75,14 @@ export const en = {
       idling_more_1hour: 'Idling > 1hr',
       idling_less_1hour: 'Idling < 1hr',
     },
+    sliceCount: '{label}: {value}',
+  },
+  alert: {
+    clearSearch: 'Clear search',
+    filterByKind: 'Filter by alarm kind',
+    list: 'Alarms',
+    refresh: 'Refresh alarms',
+    empty: 'No alarms',
   },
   summary: {
     vehicleCard: {
