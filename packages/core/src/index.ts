@@ -8,4 +8,5 @@ export * from './records/index.js';
 export * from './replay/index.js';
 export * from './share/index.js';
 export * from './state/index.js';
+export * from './summary/index.js';
 export * from './time/index.js';
