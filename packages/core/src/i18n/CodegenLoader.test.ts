@@ -19,9 +19,9 @@ describe('CodegenLoader', () => {
   const en = flatten(CodegenLoader.load('en')!);
   const cn = flatten(CodegenLoader.load('cn')!);
 
-  it('has the same 156 keys, in the same order, in both tables', () => {
+  it('has the same keys (the 156 built-in ones and those the screens add), in the same order, in both tables', () => {
     expect([...cn.keys()]).toEqual([...en.keys()]);
-    expect(en.size).toBe(156);
+    expect(en.size).toBe(156 + 10);
   });
 
   it('gives each key the same placeholders in both languages', () => {

@@ -171,6 +171,13 @@ export const cn = {
       aYear: '年',
       aYears: '年',
     },
+    list: {
+      refresh: '刷新列表',
+      pullToRefresh: '下拉刷新',
+      releaseToRefresh: '松开刷新',
+      empty: '这里没有车辆',
+      noMatch: '没有符合搜索的车辆',
+    },
   },
   deviceStatus: {
     moving: '行驶中',
@@ -209,5 +216,12 @@ export const cn = {
     hour: '小时',
     hours: '小时',
     copiedToClipboard: '已复制去剪贴板!',
+  },
+  commands: {
+    title: '车辆指令',
+    history: '本次已发送',
+    noHistory: '尚未向此车辆发送指令',
+    sending: '发送中...',
+    failed: '失败',
   },
 } satisfies TranslationTable;

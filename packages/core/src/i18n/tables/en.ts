@@ -171,6 +171,13 @@ export const en = {
       aYear: 'a year',
       aYears: 'years',
     },
+    list: {
+      refresh: 'Refresh list',
+      pullToRefresh: 'Pull down to refresh',
+      releaseToRefresh: 'Release to refresh',
+      empty: 'No vehicles here',
+      noMatch: 'No vehicle matches the search',
+    },
   },
   deviceStatus: {
     moving: 'Moving',
@@ -209,5 +216,12 @@ export const en = {
     hour: 'hour',
     hours: 'hours',
     copiedToClipboard: 'Copied To Clipboard !',
+  },
+  commands: {
+    title: 'Vehicle commands',
+    history: 'Sent this session',
+    noHistory: 'No commands sent to this vehicle yet',
+    sending: 'Sending...',
+    failed: 'Failed',
   },
 } satisfies TranslationTable;
