@@ -21,7 +21,7 @@ describe('CodegenLoader', () => {
 
   it('has the same keys (the 156 built-in ones and those the screens add), in the same order, in both tables', () => {
     expect([...cn.keys()]).toEqual([...en.keys()]);
-    expect(en.size).toBe(156 + 10);
+    expect(en.size).toBe(156 + 11);
   });
 
   it('gives each key the same placeholders in both languages', () => {

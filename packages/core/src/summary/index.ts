@@ -1,2 +1,3 @@
 export * from './commands.js';
 export * from './vehicle-card.js';
+export * from './vehicle-details.js';

@@ -177,6 +177,7 @@ export const cn = {
       releaseToRefresh: '松开刷新',
       empty: '这里没有车辆',
       noMatch: '没有符合搜索的车辆',
+      showOnMap: '在地图上显示',
     },
   },
   deviceStatus: {

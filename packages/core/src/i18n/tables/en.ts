@@ -177,6 +177,7 @@ export const en = {
       releaseToRefresh: 'Release to refresh',
       empty: 'No vehicles here',
       noMatch: 'No vehicle matches the search',
+      showOnMap: 'Show on map',
     },
   },
   deviceStatus: {
