@@ -4,6 +4,11 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     passWithNoTests: true,
-    projects: ['packages/core', 'packages/fleet-sim', 'packages/app'],
+    projects: [
+      'packages/core',
+      'packages/fleet-sim',
+      'packages/app',
+      { test: { name: 'scripts', include: ['scripts/*.test.mjs'] } },
+    ],
   },
 });

@@ -1,9 +1,9 @@
 import { createFakePlatform, FakeLocalNotifications } from '@orvanta/core';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { setUpPush } from './bootstrap';
-import type { AppPlatform } from './platform/app-platform';
 import { AppNotification } from './platform/notification';
-import { AppErrorReporter } from './platform/web/error-reporter';
+import { AppErrorReporter } from './platform/shared/error-reporter';
+import type { AppPlatform } from './platform/types';
 
 class Asking extends FakeLocalNotifications {
   answer = true;
@@ -19,17 +19,21 @@ function platform() {
     errorReporter: new AppErrorReporter(),
   });
   const background = vi.fn();
-  return { fake, background, app: { ...fake, onBackgroundMessage: background } as AppPlatform };
+  const app: AppPlatform = { ...fake, onBackgroundMessage: background };
+  return {
+    fake,
+    background,
+    app,
+    notification: new AppNotification(app.os, app.localNotifications),
+  };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('setUpPush', () => {
-  afterEach(() => AppNotification.reset());
-
   it('wires the foreground and background handlers once both permissions are given', async () => {
-    const { fake, app, background } = platform();
-    await setUpPush(app);
+    const { fake, app, background, notification } = platform();
+    await setUpPush(app, notification);
     expect(background).toHaveBeenCalledTimes(1);
     fake.push.emit({ title: null, body: null });
     await settle();
@@ -55,7 +59,7 @@ describe('setUpPush', () => {
   ])('leaves pushes unhandled, without failing, when %s', async (_case, spoil) => {
     const p = platform();
     spoil(p);
-    await expect(setUpPush(p.app)).resolves.toBeTypeOf('function');
+    await expect(setUpPush(p.app, p.notification)).resolves.toBeTypeOf('function');
     expect(p.background).not.toHaveBeenCalled();
     p.fake.push.emit({ title: 'x', body: 'y' });
     await settle();

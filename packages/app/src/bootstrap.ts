@@ -6,7 +6,7 @@
 import {
   apiSettingsProvider,
   Container,
-  getError,
+  errorMessage,
   getI18n,
   initTranslations,
   languageProvider,
@@ -14,23 +14,21 @@ import {
   routingProvider,
   SpfUtil,
   sessionProvider,
-  tabScreensProvider,
-  translate,
 } from '@orvanta/core';
 import { createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { closeAllDialogs, setKitPlatform, setKitTranslator } from './components';
+import { closeAllDialogs } from './components';
 import { DefaultFirebaseOptions } from './firebase-options';
 import { holdFirstFrame } from './first-frame';
-import { setV2AppLauncher } from './pages/auth/openV2App';
-import { setPhoneLauncher } from './pages/home/call-phone';
-import { TAB_SCREENS } from './pages/navigation/tab-screens';
-import { type AppPlatform, createPlatform } from './platform/app-platform';
-import { AppNotification, firebaseMessageHandler } from './platform/notification';
-import { clearToasts, Loading, resetLoading, setLoadingErrorDescriber } from './plugins';
-import { setRestartMethods } from './plugins/restart';
+import type { Frame } from './hooks/useFrame';
+import type { AppContainer } from './hooks/useStore';
+import { createPlatform } from './platform/app-platform';
+import { AppNotification } from './platform/notification';
+import type { AppPlatform } from './platform/types';
+import { clearToasts, Loading, resetLoading } from './plugins';
+import { restartApp } from './plugins/restart';
 import { RootView } from './RootView';
-import { Routing } from './routes';
+import { Routing } from './routing';
 import { isFirebaseConfigured, loadRuntimeSettings, settings } from './settings';
 
 /** The error-reporter options of every start. */
@@ -38,7 +36,7 @@ export const ERROR_REPORTER_OPTIONS = { environment: 'production', tracesSampleR
 
 /** What one run of `launchApp` set up, so that the next run can end it. */
 interface Run {
-  container: Container;
+  container: AppContainer;
   root: Root;
   cleanups: (() => void)[];
 }
@@ -59,14 +57,9 @@ function platformOnce(): Promise<AppPlatform> {
  * Brings the services up, strictly in order, and returns the new state container. A failure
  * aborts the start: nothing is shown.
  */
-export async function bootstrap(rootElement: HTMLElement | null = rootOf()): Promise<Container> {
+export async function bootstrap(rootElement: HTMLElement | null = rootOf()): Promise<AppContainer> {
   // 1. The binding: the settings and the platform adapters the rest stands on.
   const platform = await platformOnce();
-  setKitPlatform(platform.os === 'android' || platform.os === 'ios' ? platform.os : 'web');
-  setV2AppLauncher(platform.os, platform.urlLauncher);
-  setPhoneLauncher(platform.urlLauncher);
-  // Failed user actions show the backend client's error text.
-  setLoadingErrorDescriber((error) => getError(error, platform.console));
 
   // 2. Translations, with the locale saved by the last run.
   await initTranslations({
@@ -74,9 +67,6 @@ export async function bootstrap(rootElement: HTMLElement | null = rootOf()): Pro
     deviceLanguage: typeof navigator === 'undefined' ? null : navigator.language,
     console: platform.console,
   });
-  setKitTranslator((key, args) =>
-    translate(key, args as Record<string, string | number> | undefined),
-  );
 
   // 3. Date symbols: the platform's Intl carries every locale's; nothing to load.
 
@@ -108,7 +98,6 @@ export async function bootstrap(rootElement: HTMLElement | null = rootOf()): Pro
         secondaryBaseUrl: settings().secondaryApiBaseUrl,
       }),
       override(routingProvider, Routing),
-      override(tabScreensProvider, (tab) => TAB_SCREENS[tab]),
     ],
   });
 }
@@ -121,31 +110,30 @@ function rootOf(): HTMLElement | null {
  * Asks for push permission and wires the handlers. A request that fails (no service worker,
  * no messaging configuration) counts as "not authorised": the start goes on without push.
  */
-export async function setUpPush(platform: AppPlatform): Promise<() => void> {
+export async function setUpPush(
+  platform: AppPlatform,
+  notification: AppNotification,
+): Promise<() => void> {
   let answer: string;
   try {
     answer = await platform.push.requestPermission();
   } catch (error) {
-    platform.console.log(`push permission failed: ${messageOf(error)}`);
+    platform.console.log(`push permission failed: ${errorMessage(error)}`);
     answer = 'denied';
   }
   if (answer !== 'authorized') return () => {};
   try {
-    await AppNotification.init(platform.os, platform.localNotifications);
+    await notification.init();
   } catch (error) {
-    platform.console.log(`notification permission failed: ${messageOf(error)}`);
+    platform.console.log(`notification permission failed: ${errorMessage(error)}`);
     return () => {};
   }
-  if (!AppNotification.canShowNotification) return () => {};
-  const handler = (message: Parameters<typeof firebaseMessageHandler>[0]) =>
-    void firebaseMessageHandler(message);
-  const off = platform.push.onMessage(handler);
-  platform.onBackgroundMessage(firebaseMessageHandler);
+  if (!notification.canShowNotification) return () => {};
+  const off = platform.push.onMessage(
+    (message) => void notification.firebaseMessageHandler(message),
+  );
+  platform.onBackgroundMessage(notification.firebaseMessageHandler);
   return off;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Ends the previous run: its root view, its container, its toasts and overlays. */
@@ -159,19 +147,20 @@ function endCurrentRun(): void {
   closeAllDialogs();
   resetLoading();
   clearToasts();
-  AppNotification.reset();
 }
 
-/** The whole start-up; ends when the root view is shown. */
-export async function launchApp(): Promise<void> {
+/** The whole start-up; ends when the root view is shown. Returns what the run offers its screens. */
+export async function launchApp(): Promise<Frame> {
   endCurrentRun();
   const rootElement = rootOf();
   if (!rootElement) throw new Error('The page has no #root element');
 
   // 1. Services and the container.
   const container = await bootstrap(rootElement);
-  const platform = container.platform as AppPlatform;
+  const platform = container.platform;
   const cleanups: (() => void)[] = [];
+  // This run's notification permission and presentation; a soft restart asks again.
+  const notification = new AppNotification(platform.os, platform.localNotifications);
 
   // 2–3. Push permission and handlers. In the browser the question waits until a user has
   // signed in: a prompt there can stay unanswered for ever and must not hold the first frame.
@@ -181,14 +170,14 @@ export async function launchApp(): Promise<void> {
       container.subscribe(sessionProvider, (session) => {
         if (!session || asked) return;
         asked = true;
-        void setUpPush(platform).then((off) => {
+        void setUpPush(platform, notification).then((off) => {
           if (current?.container === container) current.cleanups.push(off);
           else off();
         });
       }),
     );
   } else {
-    cleanups.push(await setUpPush(platform));
+    cleanups.push(await setUpPush(platform, notification));
   }
 
   // 4. The error reporter; from here on uncaught errors are reported.
@@ -208,20 +197,24 @@ export async function launchApp(): Promise<void> {
   const offBack = platform.onBackButton?.(() => Loading.isOpen() || Routing.back());
   if (offBack) cleanups.push(offBack);
 
-  // The soft restart of iOS, and the page reload of the browser.
-  setRestartMethods(platform.os, {
-    android: { restart: () => platform.restart.restart() },
-    soft: {
-      restart: async () => {
-        Routing.resetNavigator();
-        void launchApp();
-      },
-    },
-    web: { restart: () => platform.restart.restart() },
-  });
+  // Android restarts its process, iOS restarts softly, the browser reloads the page.
+  const frame: Frame = {
+    restartApp: () =>
+      restartApp(platform.os, {
+        android: { restart: () => platform.restart.restart() },
+        soft: {
+          restart: async () => {
+            Routing.resetNavigator();
+            void launchApp();
+          },
+        },
+        web: { restart: () => platform.restart.restart() },
+      }),
+  };
 
   // 5. The root view.
   const root = createRoot(rootElement);
   current = { container, root, cleanups };
-  root.render(createElement(RootView, { container, i18n: getI18n(), languageProvider }));
+  root.render(createElement(RootView, { container, frame, i18n: getI18n(), languageProvider }));
+  return frame;
 }

@@ -2,7 +2,7 @@ import { Container, createFakePlatform, FakeLocalNotifications } from '@orvanta/
 import { screen, waitFor } from '@testing-library/react';
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppErrorReporter } from './platform/web/error-reporter';
+import { AppErrorReporter } from './platform/shared/error-reporter';
 
 class Asking extends FakeLocalNotifications {
   async requestPermission() {
@@ -18,7 +18,6 @@ vi.mock('./platform/app-platform', () => ({
 }));
 
 const { launchApp } = await import('./bootstrap');
-const { restartApp } = await import('./plugins/restart');
 
 describe('launchApp', () => {
   afterEach(() => {
@@ -40,7 +39,10 @@ describe('launchApp', () => {
     document.body.innerHTML = '<div id="root"></div>';
     const dispose = vi.spyOn(Container.prototype, 'dispose');
 
-    await act(() => launchApp());
+    let frame: Awaited<ReturnType<typeof launchApp>> | undefined;
+    await act(async () => {
+      frame = await launchApp();
+    });
     expect(platform.push.calls[0]).toEqual({ kind: 'requestPermission' });
     expect(platform.errorReporter.options).toEqual({
       dsn: '',
@@ -51,7 +53,7 @@ describe('launchApp', () => {
     expect(await screen.findByRole('button', { name: 'Login' }, { timeout: 3000 })).toBeTruthy();
     expect(window.location.hash).toBe('#/AUTH_LOGIN');
 
-    await act(() => restartApp());
+    await act(() => frame?.restartApp() ?? Promise.reject(new Error('not launched')));
     await waitFor(() => expect(dispose).toHaveBeenCalledTimes(1));
     expect(await screen.findByText('Loading... 0%...')).toBeTruthy();
     expect(await screen.findByRole('button', { name: 'Login' }, { timeout: 3000 })).toBeTruthy();

@@ -1,7 +1,8 @@
 import { AppRoute } from '@orvanta/core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDialog } from './components/dialog/dialog-stack';
-import { MainNavigator, Routing } from './routes';
+import { ROUTE_SCREENS, ROUTES_BY_NAME } from './routes';
+import { MainNavigator, Routing } from './routing';
 
 describe('MainNavigator', () => {
   let nav: MainNavigator;
@@ -86,7 +87,7 @@ describe('Routing', () => {
     [AppRoute.HOME, '/HOME'],
   ])('names %s %s and resolves the name to its screen', (route, name) => {
     expect(Routing.getRouteName(route)).toBe(name);
-    expect(Routing.routes[name]?.()).toBe(Routing._routes[route]);
+    expect(ROUTES_BY_NAME[name]?.()).toBe(ROUTE_SCREENS[route]);
   });
 
   it('gives fresh navigators after a reset', () => {

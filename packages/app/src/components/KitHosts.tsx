@@ -1,13 +1,16 @@
-import { LoadingHost } from '../plugins/loading/Loading';
+import { type DescribeError, LoadingHost } from '../plugins/loading/Loading';
 import { ToastHost } from '../plugins/notify/ToastHost';
 import { DialogHost } from './dialog/dialog-stack';
 
-/** The kit's three hosts in their stacking order: dialogs, then the loading overlay, then toasts. */
-export function KitHosts() {
+/**
+ * The kit's three hosts in their stacking order: dialogs, then the loading overlay, then toasts.
+ * `describeError` turns a failed `Loading.run` into its toast text.
+ */
+export function KitHosts({ describeError }: { describeError?: DescribeError }) {
   return (
     <>
       <DialogHost />
-      <LoadingHost />
+      <LoadingHost describeError={describeError} />
       <ToastHost />
     </>
   );

@@ -27,12 +27,14 @@ export { firstError, Validator } from './form/validator/Validator';
 export { KitHosts } from './KitHosts';
 export {
   assetUrl,
+  englishTranslate,
+  guessKitPlatform,
+  isApplePlatform,
   type KitPlatform,
-  kitT,
-  setKitPlatform,
-  setKitTranslator,
   type Translate,
 } from './kit-config';
+export { type Kit, KitContext, useKit } from './kit-context';
+export { CenteredColumn } from './layouts/CenteredColumn';
 export { InitializeDefaultStyle } from './layouts/InitializeDefaultStyle';
 export { PaddingLayout } from './layouts/PaddingLayout';
 export { PageLayout, type PageLayoutProps } from './layouts/PageLayout';

@@ -1,7 +1,8 @@
 /**
- * Kit-wide settings the app frame provides once at start-up: the translation lookup and the
- * platform whose dialog style the kit follows. Until set, the kit uses English texts for its own
- * keys and guesses the platform from the browser.
+ * What the kit needs from the frame: the translation lookup and the platform whose dialog style
+ * it follows. The root view provides both through `KitContext` (kit-context.tsx); outside it
+ * (a component test, the gallery) the kit uses English texts for its own keys and guesses the
+ * platform from the browser.
  */
 
 export type Translate = (key: string, args?: Record<string, unknown>) => string;
@@ -20,26 +21,10 @@ function fillArgs(text: string, args?: Record<string, unknown>): string {
   );
 }
 
-const englishTranslate: Translate = (key, args) => fillArgs(KIT_ENGLISH[key] ?? key, args);
+export const englishTranslate: Translate = (key, args) => fillArgs(KIT_ENGLISH[key] ?? key, args);
 
-let translate: Translate = englishTranslate;
-let platform: KitPlatform | undefined;
-
-export function setKitTranslator(fn: Translate | undefined): void {
-  translate = fn ?? englishTranslate;
-}
-
-/** Looks a translation key up through the translator the frame set. */
-export function kitT(key: string, args?: Record<string, unknown>): string {
-  return translate(key, args);
-}
-
-export function setKitPlatform(value: KitPlatform | undefined): void {
-  platform = value;
-}
-
-export function kitPlatform(): KitPlatform {
-  if (platform) return platform;
+/** The platform as the browser's user agent tells it. */
+export function guessKitPlatform(): KitPlatform {
   const agent = typeof navigator === 'undefined' ? '' : navigator.userAgent;
   if (/iPhone|iPad|iPod/.test(agent)) return 'ios';
   if (/Macintosh/.test(agent)) return 'macos';
@@ -48,7 +33,7 @@ export function kitPlatform(): KitPlatform {
 }
 
 /** iOS and macOS show dialogs in their own style. */
-export function isApplePlatform(value: KitPlatform = kitPlatform()): boolean {
+export function isApplePlatform(value: KitPlatform): boolean {
   return value === 'ios' || value === 'macos';
 }
 

@@ -6,11 +6,15 @@ import {
   valueEquals,
 } from '@orvanta/core';
 import { createContext, useCallback, useContext, useRef, useSyncExternalStore } from 'react';
+import type { AppPlatform } from '../platform/types';
+
+/** The state container of one start, typed over the app's platform. */
+export type AppContainer = Container<AppPlatform>;
 
 /** The state container of the running start; the root view provides it. */
-export const ContainerContext = createContext<Container | null>(null);
+export const ContainerContext = createContext<AppContainer | null>(null);
 
-export function useContainer(): Container {
+export function useContainer(): AppContainer {
   const container = useContext(ContainerContext);
   if (!container) throw new Error('useContainer outside the root view');
   return container;
@@ -78,4 +82,36 @@ export function useReadable<T>(source: Readable<T>): T {
     [source],
   );
   return useSyncExternalStore(subscribe, source.get.bind(source), source.get.bind(source));
+}
+
+/**
+ * One part of a readable value not held in the container (a screen-owned store); re-renders
+ * only when that part changes, as `useSelect` does.
+ */
+export function useReadableSelect<S, T>(
+  source: Readable<S>,
+  selector: (state: S) => T,
+  equals: Equality<T> = valueEquals,
+): T {
+  const cache = useRef<{ value: T } | null>(null);
+  const selectorRef = useRef(selector);
+  selectorRef.current = selector;
+  const equalsRef = useRef(equals);
+  equalsRef.current = equals;
+  const subscribe = useCallback(
+    (onChange: () => void) =>
+      source.subscribe((next, previous) => {
+        if (!equalsRef.current(selectorRef.current(next), selectorRef.current(previous))) {
+          onChange();
+        }
+      }),
+    [source],
+  );
+  const read = () => {
+    const next = selectorRef.current(source.get());
+    if (cache.current && equalsRef.current(cache.current.value, next)) return cache.current.value;
+    cache.current = { value: next };
+    return next;
+  };
+  return useSyncExternalStore(subscribe, read, read);
 }

@@ -4,7 +4,6 @@ import {
   apiSettingsProvider,
   Container,
   createFakePlatform,
-  type FakePlatform,
   getI18n,
   initTranslations,
   override,
@@ -12,29 +11,37 @@ import {
   routingProvider,
   SpfUtil,
   setLocale,
-  tabScreensProvider,
   translate,
 } from '@orvanta/core';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
-import { KitHosts, setKitTranslator } from '../components';
+import { KitContext, KitHosts } from '../components';
+import type { AppContainer } from '../hooks/useStore';
 import { ContainerContext } from '../hooks/useStore';
-import { TAB_SCREENS } from './navigation/tab-screens';
+import { AppErrorReporter } from '../platform/shared/error-reporter';
+import type { AppPlatform } from '../platform/types';
+
+/** Fresh fakes with the members only the app frame has. */
+export function createFakeAppPlatform() {
+  const platform = createFakePlatform({ errorReporter: new AppErrorReporter() });
+  return { ...platform, onBackgroundMessage: () => {} } satisfies AppPlatform;
+}
+
+export type FakeAppPlatform = ReturnType<typeof createFakeAppPlatform>;
 
 export interface Harness {
-  container: Container;
-  platform: FakePlatform;
+  container: AppContainer;
+  platform: FakeAppPlatform;
   navigations: AppRoute[];
 }
 
 export async function createHarness(
   overrides: readonly (readonly [Provider<unknown>, unknown])[] = [],
 ): Promise<Harness> {
-  const platform = createFakePlatform();
+  const platform = createFakeAppPlatform();
   await initTranslations({ preferences: platform.preferences, savedLocale: 'en' });
   await setLocale('en');
-  setKitTranslator((key, args) => translate(key, args as Record<string, string>));
   await SpfUtil.initializeSpf(platform);
   const navigations: AppRoute[] = [];
   const container = new Container(platform, {
@@ -44,20 +51,27 @@ export async function createHarness(
         secondaryBaseUrl: 'http://sim/api2',
       }),
       override(routingProvider, { navigateTo: (route: AppRoute) => navigations.push(route) }),
-      override(tabScreensProvider, (tab) => TAB_SCREENS[tab]),
       ...overrides,
     ],
   });
   return { container, platform, navigations };
 }
 
+const kit = {
+  os: 'android' as const,
+  t: (key: string, args?: Record<string, unknown>) =>
+    translate(key, args as Record<string, string>),
+};
+
 export function renderIn(harness: Harness, ui: ReactNode) {
   return render(
     <ContainerContext.Provider value={harness.container}>
-      <I18nextProvider i18n={getI18n()}>
-        {ui}
-        <KitHosts />
-      </I18nextProvider>
+      <KitContext.Provider value={kit}>
+        <I18nextProvider i18n={getI18n()}>
+          {ui}
+          <KitHosts />
+        </I18nextProvider>
+      </KitContext.Provider>
     </ContainerContext.Provider>,
   );
 }

@@ -1,6 +1,6 @@
 import { FakeLocalNotifications } from '@orvanta/core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { AppNotification, firebaseMessageHandler } from './notification';
+import { describe, expect, it } from 'vitest';
+import { AppNotification } from './notification';
 
 class AskingNotifications extends FakeLocalNotifications {
   constructor(private readonly answer: boolean | Error) {
@@ -15,15 +15,14 @@ class AskingNotifications extends FakeLocalNotifications {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('AppNotification', () => {
-  afterEach(() => AppNotification.reset());
-
   it('shows pushes with the defaults for missing parts, one notification id for all', async () => {
     const notifications = new AskingNotifications(true);
-    await AppNotification.init('android', notifications);
-    expect(AppNotification.canShowNotification).toBe(true);
+    const app = new AppNotification('android', notifications);
+    await app.init();
+    expect(app.canShowNotification).toBe(true);
 
-    await firebaseMessageHandler({ title: null, body: null, data: { kind: 'alarm' } });
-    await firebaseMessageHandler({ title: 'Geofence exit', body: null });
+    await app.firebaseMessageHandler({ title: null, body: null, data: { kind: 'alarm' } });
+    await app.firebaseMessageHandler({ title: 'Geofence exit', body: null });
     await settle();
 
     expect(notifications.shown).toEqual([
@@ -37,22 +36,27 @@ describe('AppNotification', () => {
 
   it('shows nothing and raises nothing when permission was refused', async () => {
     const notifications = new AskingNotifications(false);
-    await AppNotification.init('ios', notifications);
-    expect(AppNotification.canShowNotification).toBe(false);
-    await firebaseMessageHandler({ title: 'x', body: 'y' });
+    const app = new AppNotification('ios', notifications);
+    await app.init();
+    expect(app.canShowNotification).toBe(false);
+    await app.firebaseMessageHandler({ title: 'x', body: 'y' });
     await settle();
     expect(notifications.shown).toEqual([]);
   });
 
-  it('keeps the flags per platform: the Android answer does not count elsewhere', async () => {
-    await AppNotification.init('android', new AskingNotifications(true));
-    expect(AppNotification.canShowNotification).toBe(true);
-    await AppNotification.init('web', new AskingNotifications(false));
-    expect(AppNotification.canShowNotification).toBe(false);
+  it('reads the running platform flag: the browser goes by the iOS flag', async () => {
+    const android = new AppNotification('android', new AskingNotifications(true));
+    const web = new AppNotification('web', new AskingNotifications(false));
+    await android.init();
+    await web.init();
+    expect([android.canShowNotification, web.canShowNotification]).toEqual([true, false]);
   });
 
   it('shows nothing before init (a background context)', async () => {
-    await firebaseMessageHandler({ title: 'x', body: 'y' });
-    expect(AppNotification.canShowNotification).toBe(false);
+    const notifications = new AskingNotifications(true);
+    const app = new AppNotification('android', notifications);
+    await app.firebaseMessageHandler({ title: 'x', body: 'y' });
+    await settle();
+    expect(notifications.shown).toEqual([]);
   });
 });

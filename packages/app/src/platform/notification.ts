@@ -1,8 +1,13 @@
 /**
- * `AppNotification`: the permission flags of this run and the one local notification that
- * every push becomes. The flags live in this process only; each start asks again.
+ * `AppNotification`: the permission flags of one launch run and the one local notification
+ * that every push becomes. Each run (a soft restart included) makes its own and asks again.
  */
-import type { LocalNotifications, OperatingSystem, PushMessage } from '@orvanta/core';
+import {
+  errorMessage,
+  type LocalNotifications,
+  type OperatingSystem,
+  type PushMessage,
+} from '@orvanta/core';
 
 export const DEFAULT_PUSH_TITLE = 'ORVANTA';
 export const DEFAULT_PUSH_BODY = 'Test push notification';
@@ -14,56 +19,38 @@ export interface PermissionedNotifications extends LocalNotifications {
   requestPermission?(): Promise<boolean>;
 }
 
-interface Flags {
-  android: boolean;
-  ios: boolean;
-}
+export class AppNotification {
+  // The iOS flag stands for every platform but Android, as the browser also goes there.
+  #flags = { android: false, ios: false };
 
-let flags: Flags = { android: false, ios: false };
-let target: { os: OperatingSystem; notifications: PermissionedNotifications } | null = null;
+  constructor(
+    readonly os: OperatingSystem,
+    private readonly notifications: PermissionedNotifications,
+  ) {}
 
-export const AppNotification = {
-  /**
-   * Asks the notification service for permission and keeps the answer in the flag of the
-   * running platform (the iOS flag everywhere but Android, as the browser also goes there).
-   */
-  async init(os: OperatingSystem, notifications: PermissionedNotifications): Promise<void> {
-    target = { os, notifications };
-    const granted = notifications.requestPermission
-      ? await notifications.requestPermission()
-      : await notifications.canShow();
-    if (os === 'android') flags = { ...flags, android: granted === true };
-    else flags = { ...flags, ios: granted === true };
-  },
+  /** Asks the notification service for permission and keeps the answer in the running platform's flag. */
+  async init(): Promise<void> {
+    const granted = this.notifications.requestPermission
+      ? await this.notifications.requestPermission()
+      : await this.notifications.canShow();
+    if (this.os === 'android') this.#flags = { ...this.#flags, android: granted === true };
+    else this.#flags = { ...this.#flags, ios: granted === true };
+  }
 
   get canShowNotification(): boolean {
-    return target?.os === 'android' ? flags.android : flags.ios;
-  },
+    return this.os === 'android' ? this.#flags.android : this.#flags.ios;
+  }
 
   /** Shows the notification when allowed, without waiting for the service to confirm. */
   showNotification(title: string, body: string): void {
-    if (!target || !AppNotification.canShowNotification) return;
-    target.notifications.show(NOTIFICATION_ID, title, body).catch((error: unknown) => {
-      console.log(`notification failed: ${error instanceof Error ? error.message : String(error)}`);
+    if (!this.canShowNotification) return;
+    this.notifications.show(NOTIFICATION_ID, title, body).catch((error: unknown) => {
+      console.log(`notification failed: ${errorMessage(error)}`);
     });
-  },
+  }
 
-  /** Forgets the flags (a new start asks again). */
-  reset(): void {
-    flags = { android: false, ios: false };
-    target = null;
-  },
-};
-
-/** A received push as a notification: its title and body, or the defaults when absent. */
-export function showPushNotification(message: PushMessage): void {
-  AppNotification.showNotification(
-    message.title ?? DEFAULT_PUSH_TITLE,
-    message.body ?? DEFAULT_PUSH_BODY,
-  );
-}
-
-/** The push handler registered for foreground and background pushes. */
-export async function firebaseMessageHandler(message: PushMessage): Promise<void> {
-  showPushNotification(message);
+  /** The push handler for foreground and background pushes: the title and body, or the defaults. */
+  readonly firebaseMessageHandler = async (message: PushMessage): Promise<void> => {
+    this.showNotification(message.title ?? DEFAULT_PUSH_TITLE, message.body ?? DEFAULT_PUSH_BODY);
+  };
 }

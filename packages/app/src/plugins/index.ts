@@ -1,4 +1,4 @@
-export { Loading, LoadingHost, resetLoading, setLoadingErrorDescriber } from './loading/Loading';
+export { type DescribeError, Loading, LoadingHost, resetLoading } from './loading/Loading';
 export { LoadingOverlay } from './loading/LoadingOverlay';
 export { clearToasts, Notify, TOAST_DURATION_MS } from './notify/Notify';
 export { ToastHost } from './notify/ToastHost';

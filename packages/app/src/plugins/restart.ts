@@ -19,15 +19,6 @@ export interface RestartMethods {
   web: RestartMethod;
 }
 
-let methods: RestartMethods | null = null;
-let os: OperatingSystem = 'web';
-
-/** The frame registers the methods of the running platform at start. */
-export function setRestartMethods(platform: OperatingSystem, given: RestartMethods): void {
-  os = platform;
-  methods = given;
-}
-
 export function restartMethodFor(platform: OperatingSystem, given: RestartMethods): RestartMethod {
   switch (platform) {
     case 'android':
@@ -41,7 +32,7 @@ export function restartMethodFor(platform: OperatingSystem, given: RestartMethod
   }
 }
 
-export async function restartApp(): Promise<void> {
-  if (!methods) throw new Error('Platform not supported');
+/** Restarts the app the way `os` can; a platform without a method fails. */
+export async function restartApp(os: OperatingSystem, methods: RestartMethods): Promise<void> {
   await restartMethodFor(os, methods).restart(RestartMode.Hard);
 }

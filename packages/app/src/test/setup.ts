@@ -1,8 +1,7 @@
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { closeAllDialogs } from '../components/dialog/dialog-stack';
-import { setKitPlatform, setKitTranslator } from '../components/kit-config';
-import { resetLoading, setLoadingErrorDescriber } from '../plugins/loading/Loading';
+import { resetLoading } from '../plugins/loading/Loading';
 import { clearToasts } from '../plugins/notify/Notify';
 
 afterEach(() => {
@@ -10,9 +9,6 @@ afterEach(() => {
   clearToasts();
   closeAllDialogs();
   resetLoading();
-  setLoadingErrorDescriber(undefined);
-  setKitTranslator(undefined);
-  setKitPlatform(undefined);
 });
 
 // jsdom has no PointerEvent; without it fired pointer events lose their coordinates.

@@ -42,5 +42,10 @@ export function getError(error: unknown, output: Console = globalConsole): ApiEr
   const cause = (error as { cause?: unknown } | null)?.cause;
   if (cause instanceof ApiError) return cause;
   output.log(`Uncaught error: ${String(error)}`);
+  return errorMessage(error);
+}
+
+/** The message of a caught failure: an error's own message, anything else as text. */
+export function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }

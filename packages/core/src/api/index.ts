@@ -8,7 +8,7 @@ export {
   type LoginResponse,
   PRIMARY_TIMEOUT_MS,
 } from './api.js';
-export { ApiError, getError, ReplyReadError } from './api-error.js';
+export { ApiError, errorMessage, getError, ReplyReadError } from './api-error.js';
 export {
   type ClientFactory,
   type ClientFactorySettings,

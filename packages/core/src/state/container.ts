@@ -194,7 +194,11 @@ export function override<T>(target: Provider<T>, value: T): readonly [Provider<u
   return [target as Provider<unknown>, value];
 }
 
-export class Container implements Reader {
+/**
+ * `P` is the platform the container was made with; the app types its container over its own
+ * platform so that screens read app-only members without casts. Stores see only `Platform`.
+ */
+export class Container<P extends Platform = Platform> implements Reader {
   readonly #entries = new Map<Provider<unknown>, Entry>();
   readonly #overrides = new Map<Provider<unknown>, unknown>();
   readonly #creating = new Set<Provider<unknown>>();
@@ -202,7 +206,7 @@ export class Container implements Reader {
   #disposed = false;
 
   constructor(
-    readonly platform: Platform,
+    readonly platform: P,
     options: ContainerOptions = {},
   ) {
     for (const [target, value] of options.overrides ?? []) this.#overrides.set(target, value);

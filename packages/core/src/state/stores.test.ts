@@ -19,7 +19,7 @@ import {
 } from './fleet-views.js';
 import { homeProvider } from './home.js';
 import { sessionProvider } from './session.js';
-import { HomeRoute, homeRouteProvider, tabScreensProvider } from './tabs.js';
+import { HomeRoute, homeRouteProvider } from './tabs.js';
 import { createHarness, SIGNED_IN_BEFORE } from './testing/harness.js';
 
 const signedIn = async () => {
@@ -147,16 +147,12 @@ describe('stores per signed-in user', () => {
     expect(h.container.read(homeProvider).state.devices.size).toBe(0);
   });
 
-  it('the tab store looks up tab screens supplied by the app', async () => {
+  it('the tab store keeps the current tab and its place in bar order', async () => {
     const h = await signedIn();
-    h.container.override(tabScreensProvider, (tab) => `screen of ${tab}`);
     const tabs = h.container.read(homeRouteProvider);
-    expect([tabs.getCurrentIndex(), tabs.getCurrentWidget()]).toEqual([0, 'screen of HOME']);
+    expect([tabs.state, tabs.getCurrentIndex()]).toEqual([HomeRoute.HOME, 0]);
     tabs.setRoute(HomeRoute.PROFILE);
-    expect([tabs.getCurrentIndex(), tabs.getRouteWidget(HomeRoute.SUMMARY)]).toEqual([
-      4,
-      'screen of SUMMARY',
-    ]);
+    expect([tabs.state, tabs.getCurrentIndex()]).toEqual([HomeRoute.PROFILE, 4]);
   });
 });
 

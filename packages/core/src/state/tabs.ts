@@ -44,17 +44,9 @@ export const routingProvider = provider<Routing>('routingProvider', () => {
   throw new Error('routingProvider has no value: the app supplies its Routing as an override');
 });
 
-/** The screen of each tab, as the app builds it. */
-export type TabScreens = (tab: HomeRoute) => unknown;
-
-/** The app's tab screens; supplied with `container.override(tabScreensProvider, screens)`. */
-export const tabScreensProvider = provider<TabScreens>('tabScreensProvider', () => {
-  throw new Error('tabScreensProvider has no value: the app supplies its tab screens');
-});
-
 /** The current tab of the home shell; `HOME` at first. */
 export class HomeRouteStore extends Store<HomeRoute> {
-  constructor(private readonly screens: () => TabScreens) {
+  constructor() {
     super(HomeRoute.HOME);
   }
 
@@ -67,19 +59,9 @@ export class HomeRouteStore extends Store<HomeRoute> {
   getCurrentIndex(): number {
     return HOME_ROUTES.indexOf(this.state);
   }
-
-  getCurrentWidget<W = unknown>(): W {
-    return this.getRouteWidget<W>(this.state);
-  }
-
-  getRouteWidget<W = unknown>(tab: HomeRoute): W {
-    return this.screens()(tab) as W;
-  }
 }
 
 /** Created again whenever the signed-in user's id changes, so each user starts on `HOME`. */
-export const homeRouteProvider = provider(
-  'homeRouteProvider',
-  (ref) => new HomeRouteStore(() => ref.read(tabScreensProvider)),
-  { keyedBy: perUser },
-);
+export const homeRouteProvider = provider('homeRouteProvider', () => new HomeRouteStore(), {
+  keyedBy: perUser,
+});

@@ -5,6 +5,7 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
 import { isApplePlatform } from '../kit-config';
+import { useKit } from '../kit-context';
 import { sp } from '../layouts/text-scale';
 import { AppColor } from '../theme/AppColor';
 import { openDialog, useCloseDialog } from './dialog-stack';
@@ -98,15 +99,32 @@ export function promptCenterDialog<T = unknown>(
   content: ReactNode,
   config: CenterDialogConfig,
 ): Promise<T | undefined> {
-  const apple = isApplePlatform();
   return openDialog<T>((close) => (
+    <CenterDialogFrame title={config.title} close={() => close(undefined)}>
+      <CenterDialog config={config}>{content}</CenterDialog>
+    </CenterDialogFrame>
+  ));
+}
+
+/** The dialog around a centre dialog's content, in the style of the kit's platform. */
+function CenterDialogFrame({
+  title,
+  close,
+  children,
+}: {
+  title: string | undefined;
+  close: () => void;
+  children: ReactNode;
+}) {
+  const apple = isApplePlatform(useKit().os);
+  return (
     <Dialog
       open
       onClose={(_event, reason) => {
         if (apple && reason === 'backdropClick') return;
-        close(undefined);
+        close();
       }}
-      aria-label={config.title}
+      aria-label={title}
       slotProps={{
         backdrop: { sx: { backgroundColor: apple ? 'rgba(0, 0, 0, 0.2)' : AppColor.barrier } },
         paper: {
@@ -122,7 +140,7 @@ export function promptCenterDialog<T = unknown>(
         },
       }}
     >
-      <CenterDialog config={config}>{content}</CenterDialog>
+      {children}
     </Dialog>
-  ));
+  );
 }

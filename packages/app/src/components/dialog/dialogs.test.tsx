@@ -1,11 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Prompt } from '../../plugins/prompt/Prompt';
 import { showBottomPopup } from '../bottom-popup/showBottomPopup';
 import { InputType } from '../form/TextInput';
 import { RequiredValidator } from '../form/validator/RequiredValidator';
-import { setKitPlatform } from '../kit-config';
+import { englishTranslate } from '../kit-config';
+import { KitContext } from '../kit-context';
 import { centerDialogConfig, promptCenterDialog } from './CenterDialog';
 import { DialogHost, openDialogCount, useCloseDialog } from './dialog-stack';
 import { promptInput } from './promptInput';
@@ -83,7 +84,12 @@ describe('promptCenterDialog', () => {
     ['ios', false],
     ['macos', false],
   ] as const)('on %s a tap outside closes it: %s', async (platform, closes) => {
-    setKitPlatform(platform);
+    cleanup();
+    render(
+      <KitContext.Provider value={{ os: platform, t: englishTranslate }}>
+        <DialogHost />
+      </KitContext.Provider>,
+    );
     let result: Promise<unknown> | undefined;
     act(() => {
       result = promptCenterDialog(<p>content</p>, centerDialogConfig('Title'));

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { kitT } from '../kit-config';
+import { useKit } from '../kit-context';
 import type { TextController } from './TextController';
 import { InputType, TextInput } from './TextInput';
 import { RequiredValidator } from './validator/RequiredValidator';
@@ -11,10 +11,11 @@ export interface PasswordInputProps {
 
 /** The masked, required password field. */
 export function PasswordInput({ controller, trailing }: PasswordInputProps) {
+  const { t } = useKit();
   const validators = useMemo(() => [new RequiredValidator()], []);
   return (
     <TextInput
-      label={kitT('general.login.password')}
+      label={t('general.login.password')}
       inputType={InputType.password}
       autoFocus={false}
       controller={controller}

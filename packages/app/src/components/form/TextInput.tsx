@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { type ReactNode, useRef, useState, useSyncExternalStore } from 'react';
+import { useKit } from '../kit-context';
 import { sp } from '../layouts/text-scale';
 import { AppColor } from '../theme/AppColor';
 import { type FormField, useFormField } from './Form';
@@ -59,11 +60,12 @@ export function TextInput({
   const text = controller ? (controlledText ?? '') : ownText;
   const [error, setError] = useState<string | undefined>(undefined);
 
-  const latest = useRef({ text, validators });
-  latest.current = { text, validators };
+  const { t } = useKit();
+  const latest = useRef({ text, validators, t });
+  latest.current = { text, validators, t };
   const [field] = useState<FormField>(() => ({
     validate() {
-      const message = firstError(latest.current.validators, latest.current.text);
+      const message = firstError(latest.current.validators, latest.current.text, latest.current.t);
       setError(message);
       return message === undefined;
     },

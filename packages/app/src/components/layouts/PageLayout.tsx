@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
 import { assetUrl, isApplePlatform } from '../kit-config';
+import { useKit } from '../kit-context';
 import { AppColor, Grey } from '../theme/AppColor';
 import { clampTextScale, sp, TextScaleProvider, useTextScale } from './text-scale';
 
@@ -31,7 +32,7 @@ export function PageLayout({
 }: PageLayoutProps) {
   const scale = clampTextScale(useTextScale());
   const hasAppBar = back || title !== undefined;
-  const BackIcon = isApplePlatform() ? ArrowBackIosNew : ArrowBack;
+  const BackIcon = isApplePlatform(useKit().os) ? ArrowBackIosNew : ArrowBack;
 
   return (
     <Box

@@ -12,6 +12,7 @@ import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   AppColor,
+  CenteredColumn,
   ColoredButton,
   Form,
   InputType,
@@ -26,6 +27,7 @@ import {
   useFormKey,
   useTextController,
 } from '../../components';
+import { usePlatform } from '../../hooks/usePlatform';
 import { useContainer, useProvider, useStore } from '../../hooks/useStore';
 import { Loading, Notify } from '../../plugins';
 import { DropdownMenuLanguage } from './DropdownMenuLanguage';
@@ -36,6 +38,7 @@ export const USERNAME_MAX_LENGTH = 30;
 export function AuthLogin() {
   const { t } = useTranslation();
   const container = useContainer();
+  const platform = usePlatform();
   const formKey = useFormKey();
   // Filled once, when the screen is built, from what is stored.
   const username = useTextController(container.read(usernameProvider).get());
@@ -61,19 +64,7 @@ export function AuthLogin() {
 
   return (
     <PageLayout>
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'center',
-          p: '32px',
-          maxWidth: 600,
-          width: '100%',
-          mx: 'auto',
-          boxSizing: 'border-box',
-        }}
-      >
+      <CenteredColumn maxWidth={600} padding="32px">
         <Logo width={450} height={100} />
         <Box sx={{ height: 8 }} />
         <Form formKey={formKey} onSubmit={() => void signIn()}>
@@ -104,13 +95,13 @@ export function AuthLogin() {
         </Form>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '8px' }}>
           <ButtonBase
-            onClick={() => void openV2App()}
+            onClick={() => void openV2App(platform.os, platform.urlLauncher)}
             sx={{ color: AppColor.primary, fontSize: sp(14), p: '8px', fontFamily: 'inherit' }}
           >
             {t('general.openV2App')}
           </ButtonBase>
         </Box>
-      </Box>
+      </CenteredColumn>
     </PageLayout>
   );
 }

@@ -1,20 +1,19 @@
 import { FakeUrlLauncher } from '@orvanta/core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { toasts } from '../../plugins/notify/Notify';
-import { callPhone, setPhoneLauncher } from './call-phone';
+import { callPhone } from './call-phone';
 
 describe('callPhone', () => {
   let launcher: FakeUrlLauncher;
   beforeEach(() => {
     launcher = new FakeUrlLauncher();
-    setPhoneLauncher(launcher);
   });
 
   it.each([
     ['012-345 6789', 'tel:+60123456789'],
     ['011-2345 6789', 'tel:+601123456789'],
   ])('dials %s as %s', async (number, url) => {
-    await callPhone(number);
+    await callPhone(launcher, number);
     expect(launcher.launched).toEqual([url]);
     expect(toasts.get()).toEqual([]);
   });
@@ -22,7 +21,7 @@ describe('callPhone', () => {
   it.each(['0312345678', '0151234567'])(
     'shows "Invalid phone number: " with %s as typed and dials nothing',
     async (number) => {
-      await callPhone(number);
+      await callPhone(launcher, number);
       expect(launcher.launched).toEqual([]);
       expect(toasts.get().map((toast) => [toast.kind, toast.message])).toEqual([
         ['error', `Invalid phone number: ${number}`],

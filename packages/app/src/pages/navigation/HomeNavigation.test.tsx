@@ -1,16 +1,9 @@
-import {
-  HomeRoute,
-  homeRouteProvider,
-  override,
-  setLanguage,
-  tabScreensProvider,
-} from '@orvanta/core';
+import { HomeRoute, homeRouteProvider, setLanguage } from '@orvanta/core';
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
+import { type ComponentType, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { createHarness, renderIn } from '../harness.test-utils';
-import { setPhoneLauncher } from '../home/call-phone';
 import { HomeNavigation } from './HomeNavigation';
 
 /** A tab screen with local state, to see whether it was kept or created anew. */
@@ -26,12 +19,11 @@ function Counter({ name }: { name: string }) {
 const counters = (tab: HomeRoute) => () => <Counter name={tab} />;
 
 async function setUp() {
-  const screens = Object.fromEntries(Object.values(HomeRoute).map((tab) => [tab, counters(tab)]));
-  const harness = await createHarness([
-    override(tabScreensProvider, (tab: HomeRoute) => screens[tab]),
-  ]);
-  setPhoneLauncher(harness.platform.urlLauncher);
-  renderIn(harness, <HomeNavigation />);
+  const screens = Object.fromEntries(
+    Object.values(HomeRoute).map((tab) => [tab, counters(tab)]),
+  ) as unknown as Record<HomeRoute, ComponentType>;
+  const harness = await createHarness();
+  renderIn(harness, <HomeNavigation screens={screens} />);
   return harness;
 }
 

@@ -13,10 +13,12 @@ import { HOME_ROUTES, HomeRoute, homeRouteProvider } from '@orvanta/core';
 import { type ComponentType, Suspense } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppColor, PageLayout, Spinner, sp } from '../../components';
+import { usePlatform } from '../../hooks/usePlatform';
 import { useProvider, useStore } from '../../hooks/useStore';
 import { settings } from '../../settings';
 import { callPhone } from '../home/call-phone';
 import { tabLabelKey } from './tab-label';
+import { TAB_SCREENS } from './tab-screens';
 
 export const TAB_ICONS: Record<HomeRoute, SvgIconComponent> = {
   [HomeRoute.HOME]: Home,
@@ -28,10 +30,11 @@ export const TAB_ICONS: Record<HomeRoute, SvgIconComponent> = {
 
 function ContactUs() {
   const { t } = useTranslation();
+  const platform = usePlatform();
   const phone = settings().supportPhone;
   return (
     <ButtonBase
-      onClick={() => void callPhone(phone)}
+      onClick={() => void callPhone(platform.urlLauncher, phone)}
       aria-label={t('general.contactUs')}
       sx={{
         borderRadius: '32px',
@@ -100,11 +103,15 @@ function BottomNav() {
   );
 }
 
+export interface HomeNavigationProps {
+  /** Each tab's screen; the app's table unless a test gives its own. */
+  screens?: Record<HomeRoute, ComponentType>;
+}
+
 /** The home shell: the app bar with the contact-us button, the current tab, the tab bar. */
-export function HomeNavigation() {
-  const tabs = useProvider(homeRouteProvider);
+export function HomeNavigation({ screens = TAB_SCREENS }: HomeNavigationProps) {
   const current = useStore(homeRouteProvider);
-  const Screen = tabs.getCurrentWidget<ComponentType>();
+  const Screen = screens[current];
   return (
     <PageLayout title="" actions={[<ContactUs key="contact" />]} bottomBar={<BottomNav />}>
       <Suspense fallback={<Spinner />}>

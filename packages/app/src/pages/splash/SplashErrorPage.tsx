@@ -1,9 +1,8 @@
 import Box from '@mui/material/Box';
 import { bootProvider } from '@orvanta/core';
-import { ColoredButton, PageLayout, sp } from '../../components';
+import { CenteredColumn, ColoredButton, PageLayout, sp } from '../../components';
+import { useFrame } from '../../hooks/useFrame';
 import { useSelect } from '../../hooks/useStore';
-import { Notify } from '../../plugins';
-import { restartApp } from '../../plugins/restart';
 
 // These texts are fixed English: the screen must read even when translations failed to start.
 export const SPLASH_ERROR_TITLE = 'Some error occured when starting the application.';
@@ -19,29 +18,17 @@ export function SplashErrorPage() {
   const error = useSelect(bootProvider, (state) => state.error);
   const message = error && error.detail != null ? textOf(error.detail) : SPLASH_ERROR_FALLBACK;
 
+  const frame = useFrame();
+  // A restart that fails leaves this screen as it is: it already says what went wrong.
   const restart = async () => {
     try {
-      await restartApp();
-    } catch (failure) {
-      Notify.error(failure);
-    }
+      await frame.restartApp();
+    } catch {}
   };
 
   return (
     <PageLayout>
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          textAlign: 'center',
-          mx: 'auto',
-          maxWidth: 800,
-          width: '100%',
-        }}
-      >
+      <CenteredColumn centerItems maxWidth={800} padding="0" textAlign="center">
         <Box sx={{ fontSize: sp(20) }}>{SPLASH_ERROR_TITLE}</Box>
         <Box
           data-testid="splash-error-message"
@@ -60,7 +47,7 @@ export function SplashErrorPage() {
         <Box sx={{ mt: '16px', width: '80vw', maxWidth: 800 }}>
           <ColoredButton label={SPLASH_ERROR_RESTART} radius={5} onPress={restart} />
         </Box>
-      </Box>
+      </CenteredColumn>
     </PageLayout>
   );
 }

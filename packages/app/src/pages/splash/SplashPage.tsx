@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import { bootProvider } from '@orvanta/core';
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
-import { AppColor, Logo, PageLayout, Spinner, sp } from '../../components';
+import { AppColor, CenteredColumn, Logo, PageLayout, Spinner, sp } from '../../components';
 import { useProvider, useStore } from '../../hooks/useStore';
 
 /** Progress of the boot run, over the full task list (a skipped task still counts in it). */
@@ -24,16 +24,7 @@ export function SplashPage() {
   const percent = bootProgress(state.currentTaskIndex, state.tasks.length);
   return (
     <PageLayout>
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          p: '16px',
-        }}
-      >
+      <CenteredColumn centerItems>
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <Logo width={200} height={200} tagline />
         </Box>
@@ -46,7 +37,7 @@ export function SplashPage() {
             {`${t('general.loading')} ${percent}%...`}
           </Box>
         </Box>
-      </Box>
+      </CenteredColumn>
     </PageLayout>
   );
 }

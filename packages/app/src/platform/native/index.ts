@@ -1,9 +1,9 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import type { Settings } from '../../settings';
-import type { AppPlatform } from '../app-platform';
-import { AppErrorReporter } from '../web/error-reporter';
-import { browserConsole, realClock } from '../web/runtime';
+import { AppErrorReporter } from '../shared/error-reporter';
+import { browserConsole, realClock } from '../shared/runtime';
+import type { AppPlatform } from '../types';
 import {
   NativeBadge,
   NativeClipboard,

@@ -1,6 +1,8 @@
 import { createFetchTransport } from '@orvanta/core';
 import type { Settings } from '../../settings';
-import type { AppPlatform } from '../app-platform';
+import { AppErrorReporter } from '../shared/error-reporter';
+import { browserConsole, realClock } from '../shared/runtime';
+import type { AppPlatform } from '../types';
 import {
   WebBadge,
   WebClipboard,
@@ -9,11 +11,10 @@ import {
   WebRestart,
   WebUrlLauncher,
 } from './device';
-import { AppErrorReporter } from './error-reporter';
 import { WebLocalNotifications } from './notifications';
 import { WebPreferences } from './preferences';
 import { WebPush } from './push';
-import { browserConsole, realClock, WebSocketFactory } from './runtime';
+import { WebSocketFactory } from './runtime';
 import { WebSecureStorage } from './secure-storage';
 
 /** The platform in the browser: same-origin APIs, the session in the browser's cookie jar. */

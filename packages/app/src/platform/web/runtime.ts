@@ -1,12 +1,5 @@
-/** Socket, clock and console adapters shared by the browser and the native shell. */
-import type {
-  Clock,
-  Console,
-  SocketConnection,
-  SocketFactory,
-  SocketHandlers,
-  TimerHandle,
-} from '@orvanta/core';
+/** The browser's WebSocket adapter. */
+import type { SocketConnection, SocketFactory, SocketHandlers } from '@orvanta/core';
 
 /**
  * A browser WebSocket. Browsers cannot add headers to the upgrade: the session cookie travels
@@ -27,13 +20,3 @@ export class WebSocketFactory implements SocketFactory {
     };
   }
 }
-
-export const realClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (callback, ms) => setTimeout(callback, ms) as unknown as TimerHandle,
-  clearTimeout: (handle) => clearTimeout(handle as unknown as ReturnType<typeof setTimeout>),
-};
-
-export const browserConsole: Console = {
-  log: (line) => globalThis.console.log(line),
-};

@@ -1,7 +1,7 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { KitHosts } from '../../components/KitHosts';
-import { Loading, setLoadingErrorDescriber } from './Loading';
+import { type DescribeError, Loading } from './Loading';
 
 class FakeApiError extends Error {
   constructor(
@@ -40,6 +40,12 @@ beforeEach(() => {
 });
 afterEach(() => log.mockRestore());
 
+/** The hosts again, with the frame's describer. */
+function mountWithDescriber(describeError: DescribeError) {
+  cleanup();
+  render(<KitHosts describeError={describeError} />);
+}
+
 describe('Loading.run', () => {
   it('shows the overlay while the action runs and returns its result', async () => {
     const action = deferred<number>();
@@ -58,7 +64,7 @@ describe('Loading.run', () => {
   });
 
   it('turns a failure into an error toast with the described text and returns undefined', async () => {
-    setLoadingErrorDescriber((error) =>
+    mountWithDescriber((error) =>
       error instanceof FakeClientFailure ? error.cause : (error as Error).message,
     );
     let result: unknown = 'unset';
@@ -99,7 +105,7 @@ describe('Loading.run', () => {
     [
       'the describer rethrows',
       () =>
-        setLoadingErrorDescriber((error) => {
+        mountWithDescriber((error) => {
           throw error;
         }),
       new Error('boot'),

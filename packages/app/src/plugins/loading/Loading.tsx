@@ -19,11 +19,11 @@ export function messageOf(error: unknown): string {
   throw new TypeError('The failure carries no message');
 }
 
-let describeError: DescribeError = messageOf;
+/** The describer of the mounted host; the error's own message while none is mounted. */
+let hostDescriber: DescribeError | null = null;
 
-/** The frame sets the API client's `getError` here. */
-export function setLoadingErrorDescriber(fn: DescribeError | undefined): void {
-  describeError = fn ?? messageOf;
+function describeError(error: unknown): unknown {
+  return (hostDescriber ?? messageOf)(error);
 }
 
 /** Open overlays; each run adds one and closes the topmost when its action ends. */
@@ -125,8 +125,18 @@ export function resetLoading(): void {
 
 export const LOADING_BARRIER = 'rgba(0, 0, 0, 0.69)';
 
-/** The loading layer's overlay; the frame mounts it once, above the main layer. */
-export function LoadingHost() {
+/**
+ * The loading layer's overlay; the frame mounts it once, above the main layer, and gives it
+ * the text a failed run shows (the API client's `getError`).
+ */
+export function LoadingHost({ describeError }: { describeError?: DescribeError }) {
+  useEffect(() => {
+    if (!describeError) return;
+    hostDescriber = describeError;
+    return () => {
+      if (hostDescriber === describeError) hostDescriber = null;
+    };
+  }, [describeError]);
   const count = useExternalStore(overlays);
   if (count === 0) return null;
   return (

@@ -1,10 +1,11 @@
 import Box from '@mui/material/Box';
-import { kitT } from '../../components/kit-config';
+import { useKit } from '../../components/kit-context';
 import { Spinner } from '../../components/spinner/Spinner';
 import { AppColor, Grey } from '../../components/theme/AppColor';
 
 /** The box in the middle of the loading overlay. */
 export function LoadingOverlay() {
+  const { t } = useKit();
   return (
     <Box
       sx={{
@@ -21,7 +22,7 @@ export function LoadingOverlay() {
       }}
     >
       <Spinner size={32} />
-      <Box sx={{ fontSize: 12, color: AppColor.light }}>{kitT('general.loading')}</Box>
+      <Box sx={{ fontSize: 12, color: AppColor.light }}>{t('general.loading')}</Box>
     </Box>
   );
 }

@@ -10,7 +10,7 @@ export class LengthValidator extends Validator {
   }
 
   // NOTE: the wording says "Password" whatever the field; the login screen's user name uses it.
-  get errorMessage(): string {
+  errorMessage(): string {
     return `Password must be between ${this.min} and ${this.max}`;
   }
 

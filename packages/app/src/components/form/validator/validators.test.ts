@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { setKitTranslator } from '../../kit-config';
 import { LengthValidator } from './LengthValidator';
 import { RequiredValidator } from './RequiredValidator';
 import { firstError, Validator } from './Validator';
@@ -14,10 +13,12 @@ describe('RequiredValidator', () => {
     expect(new RequiredValidator().validate(text)).toBe(expected);
   });
 
-  it('looks its message up at validation time, so a language switch shows', () => {
+  it('looks its message up with the lookup given at validation time, so a language switch shows', () => {
     const validator = new RequiredValidator();
-    setKitTranslator((key) => (key === 'general.required' ? '必要' : key));
-    expect(validator.validate('')).toBe('必要');
+    expect(validator.validate('')).toBe('Required');
+    expect(validator.validate('', (key) => (key === 'general.required' ? '必要' : key))).toBe(
+      '必要',
+    );
   });
 });
 
@@ -46,7 +47,7 @@ describe('firstError', () => {
   it('gives the first failing message and runs no validator after it', () => {
     class Spy extends Validator {
       readonly check = vi.fn(() => true);
-      get errorMessage() {
+      errorMessage() {
         return 'never';
       }
       protected passes() {

@@ -1,0 +1,12 @@
+/** The clock and console that the browser and the native shell share. */
+import type { Clock, Console, TimerHandle } from '@orvanta/core';
+
+export const realClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (callback, ms) => setTimeout(callback, ms) as unknown as TimerHandle,
+  clearTimeout: (handle) => clearTimeout(handle as unknown as ReturnType<typeof setTimeout>),
+};
+
+export const browserConsole: Console = {
+  log: (line) => globalThis.console.log(line),
+};
