@@ -5,8 +5,8 @@ import { DetailPosition } from '../records/device.js';
 import { DeviceStatus } from '../records/enums.js';
 import { detailPositionJson } from '../records/samples.js';
 import {
+  cardMileageText,
   mainBadge,
-  mileageText,
   parkedBadge,
   statusColor,
   vehicleCardView,
@@ -114,8 +114,8 @@ describe('card view', () => {
   });
 
   it('daily mileage shows 0 until it arrives, glued to its unit', () => {
-    expect(mileageText(null)).toBe('0km');
-    expect(mileageText('12.30')).toBe('12.30km');
+    expect(cardMileageText(null)).toBe('0km');
+    expect(cardMileageText('12.30')).toBe('12.30km');
   });
 
   it('a status missing from the colour table draws in grey', () => {

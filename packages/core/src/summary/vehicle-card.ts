@@ -115,6 +115,6 @@ export function vehicleCardView(position: DetailPosition): VehicleCardView {
 }
 
 /** Today's mileage as the card shows it; a card whose mileage has not arrived shows 0. */
-export function mileageText(dailyMileage: string | null | undefined): string {
+export function cardMileageText(dailyMileage: string | null | undefined): string {
   return `${dailyMileage ?? 0}km`;
 }

@@ -1,13 +1,15 @@
 import { HomeRoute } from '@orvanta/core';
-import type { ComponentType } from 'react';
+import { type ComponentType, lazy } from 'react';
 import { TabPlaceholder } from './TabPlaceholder';
 
 // Until each tab's own screen lands, the tab shows its translated name.
 const HomeTab = () => <TabPlaceholder tab={HomeRoute.HOME} />;
 const DashboardTab = () => <TabPlaceholder tab={HomeRoute.DASHBOARD} />;
-const SummaryTab = () => <TabPlaceholder tab={HomeRoute.SUMMARY} />;
 const AlertTab = () => <TabPlaceholder tab={HomeRoute.ALERT} />;
 const ProfileTab = () => <TabPlaceholder tab={HomeRoute.PROFILE} />;
+const SummaryTab = lazy(() =>
+  import('../summary/SummaryPage').then((module) => ({ default: module.SummaryPage })),
+);
 
 /**
  * Each tab's screen. A screen that pulls in a large library (the map) is a `lazy` import, so

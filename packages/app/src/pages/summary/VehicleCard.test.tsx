@@ -1,4 +1,4 @@
-import { DetailPosition, VehicleDetailsStore } from '@orvanta/core';
+import { CardDetailsStore, DetailPosition } from '@orvanta/core';
 import { detailPositionJson } from '@orvanta/core/samples';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -12,7 +12,7 @@ const vehicle = (overrides: Record<string, unknown> = {}) =>
 
 async function renderCards(vehicles: DetailPosition[], address = 'Jalan Ampang') {
   const harness = await createHarness();
-  const details = new VehicleDetailsStore({
+  const details = new CardDetailsStore({
     fetchAddress: vi.fn(async () => address),
     fetchDailyMileage: vi.fn(async (v: DetailPosition) => `${v.deviceId}.50`),
   });

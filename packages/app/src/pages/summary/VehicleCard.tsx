@@ -8,11 +8,11 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { type DetailPosition, mileageText, vehicleCardView } from '@orvanta/core';
+import { cardMileageText, type DetailPosition, vehicleCardView } from '@orvanta/core';
 import { type MouseEvent, memo, type ReactNode, useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppColor, Grey, sp } from '../../components';
-import { useSummaryCards, useVehicleDetails } from './summary-context';
+import { useCardDetails, useSummaryCards } from './summary-context';
 import { VehicleStatusBadge } from './VehicleStatusBadge';
 
 const GREEN = '#4CAF50';
@@ -51,7 +51,7 @@ const own = (action: () => void) => (event: MouseEvent) => {
 function Address({ vehicle }: { vehicle: DetailPosition }) {
   const { t } = useTranslation();
   const { actions } = useSummaryCards();
-  const { fetchedAddress, addressLoading } = useVehicleDetails(vehicle.deviceId);
+  const { fetchedAddress, addressLoading } = useCardDetails(vehicle.deviceId);
   if (fetchedAddress) {
     return <Box sx={{ fontSize: sp(14), overflowWrap: 'anywhere' }}>{fetchedAddress}</Box>;
   }
@@ -92,7 +92,7 @@ function Figure({ label, value }: { label: string; value: string }) {
 function VehicleCardContent({ position }: { position: DetailPosition }) {
   const { t } = useTranslation();
   const { actions } = useSummaryCards();
-  const { dailyMileage } = useVehicleDetails(position.deviceId);
+  const { dailyMileage } = useCardDetails(position.deviceId);
   const view = vehicleCardView(position);
 
   // Once per vehicle: the store ignores the repeats that a new record of the vehicle brings.
@@ -205,7 +205,10 @@ function VehicleCardContent({ position }: { position: DetailPosition }) {
         }}
       >
         <Box sx={{ display: 'flex', gap: '24px', minWidth: 0 }}>
-          <Figure label={t('summary.vehicleCard.dailyMileage')} value={mileageText(dailyMileage)} />
+          <Figure
+            label={t('summary.vehicleCard.dailyMileage')}
+            value={cardMileageText(dailyMileage)}
+          />
           {view.fuel !== null ? (
             <Figure label={t('summary.vehicleCard.fuelVolume')} value={view.fuel} />
           ) : null}

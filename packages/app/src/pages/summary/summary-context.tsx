@@ -1,4 +1,4 @@
-import type { DetailPosition, VehicleDetails, VehicleDetailsStore } from '@orvanta/core';
+import type { CardDetails, CardDetailsStore, DetailPosition } from '@orvanta/core';
 import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 
 /** What a card can do; one stable object for the whole list, so cards stay memoised. */
@@ -11,7 +11,7 @@ export interface CardActions {
 }
 
 export interface SummaryCards {
-  readonly details: VehicleDetailsStore;
+  readonly details: CardDetailsStore;
   readonly actions: CardActions;
 }
 
@@ -24,7 +24,7 @@ export function useSummaryCards(): SummaryCards {
 }
 
 /** One vehicle's details; the card re-renders only when its own vehicle's change. */
-export function useVehicleDetails(deviceId: number): VehicleDetails {
+export function useCardDetails(deviceId: number): CardDetails {
   const { details } = useSummaryCards();
   const subscribe = useCallback(
     (onChange: () => void) => details.subscribe(() => onChange()),

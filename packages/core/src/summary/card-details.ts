@@ -7,7 +7,7 @@
 import type { DetailPosition } from '../records/device.js';
 import { Store } from '../state/container.js';
 
-export interface VehicleDetails {
+export interface CardDetails {
   /** The address text, once fetched. */
   readonly fetchedAddress: string | null;
   /** Whether an address request is on its way. */
@@ -18,7 +18,7 @@ export interface VehicleDetails {
   readonly mileageFetched: boolean;
 }
 
-export interface VehicleDetailsDeps {
+export interface CardDetailsDeps {
   /** The vehicle's address text. */
   fetchAddress(vehicle: DetailPosition): Promise<string>;
   /** Today's mileage of the vehicle as text with 2 decimals. */
@@ -27,20 +27,20 @@ export interface VehicleDetailsDeps {
   onError?(error: unknown): void;
 }
 
-export const NO_DETAILS: VehicleDetails = Object.freeze({
+export const NO_CARD_DETAILS: CardDetails = Object.freeze({
   fetchedAddress: null,
   addressLoading: false,
   dailyMileage: null,
   mileageFetched: false,
 });
 
-export class VehicleDetailsStore extends Store<ReadonlyMap<number, VehicleDetails>> {
-  constructor(private readonly deps: VehicleDetailsDeps) {
+export class CardDetailsStore extends Store<ReadonlyMap<number, CardDetails>> {
+  constructor(private readonly deps: CardDetailsDeps) {
     super(new Map());
   }
 
-  detailsOf(deviceId: number): VehicleDetails {
-    return this.state.get(deviceId) ?? NO_DETAILS;
+  detailsOf(deviceId: number): CardDetails {
+    return this.state.get(deviceId) ?? NO_CARD_DETAILS;
   }
 
   /** Starts the vehicle's mileage request unless it was started before. */
@@ -68,7 +68,7 @@ export class VehicleDetailsStore extends Store<ReadonlyMap<number, VehicleDetail
     }
   }
 
-  #change(deviceId: number, change: Partial<VehicleDetails>): void {
+  #change(deviceId: number, change: Partial<CardDetails>): void {
     if (this.disposed) return;
     const next = new Map(this.state);
     next.set(deviceId, Object.freeze({ ...this.detailsOf(deviceId), ...change }));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DetailPosition } from '../records/device.js';
 import { detailPositionJson } from '../records/samples.js';
-import { VehicleDetailsStore } from './vehicle-details.js';
+import { CardDetailsStore } from './card-details.js';
 
 const vehicle = (deviceId: number) =>
   DetailPosition.fromJSON(detailPositionJson({ deviceId, name: `V${deviceId}` }));
@@ -21,7 +21,7 @@ function storeWith() {
   const mileages = new Map<number, ReturnType<typeof deferred<string>>>();
   const calls: string[] = [];
   const errors: unknown[] = [];
-  const store = new VehicleDetailsStore({
+  const store = new CardDetailsStore({
     fetchAddress: (v) => {
       calls.push(`address ${v.deviceId}`);
       const d = deferred<string>();
