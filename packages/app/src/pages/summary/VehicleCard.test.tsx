@@ -5,16 +5,17 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { createHarness, renderIn } from '../harness.test-utils';
 import { type CardActions, SummaryCardsContext } from './summary-context';
-import { VehicleCard } from './VehicleCard';
+import { MILEAGE_AFTER_SHOWN_MS, VehicleCard } from './VehicleCard';
 
 const vehicle = (overrides: Record<string, unknown> = {}) =>
   DetailPosition.fromJSON(detailPositionJson({ deviceId: 5, name: 'WXY 1234', ...overrides }));
 
 async function renderCards(vehicles: DetailPosition[], address = 'Jalan Ampang') {
   const harness = await createHarness();
+  const fetchDailyMileage = vi.fn(async (v: DetailPosition) => `${v.deviceId}.50`);
   const details = new CardDetailsStore({
     fetchAddress: vi.fn(async () => address),
-    fetchDailyMileage: vi.fn(async (v: DetailPosition) => `${v.deviceId}.50`),
+    fetchDailyMileage,
   });
   const actions: CardActions = {
     select: vi.fn(),
@@ -23,7 +24,7 @@ async function renderCards(vehicles: DetailPosition[], address = 'Jalan Ampang')
     fetchAddress: (v) => void details.fetchAddress(v),
     ensureDailyMileage: (v) => details.ensureDailyMileage(v),
   };
-  renderIn(
+  const rendered = renderIn(
     harness,
     <SummaryCardsContext.Provider value={{ details, actions }}>
       {vehicles.map((v) => (
@@ -31,7 +32,7 @@ async function renderCards(vehicles: DetailPosition[], address = 'Jalan Ampang')
       ))}
     </SummaryCardsContext.Provider>,
   );
-  return { actions, details };
+  return { actions, details, fetchDailyMileage, unmount: rendered.unmount };
 }
 
 const card = (name: string) => within(screen.getByRole('article', { name }));
@@ -87,6 +88,13 @@ describe('VehicleCard', () => {
     expect(card('B').getByRole('button', { name: 'View Address' })).toBeTruthy();
     expect(actions.select).not.toHaveBeenCalled();
     expect(details.detailsOf(6).fetchedAddress).toBeNull();
+  });
+
+  it('asks for no mileage when it leaves the screen at once, as in a fling', async () => {
+    const { fetchDailyMileage, unmount } = await renderCards([vehicle()]);
+    unmount();
+    await new Promise((resolve) => setTimeout(resolve, MILEAGE_AFTER_SHOWN_MS + 50));
+    expect(fetchDailyMileage).not.toHaveBeenCalled();
   });
 
   it('selects on a tap of the card or its name; replay and options act alone', async () => {

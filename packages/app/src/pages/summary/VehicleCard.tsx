@@ -19,6 +19,11 @@ const GREEN = '#4CAF50';
 const RED = '#F44336';
 const ICON_BLOCK_COLORS = { offline: AppColor.grey, accOn: GREEN, accOff: RED } as const;
 const CARD_RADIUS_PX = 15;
+/**
+ * A card asks for its mileage once it has stayed on screen this long: a fling through the
+ * virtualised list mounts hundreds of cards for a frame or two, and none of them needs a request.
+ */
+export const MILEAGE_AFTER_SHOWN_MS = 250;
 
 /** A small filled tag with white text. */
 function Tag({ color, children }: { color: string; children: ReactNode }) {
@@ -96,7 +101,10 @@ function VehicleCardContent({ position }: { position: DetailPosition }) {
   const view = vehicleCardView(position);
 
   // Once per vehicle: the store ignores the repeats that a new record of the vehicle brings.
-  useEffect(() => actions.ensureDailyMileage(position), [actions, position]);
+  useEffect(() => {
+    const timer = setTimeout(() => actions.ensureDailyMileage(position), MILEAGE_AFTER_SHOWN_MS);
+    return () => clearTimeout(timer);
+  }, [actions, position]);
 
   return (
     <Box
