@@ -1,4 +1,4 @@
-import { expect, expectHomeShell, loginScreen, signIn, TAB_LABELS, test } from './fixtures';
+import { expect, expectHomeShell, loginScreen, signIn, test } from './fixtures';
 
 test.describe('login screen', () => {
   test('a first start shows the splash, then the login screen after about a second', async ({
@@ -12,8 +12,8 @@ test.describe('login screen', () => {
     await expect(page.getByText('Loading... 0%...')).toBeVisible();
     const splashShown = Date.now();
     await expect(loginScreen(page).login).toBeVisible();
-    // The boot waits a second before redirecting; the exact time is the machine's business.
-    expect(Date.now() - splashShown).toBeGreaterThanOrEqual(500);
+    // The boot waits a second before redirecting (less what the first frame took to show).
+    expect(Date.now() - splashShown).toBeGreaterThanOrEqual(900);
     await expect(page).toHaveURL(/#\/AUTH_LOGIN$/);
     // The map library stays out of the way to the login screen.
     expect(scripts.length).toBeGreaterThan(0);
@@ -60,12 +60,11 @@ test.describe('login screen', () => {
     await expectHomeShell(page);
     await expect(page).toHaveURL(/#\/HOME$/);
 
-    // Each tab shows its own screen when selected.
+    // A selected tab becomes the current one, as screen readers hear it.
     const bar = page.locator('.MuiBottomNavigation-root');
+    await expect(bar.locator('[aria-current="page"]')).toHaveText('Home');
     await bar.getByRole('button', { name: 'Profile', exact: true }).click();
-    await expect(page.getByTestId('tab-profile')).toHaveText('Profile');
-    await expect(page.getByTestId('tab-home')).toHaveCount(0);
-    expect(TAB_LABELS).toHaveLength(5);
+    await expect(bar.locator('[aria-current="page"]')).toHaveText('Profile');
   });
 
   test('switching the language relabels the screen at once and survives a reload', async ({
@@ -73,7 +72,7 @@ test.describe('login screen', () => {
   }) => {
     await page.goto('/');
     await expect(loginScreen(page).login).toBeVisible();
-    await page.getByRole('combobox', { name: 'language' }).click();
+    await page.getByRole('combobox', { name: 'Language' }).click();
     await page.getByRole('option', { name: '中文' }).click();
 
     await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();

@@ -1,19 +1,24 @@
+import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
-import { createTheme, ThemeProvider } from '@mui/material/styles';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { ThemeProvider } from '@mui/material/styles';
 import { getError, type Provider, type Readable, translate } from '@orvanta/core';
 import type { i18n } from 'i18next';
 import { useCallback, useEffect, useMemo } from 'react';
 import { I18nextProvider } from 'react-i18next';
-import { appTheme, type Kit, KitContext, KitHosts } from './components';
+import {
+  appTheme,
+  FOCUS_RING_STYLES,
+  type Kit,
+  KitContext,
+  KitHosts,
+  mainLayerTheme,
+} from './components';
 import { releaseFirstFrame } from './first-frame';
 import { type Frame, FrameContext } from './hooks/useFrame';
 import { type AppContainer, ContainerContext, useStore } from './hooks/useStore';
 import { MainNavigatorView } from './routes';
 import { Routing } from './routing';
-
-// The main layer keeps the toolkit's default light theme; only the loading layer (and with it
-// the overlay, dialogs and toasts) carries the app's colours and font.
-const mainLayerTheme = createTheme({ palette: { mode: 'light' } });
 
 function Layers({
   container,
@@ -39,13 +44,23 @@ function Layers({
   useEffect(() => {
     releaseFirstFrame();
   }, []);
+  // Screen readers and the browser's own text handling follow the interface language.
+  const lang = language === 'cn' ? 'zh' : language;
+  useEffect(() => {
+    document.documentElement.lang = lang;
+  }, [lang]);
   return (
     <KitContext.Provider value={kit}>
       <ThemeProvider theme={appTheme} key={Routing.loadingNavigatorKey.id}>
         <CssBaseline />
-        <div lang={language === 'cn' ? 'zh' : language} style={{ display: 'contents' }}>
+        <GlobalStyles styles={FOCUS_RING_STYLES} />
+        <div lang={lang} style={{ display: 'contents' }}>
+          {/* The main layer keeps the toolkit's default light theme and font; only the loading
+              layer (the overlay, dialogs and toasts) carries the app's colours and font. */}
           <ThemeProvider theme={mainLayerTheme}>
-            <MainNavigatorView key={Routing.navigatorKey.id} navigator={Routing.navigator} />
+            <Box sx={{ display: 'contents', fontFamily: mainLayerTheme.typography.fontFamily }}>
+              <MainNavigatorView key={Routing.navigatorKey.id} navigator={Routing.navigator} />
+            </Box>
           </ThemeProvider>
           <KitHosts describeError={describeError} />
         </div>

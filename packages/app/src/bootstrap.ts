@@ -17,7 +17,7 @@ import {
 } from '@orvanta/core';
 import { createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { closeAllDialogs } from './components';
+import { applyTextScale, closeAllDialogs, readDeviceTextScale } from './components';
 import { DefaultFirebaseOptions } from './firebase-options';
 import { holdFirstFrame } from './first-frame';
 import type { Frame } from './hooks/useFrame';
@@ -43,6 +43,13 @@ interface Run {
 
 let current: Run | null = null;
 let platformPromise: Promise<AppPlatform> | null = null;
+let startScale: number | null = null;
+
+/** The page's text scale as the browser set it, read before the first clamp replaces it. */
+function deviceScaleAtStart(): number {
+  startScale ??= readDeviceTextScale();
+  return startScale;
+}
 
 /** The platform adapters live for the whole process; a soft restart reuses them. */
 function platformOnce(): Promise<AppPlatform> {
@@ -58,8 +65,10 @@ function platformOnce(): Promise<AppPlatform> {
  * aborts the start: nothing is shown.
  */
 export async function bootstrap(rootElement: HTMLElement | null = rootOf()): Promise<AppContainer> {
-  // 1. The binding: the settings and the platform adapters the rest stands on.
+  // 1. The binding: the settings and the platform adapters the rest stands on, and the text
+  //    scale, held within what the layouts allow.
   const platform = await platformOnce();
+  applyTextScale((await platform.deviceTextScale?.()) ?? deviceScaleAtStart());
 
   // 2. Translations, with the locale saved by the last run.
   await initTranslations({

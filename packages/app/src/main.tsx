@@ -1,4 +1,3 @@
-import '@fontsource/varela-round';
 import { launchApp } from './bootstrap';
 
 // A failed start shows nothing (there is no screen to show it on); the console says why.

@@ -38,8 +38,15 @@ export { CenteredColumn } from './layouts/CenteredColumn';
 export { InitializeDefaultStyle } from './layouts/InitializeDefaultStyle';
 export { PaddingLayout } from './layouts/PaddingLayout';
 export { PageLayout, type PageLayoutProps } from './layouts/PageLayout';
-export { clampTextScale, sp, TextScaleProvider, useTextScale } from './layouts/text-scale';
+export {
+  applyTextScale,
+  clampTextScale,
+  readDeviceTextScale,
+  sp,
+  TextScaleProvider,
+  useTextScale,
+} from './layouts/text-scale';
 export { LOGO_TAGLINE, Logo } from './logo/Logo';
 export { Spinner } from './spinner/Spinner';
 export { AppColor, Grey, useColor } from './theme/AppColor';
-export { APP_FONT_FAMILY, appTheme } from './theme/appTheme';
+export { APP_FONT_FAMILY, appTheme, FOCUS_RING_STYLES, mainLayerTheme } from './theme/appTheme';

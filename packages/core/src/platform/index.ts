@@ -1,3 +1,2 @@
-export * from './fakes.js';
 export { createFetchTransport, type FetchTransportOptions } from './fetch-transport.js';
 export * from './platform.js';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { createHarness, SIGNED_IN_BEFORE } from '../testing/index.js';
 import { BootException, bootProvider } from './boot.js';
 import { homeProvider } from './home.js';
 import { permissionProvider } from './permission.js';
 import { AppRoute } from './tabs.js';
-import { createHarness, SIGNED_IN_BEFORE } from './testing/harness.js';
 
 type Stored = Parameters<typeof createHarness>[0];
 
@@ -88,6 +88,17 @@ describe('boot', () => {
       expect(platform.console.lines.some((line) => line.startsWith('boot error: '))).toBe(false);
     },
   );
+
+  it('hands the reason of a failed sign-in to the login screen once; nothing when none was tried', async () => {
+    const failed = await boot(SIGNED_IN_BEFORE, (h) => {
+      h.backend.accounts.get('demo')!.password = 'changed on the web';
+    });
+    expect(String(failed.store.takeLoginReason())).toBe('Invalid username or password');
+    expect(failed.store.takeLoginReason()).toBeNull();
+
+    const first = await boot({});
+    expect(first.store.takeLoginReason()).toBeNull();
+  });
 
   it('a failing badge shows the splash-error screen with its text and writes the boot error line', async () => {
     const { navigations, store, platform } = await boot(SIGNED_IN_BEFORE, (h) => {

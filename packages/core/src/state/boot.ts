@@ -2,8 +2,11 @@
  * The boot task runner: a fixed list of start-up tasks run one after another, their progress,
  * and where the user lands (home, login, or the splash-error screen).
  */
+
+import { errorMessage } from '../api/api-error.js';
 import type { Clock } from '../platform/platform.js';
 import { provider, type Ref, Store } from './container.js';
+import { credentialsProvider } from './credentials.js';
 import { homeProvider } from './home.js';
 import { permissionProvider } from './permission.js';
 import { passwordProvider, rememberMeProvider, usernameProvider } from './preferences.js';
@@ -14,10 +17,6 @@ import { AppRoute, routingProvider } from './tabs.js';
 export const BOOT_TASK_PAUSE_MS = 300;
 /** The wait before a failed or impossible sign-in redirects to the login screen. */
 export const BOOT_LOGIN_REDIRECT_DELAY_MS = 1_000;
-
-function textOf(value: unknown): string {
-  return value instanceof Error ? value.message : String(value);
-}
 
 /** The error by which a boot task redirects the boot, or that stopped it. */
 export class BootException extends Error {
@@ -30,7 +29,7 @@ export class BootException extends Error {
     /** Where the boot must go instead of continuing; null to stop on the splash-error screen. */
     readonly route: AppRoute | null = null,
   ) {
-    super(detail == null ? '' : textOf(detail));
+    super(detail == null ? '' : errorMessage(detail));
     this.detail = detail;
   }
 }
@@ -73,9 +72,10 @@ function wait(clock: Clock, ms: number): Promise<void> {
 /** The three start-up tasks, reaching other stores through the container. */
 export function bootTasks(ref: Ref): BootTask[] {
   const { clock } = ref.platform;
-  const toLogin = async (): Promise<never> => {
+  // A failed sign-in travels as the detail, so the login screen can say why.
+  const toLogin = async (reason: unknown = null): Promise<never> => {
     await wait(clock, BOOT_LOGIN_REDIRECT_DELAY_MS);
-    throw new BootException(null, AppRoute.AUTH_LOGIN);
+    throw new BootException(reason, AppRoute.AUTH_LOGIN);
   };
   return [
     {
@@ -90,7 +90,7 @@ export function bootTasks(ref: Ref): BootTask[] {
       condition: () => true,
       action: async () => {
         const session = ref.read(sessionProvider);
-        const canLogin = session.canLogin;
+        const canLogin = ref.read(credentialsProvider).canLogin;
         const username = ref.read(usernameProvider).state;
         const password = ref.read(passwordProvider).state;
         if (!canLogin) return toLogin();
@@ -99,8 +99,13 @@ export function bootTasks(ref: Ref): BootTask[] {
           // Read after signing in: the home store of the new user is a new one.
           await ref.read(homeProvider).connect();
           await ref.read(permissionProvider).fetchPermission();
-        } catch {
-          return toLogin();
+        } catch (error) {
+          // A socket that failed to open keeps retrying in the background; not on the login screen.
+          await ref
+            .read(homeProvider)
+            .disconnect()
+            .catch(() => undefined);
+          return toLogin(error);
         }
       },
     },
@@ -116,6 +121,7 @@ export function bootTasks(ref: Ref): BootTask[] {
 
 export class BootStore extends Store<BootState> {
   #started = false;
+  #loginReason: unknown = null;
 
   constructor(
     tasks: readonly BootTask[],
@@ -141,6 +147,7 @@ export class BootStore extends Store<BootState> {
       if (failure) {
         const { error } = failure;
         if (error instanceof BootException && error.route !== null) {
+          this.#loginReason = error.detail;
           this.setState(this.state.copyWith({ error }));
           navigateTo(error.route);
         } else {
@@ -156,6 +163,16 @@ export class BootStore extends Store<BootState> {
       if (failure) return;
     }
     navigateTo(AppRoute.HOME);
+  }
+
+  /**
+   * Why the boot's sign-in failed, once: the login screen shows it when it first opens, and a
+   * later visit (after a sign-out) finds nothing.
+   */
+  takeLoginReason(): unknown {
+    const reason = this.#loginReason;
+    this.#loginReason = null;
+    return reason;
   }
 
   /** Stops on the splash-error screen's terms: `error` becomes the shown message. */

@@ -1,6 +1,7 @@
 import {
   createContext,
   type FormEvent,
+  type KeyboardEvent,
   type ReactNode,
   useContext,
   useEffect,
@@ -67,7 +68,7 @@ export function useFormField(field: FormField): void {
 
 export interface FormProps {
   formKey: FormKey;
-  /** Called when the form is submitted from the keyboard (Enter in a one-line field). */
+  /** Called when the form is submitted from the keyboard (Enter or "Go" in a one-line field). */
   onSubmit?: () => void;
   children: ReactNode;
 }
@@ -79,8 +80,16 @@ export function Form({ formKey, onSubmit, children }: FormProps) {
     event.preventDefault();
     onSubmit?.();
   };
+  // NOTE: a form of two fields without a submit button is never submitted by Enter (the
+  // browser's implicit submission needs one), so Enter in any one-line field submits here.
+  const onKeyDown = (event: KeyboardEvent<HTMLFormElement>) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    if (!(event.target instanceof HTMLInputElement)) return;
+    event.preventDefault();
+    onSubmit?.();
+  };
   return (
-    <form noValidate onSubmit={submit} style={{ display: 'contents' }}>
+    <form noValidate onSubmit={submit} onKeyDown={onKeyDown} style={{ display: 'contents' }}>
       <FormContext.Provider value={state}>{children}</FormContext.Provider>
     </form>
   );

@@ -10,6 +10,9 @@ export interface NCheckboxProps {
 }
 
 const BOX_PX = 20;
+/** The touch target around the drawn box: 44 by 44, the smallest a finger hits reliably. */
+const TARGET_PX = 44;
+const TARGET_PAD_PX = (TARGET_PX - BOX_PX) / 2;
 
 function BoxIcon({ checked }: { checked: boolean }) {
   return (
@@ -42,7 +45,14 @@ export function NCheckbox({ value, onChanged, label }: NCheckboxProps) {
       checkedIcon={<BoxIcon checked />}
       disableRipple
       slotProps={{ input: { 'aria-label': label } }}
-      sx={{ p: 0, width: BOX_PX, height: BOX_PX }}
+      // The padding makes the target; the negative margin keeps the 20 by 20 box in the layout.
+      sx={{
+        p: `${TARGET_PAD_PX}px`,
+        m: `-${TARGET_PAD_PX}px`,
+        width: TARGET_PX,
+        height: TARGET_PX,
+        boxSizing: 'border-box',
+      }}
     />
   );
 }

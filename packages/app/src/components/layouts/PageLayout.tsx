@@ -76,7 +76,15 @@ export function PageLayout({
               component="img"
               src={assetUrl('assets/images/logo.png')}
               alt="logo"
-              sx={{ height: 50, flex: 'none' }}
+              // Shrinks before the actions beside it do: on a 320 px phone the contact-us
+              // button keeps its two lines whole.
+              sx={{
+                height: 50,
+                width: 'auto',
+                minWidth: 0,
+                flex: '0 1 auto',
+                objectFit: 'contain',
+              }}
             />
           )}
           <Box

@@ -20,6 +20,23 @@ export function readDeviceTextScale(): number {
   return Number.isFinite(px) && px > 0 ? px / CSS_BASE_FONT_PX : 1;
 }
 
+/**
+ * Holds the whole document to the clamped scale: the root font size (every rem-sized toolkit
+ * text — typography, inputs, labels, the bottom bar, dialogs — follows it) and the variable the
+ * kit's `sp()` sizes read. Returns the scale applied.
+ */
+export function applyTextScale(
+  deviceScale: number,
+  root: HTMLElement | null = typeof document === 'undefined' ? null : document.documentElement,
+): number {
+  const scale = clampTextScale(deviceScale);
+  if (root) {
+    root.style.fontSize = `${CSS_BASE_FONT_PX * scale}px`;
+    root.style.setProperty('--kit-text-scale', String(scale));
+  }
+  return scale;
+}
+
 const TextScaleContext = createContext<number | undefined>(undefined);
 
 /** Overrides the device text scale below it (the native shell's value, or a test's). */

@@ -1,4 +1,8 @@
 import '@fontsource/varela-round/400.css';
+import '@fontsource/roboto/300.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
 import { createTheme } from '@mui/material/styles';
 import { AppColor } from './AppColor';
 
@@ -19,15 +23,21 @@ export const appTheme = createTheme({
   },
   typography: { fontFamily: APP_FONT_FAMILY },
   transitions: { duration: { standard: 200 } },
-  components: {
-    MuiBottomNavigation: {
-      styleOverrides: { root: { backgroundColor: 'transparent' } },
-    },
-    MuiBottomNavigationAction: {
-      defaultProps: { showLabel: true },
-      styleOverrides: {
-        root: { color: AppColor.grey, '&.Mui-selected': { color: '#000000' } },
-      },
-    },
-  },
 });
+
+/** The main layer: the toolkit's default light theme and its default font (Roboto). */
+export const mainLayerTheme = createTheme({ palette: { mode: 'light' } });
+
+/**
+ * A visible focus ring on every focusable control, for keyboard users; pointer presses show
+ * none (`:focus-visible`, and the toolkit's own focus-visible class on its buttons).
+ */
+// NOTE: the toolkit's buttons reset `outline` with a one-class rule inserted after these, so
+// each selector here weighs more than one class.
+export const FOCUS_RING_STYLES = {
+  '.MuiButtonBase-root.Mui-focusVisible, .MuiSelect-select:focus-visible, a:focus-visible, button:focus-visible, [role="button"]:focus-visible':
+    {
+      outline: `2px solid ${AppColor.primary}`,
+      outlineOffset: '2px',
+    },
+} as const;

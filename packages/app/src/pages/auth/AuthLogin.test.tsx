@@ -89,7 +89,7 @@ describe('AuthLogin', () => {
   it('relabels every text at once when the language is switched', async () => {
     await setUp(async () => ({}));
     const user = userEvent.setup();
-    await user.click(screen.getByRole('combobox', { name: 'language' }));
+    await user.click(screen.getByRole('combobox', { name: 'Language' }));
     await user.click(await screen.findByRole('option', { name: '中文' }));
     expect(await screen.findByRole('button', { name: '登录' })).toBeTruthy();
     expect(field('用户名')).toBeTruthy();

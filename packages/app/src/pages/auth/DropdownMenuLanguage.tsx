@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import { languageProvider, setLanguage } from '@orvanta/core';
+import { useTranslation } from 'react-i18next';
 import { assetUrl } from '../../components';
 import { useContainer, useStore } from '../../hooks/useStore';
 
@@ -35,6 +36,7 @@ function Choice({ box }: { box: LanguageBox }) {
 
 /** The interface-language drop-down; a choice is stored and takes effect at once. */
 export function DropdownMenuLanguage() {
+  const { t } = useTranslation();
   const container = useContainer();
   const code = useStore(languageProvider);
   const known = LANGUAGE_CHOICES.some((box) => box.code === code);
@@ -50,7 +52,7 @@ export function DropdownMenuLanguage() {
       disableUnderline
       value={known ? code : ''}
       onChange={(event) => void choose(String(event.target.value))}
-      inputProps={{ 'aria-label': 'language' }}
+      inputProps={{ 'aria-label': t('frame.language') }}
       renderValue={(value) => {
         const box = LANGUAGE_CHOICES.find((entry) => entry.code === value);
         return box ? <Choice box={box} /> : null;

@@ -36,7 +36,8 @@ describe('HomeNavigation', () => {
       .getAllByRole('button')
       .map((button) => button.textContent);
     expect(labels).toEqual(['Home', 'Dashboard', 'Summary', 'Alert', 'Profile']);
-    expect(bar().getByRole('button', { name: 'Home' }).className).toContain('Mui-selected');
+    // Screen readers hear which tab is current; exactly one is.
+    expect(bar().getByRole('button', { current: 'page' }).textContent).toBe('Home');
     expect(screen.getByText('HOME 0')).toBeTruthy();
   });
 

@@ -83,15 +83,16 @@ function BottomNav() {
         backgroundColor: '#FFFFFF',
         boxShadow: `0 -0.5px 0 ${AppColor.grey}`,
         pb: 'env(safe-area-inset-bottom)',
-        '& .MuiBottomNavigationAction-root': { color: AppColor.dimGrey, minWidth: 0 },
-        '& .Mui-selected': { color: '#000000' },
+        '& .MuiBottomNavigationAction-root': { minWidth: 0 },
       }}
     >
-      {HOME_ROUTES.map((tab) => {
+      {HOME_ROUTES.map((tab, position) => {
         const Icon = TAB_ICONS[tab];
         return (
           <BottomNavigationAction
             key={tab}
+            // The bar switches the whole screen, so the selected tab is the current page.
+            aria-current={position === index ? 'page' : undefined}
             label={t(tabLabelKey(tab))}
             icon={<Icon />}
             // Tapping the selected tab again sets it again.

@@ -1,12 +1,6 @@
-import {
-  deviceProvider,
-  type FakeHttpTransport,
-  fakeReply,
-  HomeRoute,
-  homeProvider,
-  homeRouteProvider,
-} from '@orvanta/core';
+import { deviceProvider, HomeRoute, homeProvider, homeRouteProvider } from '@orvanta/core';
 import { detailPositionJson } from '@orvanta/core/samples';
+import { type FakeHttpTransport, fakeReply } from '@orvanta/core/testing';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { VirtuosoMockContext } from 'react-virtuoso';

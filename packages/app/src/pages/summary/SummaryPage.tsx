@@ -13,7 +13,7 @@ import { useTranslation } from 'react-i18next';
 import { Spinner } from '../../components';
 import { useOwnedStore } from '../../hooks/useOwnedStore';
 import { usePlatform } from '../../hooks/usePlatform';
-import { useContainer, useStore } from '../../hooks/useStore';
+import { useContainer, useSelect } from '../../hooks/useStore';
 import { openReplay } from '../replay/openReplay';
 import { showMoreOptions } from './commands/showMoreOptions';
 import { type SummaryCards, SummaryCardsContext } from './summary-context';
@@ -24,7 +24,7 @@ export function SummaryPage() {
   const { t } = useTranslation();
   const container = useContainer();
   const platform = usePlatform();
-  const vehicles = useStore(deviceProvider);
+  const vehicles = useSelect(deviceProvider, (list) => list.items);
   const [loading, setLoading] = useState(true);
   const fetched = useRef(false);
 

@@ -8,13 +8,14 @@ import {
   WebClipboard,
   WebGeolocation,
   WebLifecycle,
+  WebNetwork,
   WebRestart,
+  WebSocketFactory,
   WebUrlLauncher,
 } from './device';
 import { WebLocalNotifications } from './notifications';
 import { WebPreferences } from './preferences';
 import { WebPush } from './push';
-import { WebSocketFactory } from './runtime';
 import { WebSecureStorage } from './secure-storage';
 
 /** The platform in the browser: same-origin APIs, the session in the browser's cookie jar. */
@@ -33,6 +34,7 @@ export function createWebPlatform(settings: Settings): AppPlatform {
     clock: realClock,
     console: browserConsole,
     lifecycle: new WebLifecycle(),
+    network: new WebNetwork(),
     geolocation: new WebGeolocation(),
     clipboard: new WebClipboard(),
     urlLauncher: new WebUrlLauncher(),

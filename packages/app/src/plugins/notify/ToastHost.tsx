@@ -5,12 +5,14 @@ import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import { type PointerEvent, useRef, useState } from 'react';
 import { useExternalStore } from '../../components/extensions/external-store';
+import { APP_BAR_HEIGHT_PX } from '../../components/layouts/PageLayout';
 import { AppColor, Grey } from '../../components/theme/AppColor';
 import { dismissToast, TOAST_SLIDE_MS, type Toast, type ToastKind, toasts } from './Notify';
 
 /** An upward drag longer than this dismisses a toast. */
 export const SWIPE_DISMISS_PX = 24;
-const TOAST_TOP_PX = 32;
+// Below the app bar, so a toast never hides its buttons (the contact-us button among them).
+const TOAST_TOP_PX = APP_BAR_HEIGHT_PX + 8;
 const INFO_BLUE = '#2196F3';
 
 const ABOVE = `translate(-50%, calc(-100% - ${TOAST_TOP_PX}px))`;

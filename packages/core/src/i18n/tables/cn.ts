@@ -225,4 +225,12 @@ export const cn = {
     sending: '发送中...',
     failed: '失败',
   },
+  frame: {
+    language: '语言',
+    errors: {
+      noConnection: '无法连接服务器',
+      timeout: '服务器未及时响应',
+      serverProblem: '服务器出现问题（{status}）',
+    },
+  },
 } satisfies TranslationTable;

@@ -225,4 +225,12 @@ export const en = {
     sending: 'Sending...',
     failed: 'Failed',
   },
+  frame: {
+    language: 'Language',
+    errors: {
+      noConnection: 'No connection to the server',
+      timeout: 'The server did not answer in time',
+      serverProblem: 'The server had a problem ({status})',
+    },
+  },
 } satisfies TranslationTable;

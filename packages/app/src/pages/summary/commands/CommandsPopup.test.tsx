@@ -1,12 +1,11 @@
 import {
   DetailPosition,
-  type FakeHttpTransport,
-  fakeReply,
   type HttpRequest,
   passwordProvider,
   usernameProvider,
 } from '@orvanta/core';
 import { detailPositionJson } from '@orvanta/core/samples';
+import { type FakeHttpTransport, fakeReply } from '@orvanta/core/testing';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';

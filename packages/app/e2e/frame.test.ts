@@ -1,0 +1,155 @@
+import type { Page } from '@playwright/test';
+import { expect, expectHomeShell, loginScreen, signIn, test } from './fixtures';
+
+/** The browser's default font size as a user sets it: 16 px times the device's text scale. */
+async function setDeviceTextScale(page: Page, scale: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Page.enable');
+  await session.send('Page.setFontSizes', {
+    fontSizes: { standard: Math.round(16 * scale), fixed: Math.round(13 * scale) },
+  });
+}
+
+const fontSizePx = (page: Page, selector: string) =>
+  page
+    .locator(selector)
+    .first()
+    .evaluate((node) => Number.parseFloat(getComputedStyle(node).fontSize));
+
+test.describe('text scale', () => {
+  // The browser takes whole pixels: 1.2 is set as 19 px, a scale of 1.1875.
+  for (const [device, applied] of [
+    [0.8, 1.0],
+    [1.0, 1.0],
+    [1.2, 19 / 16],
+    [2.0, 1.3],
+  ] as const) {
+    test(`a device scale of ${device} shows every text at ${applied}`, async ({ page, sim }) => {
+      await setDeviceTextScale(page, device);
+      await page.goto('/');
+      await expect(loginScreen(page).login).toBeVisible();
+      // A kit text (sized 14), the typed text of an input (the toolkit's 16).
+      const kitText = page.getByText('Remember Me', { exact: true });
+      expect(
+        await kitText.evaluate((node) => Number.parseFloat(getComputedStyle(node).fontSize)),
+      ).toBeCloseTo(14 * applied, 1);
+      expect(await fontSizePx(page, 'input[name="username"]')).toBeCloseTo(16 * applied, 1);
+
+      await signIn(page, sim.accounts.demo);
+      await expectHomeShell(page);
+      // An unselected bottom-bar label (the toolkit's 12).
+      const label = page
+        .locator('.MuiBottomNavigation-root')
+        .getByRole('button', { name: 'Dashboard', exact: true })
+        .locator('.MuiBottomNavigationAction-label');
+      expect(
+        await label.evaluate((node) => Number.parseFloat(getComputedStyle(node).fontSize)),
+      ).toBeCloseTo(12 * applied, 1);
+    });
+  }
+});
+
+test.describe('home shell on phone widths', () => {
+  for (const width of [320, 390, 768]) {
+    test(`at ${width} px the contact-us button is whole and beside the logo`, async ({
+      page,
+      sim,
+    }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await page.goto('/');
+      await signIn(page, sim.accounts.demo);
+      await expectHomeShell(page);
+      const contact = page.getByRole('button', { name: 'Contact us' });
+      const box = await contact.boundingBox();
+      const logo = await page.getByRole('banner').getByAltText('logo').boundingBox();
+      expect(box && logo).toBeTruthy();
+      if (!box || !logo) return;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(width);
+      expect(logo.x + logo.width).toBeLessThanOrEqual(box.x);
+      // Nothing inside it is cut off.
+      const clipped = await contact.evaluate((node) => node.scrollWidth > node.clientWidth + 1);
+      expect(clipped).toBe(false);
+    });
+  }
+});
+
+test.describe('fonts', () => {
+  test('the main layer draws every text in Roboto, which is loaded', async ({ page }) => {
+    await page.goto('/');
+    await expect(loginScreen(page).login).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+    const families = await page.evaluate(() => {
+      const seen = new Set<string>();
+      for (const node of document.querySelectorAll('[data-route] *')) {
+        const hasText = [...node.childNodes].some(
+          (child) => child.nodeType === Node.TEXT_NODE && child.textContent?.trim(),
+        );
+        if (hasText)
+          seen.add(getComputedStyle(node).fontFamily.split(',')[0]?.replace(/"/g, '').trim() ?? '');
+      }
+      return [...seen];
+    });
+    expect(families).toEqual(['Roboto']);
+    expect(await page.evaluate(() => document.fonts.check('16px Roboto'))).toBe(true);
+  });
+});
+
+test.describe('keyboard and screen reader', () => {
+  test('Enter in the password field signs in as the Login button does', async ({ page, sim }) => {
+    await page.goto('/');
+    const screen = loginScreen(page);
+    await screen.username.fill(sim.accounts.demo.login);
+    await screen.password.fill(sim.accounts.demo.password);
+    await screen.password.press('Enter');
+    await expectHomeShell(page);
+  });
+
+  test('tabbing shows a focus ring; the checkbox is a 44 px target; lang follows the language', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const screen = loginScreen(page);
+    await expect(screen.login).toBeVisible();
+    await screen.password.focus();
+    await page.keyboard.press('Tab');
+    await expect(screen.rememberMe).toBeFocused();
+    const ring = await page.evaluate(() => {
+      const root = document.activeElement?.closest('.MuiCheckbox-root');
+      return root ? getComputedStyle(root).outlineStyle : 'none';
+    });
+    expect(ring).toBe('solid');
+
+    const target = await page.locator('.MuiCheckbox-root').boundingBox();
+    expect(target?.width).toBeGreaterThanOrEqual(44);
+    expect(target?.height).toBeGreaterThanOrEqual(44);
+
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+    await page.getByRole('combobox', { name: 'Language' }).click();
+    await page.getByRole('option', { name: '中文' }).click();
+    await expect(page.getByRole('combobox', { name: '语言' })).toBeVisible();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh');
+  });
+});
+
+test.describe('errors a user reads', () => {
+  test('a start with the server unreachable says so on the login screen, in the user language', async ({
+    page,
+    sim,
+  }) => {
+    await page.goto('/');
+    await signIn(page, sim.accounts.demo);
+    await expectHomeShell(page);
+
+    // The network goes down: no request reaches the server any more.
+    await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await expect(loginScreen(page).login).toBeVisible();
+    await expect(page.getByText('No connection to the server')).toBeVisible();
+
+    // Signing in by hand says the same, not the client's technical text.
+    await loginScreen(page).login.click();
+    await expect(page.getByText('No connection to the server')).toHaveCount(1);
+    await expect(page.getByText(/Network error/)).toHaveCount(0);
+  });
+});
