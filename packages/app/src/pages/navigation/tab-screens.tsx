@@ -2,8 +2,8 @@ import { HomeRoute } from '@orvanta/core';
 import { type ComponentType, lazy } from 'react';
 import { TabPlaceholder } from './TabPlaceholder';
 
+const HomeTab = lazy(() => import('../home/HomePage').then((m) => ({ default: m.HomePage })));
 // Until each tab's own screen lands, the tab shows its translated name.
-const HomeTab = () => <TabPlaceholder tab={HomeRoute.HOME} />;
 const DashboardTab = () => <TabPlaceholder tab={HomeRoute.DASHBOARD} />;
 const AlertTab = () => <TabPlaceholder tab={HomeRoute.ALERT} />;
 const ProfileTab = () => <TabPlaceholder tab={HomeRoute.PROFILE} />;
