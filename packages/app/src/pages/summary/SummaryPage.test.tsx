@@ -59,6 +59,7 @@ async function setUp(fleet: Json[]) {
   return { harness, replies };
 }
 
+const tabNames = () => screen.getAllByRole('tab').map((tab) => tab.getAttribute('aria-label'));
 const names = () => screen.queryAllByRole('article').map((card) => card.getAttribute('aria-label'));
 const fleetOf = (...rows: [number, string, string][]) =>
   rows.map(([deviceId, name, status]) =>
@@ -73,9 +74,38 @@ describe('SummaryPage', () => {
     expect(screen.queryByLabelText('loading')).toBeNull();
   });
 
-  it('an empty account shows the empty list after the spinner', async () => {
+  it('an empty account shows four tabs counting 0 and the empty list after the spinner', async () => {
     await setUp([]);
-    expect(await screen.findByText('No vehicles here')).toBeTruthy();
+    expect(await screen.findByText('No vehicles to show')).toBeTruthy();
+    expect(tabNames()).toEqual(['All 0', 'Idling 0', 'Moving 0', 'Offline 0']);
+  });
+
+  it('counts each tab from the fleet views and keeps the search across tab switches', async () => {
+    await setUp(
+      fleetOf(
+        [1, 'WXY 1234', 'moving'],
+        [2, 'WXA 9', 'idling'],
+        [3, 'BKL 1234', 'idling'],
+        [4, 'wxy 77', 'offline'],
+        [5, 'JJ 5', 'static'],
+      ),
+    );
+    await waitFor(() => expect(names()).toHaveLength(5));
+    expect(tabNames()).toEqual(['All 5', 'Idling 2', 'Moving 1', 'Offline 1']);
+
+    const user = userEvent.setup();
+    await user.type(screen.getByPlaceholderText('Search by vehicle no'), 'wx');
+    await waitFor(() => expect(names()).toEqual(['WXY 1234', 'WXA 9', 'wxy 77']));
+    await user.click(screen.getByRole('tab', { name: 'Idling 2' }));
+    await waitFor(() => expect(names()).toEqual(['WXA 9']));
+    await user.click(screen.getByRole('tab', { name: 'Offline 1' }));
+    await waitFor(() => expect(names()).toEqual(['wxy 77']));
+    // The counts are the tabs' whole lists, not the searched ones.
+    expect(tabNames()).toEqual(['All 5', 'Idling 2', 'Moving 1', 'Offline 1']);
+    await user.click(screen.getByRole('button', { name: 'Clear search' }));
+    await waitFor(() => expect(names()).toEqual(['wxy 77']));
+    await user.click(screen.getByRole('tab', { name: 'All 5' }));
+    await waitFor(() => expect(names()).toHaveLength(5));
   });
 
   it('a card tap selects the vehicle and switches to the map tab', async () => {
@@ -93,7 +123,8 @@ describe('SummaryPage', () => {
     await waitFor(() => expect(replies.mileageCalls.sort()).toEqual(['1', '2']));
     replies.fleet = fleetOf([2, 'A 2', 'moving'], [3, 'C 3', 'idling'], [1, 'B 1', 'idling']);
     await act(() => harness.container.read(deviceProvider).fetchDevices());
-    expect(names()).toEqual(['A 2', 'C 3', 'B 1']);
+    await waitFor(() => expect(names()).toEqual(['A 2', 'C 3', 'B 1']));
+    expect(tabNames()).toEqual(['All 3', 'Idling 2', 'Moving 1', 'Offline 0']);
     // Only the new vehicle's mileage is asked for.
     await waitFor(() => expect(replies.mileageCalls.sort()).toEqual(['1', '2', '3']));
   });

@@ -7,13 +7,17 @@ import {
   HomeRoute,
   homeProvider,
   homeRouteProvider,
+  idlingDevicesProvider,
+  movingDevicesProvider,
+  offlineDevicesProvider,
 } from '@orvanta/core';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Spinner } from '../../components';
+import { DeviceFilter, type DeviceFilterTab } from '../../components/device-filter';
 import { useOwnedStore } from '../../hooks/useOwnedStore';
 import { usePlatform } from '../../hooks/usePlatform';
-import { useContainer, useSelect } from '../../hooks/useStore';
+import { useContainer, useSelect, useStore } from '../../hooks/useStore';
 import { openReplay } from '../replay/openReplay';
 import { showMoreOptions } from './commands/showMoreOptions';
 import { type SummaryCards, SummaryCardsContext } from './summary-context';
@@ -24,7 +28,20 @@ export function SummaryPage() {
   const { t } = useTranslation();
   const container = useContainer();
   const platform = usePlatform();
-  const vehicles = useSelect(deviceProvider, (list) => list.items);
+  const all = useSelect(deviceProvider, (list) => list.items);
+  const idling = useStore(idlingDevicesProvider);
+  const moving = useStore(movingDevicesProvider);
+  const offline = useStore(offlineDevicesProvider);
+  const tabs: DeviceFilterTab[] = [
+    { label: t('general.vehicleStatus.all'), list: all },
+    { label: t('general.vehicleStatus.idling'), list: idling },
+    { label: t('general.vehicleStatus.moving'), list: moving },
+    { label: t('general.vehicleStatus.offline'), list: offline },
+  ];
+  // NOTE: until the filter reports a narrowed list it shows the first tab whole; that is the
+  // whole fleet as it is now, so a first fetch shows at once rather than a frame later.
+  const [filtered, setFiltered] = useState<readonly DetailPosition[] | null>(null);
+  const shown = filtered ?? all;
   const [loading, setLoading] = useState(true);
   const fetched = useRef(false);
 
@@ -76,13 +93,16 @@ export function SummaryPage() {
   return (
     <SummaryCardsContext.Provider value={cards}>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', pt: '8px' }}>
+        <Box sx={{ px: '8px', pb: '8px', flex: 'none' }}>
+          <DeviceFilter tabs={tabs} onChange={setFiltered} />
+        </Box>
         {loading ? (
           <Box sx={{ pt: '32px' }}>
             <Spinner size={32} />
           </Box>
         ) : (
           <VehicleList
-            vehicles={vehicles}
+            vehicles={shown}
             onRefresh={fetch}
             label={t('navigation.summary')}
             emptyText={t('summary.list.empty')}
