@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { type CreateShareUrlDto, tc_share_urlsSchema } from '../records/alert.js';
 import { shareUrlJson } from '../records/samples.js';
-import { FakeClock } from '../testing/fake-platform.js';
+import { FakeClock } from '../testing/index.js';
 import {
   NO_SHARE_CHOICES,
   requestText,
