@@ -40,10 +40,11 @@ export function getMaxHeight({
 
 /**
  * Measures in the page itself: the text in the app's font at the default size times the text
- * scale, wrapped at the width, one line box per distinct line top.
+ * scale, wrapped at the width. The line count is the wrapped height over the height of one
+ * line (counting line boxes is unreliable where glyphs come from fallback fonts).
  */
 export const measureLinesInPage: LineMeasurer = (text, maxWidthPx, textScale) => {
-  if (typeof document === 'undefined') return [];
+  if (typeof document === 'undefined' || text === '') return [];
   const probe = document.createElement('div');
   probe.setAttribute('aria-hidden', 'true');
   Object.assign(probe.style, {
@@ -58,18 +59,15 @@ export const measureLinesInPage: LineMeasurer = (text, maxWidthPx, textScale) =>
     overflowWrap: 'break-word',
     fontFamily: getComputedStyle(document.body).fontFamily,
   } satisfies Partial<CSSStyleDeclaration>);
-  probe.textContent = text;
   document.body.appendChild(probe);
   try {
+    probe.textContent = 'M';
+    const line = probe.getBoundingClientRect().height;
+    probe.textContent = text;
     const total = probe.getBoundingClientRect().height;
-    const range = document.createRange();
-    range.selectNodeContents(probe);
-    const tops = new Set<number>();
-    for (const rect of Array.from(range.getClientRects())) {
-      if (rect.height > 0) tops.add(Math.round(rect.top));
-    }
-    const count = Math.max(tops.size, total > 0 ? 1 : 0);
-    return count === 0 ? [] : Array.from({ length: count }, () => total / count);
+    if (!(line > 0) || !(total > 0)) return [];
+    const count = Math.max(1, Math.round(total / line));
+    return Array.from({ length: count }, () => total / count);
   } finally {
     probe.remove();
   }
