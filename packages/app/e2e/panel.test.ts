@@ -64,8 +64,8 @@ test.describe('selected-vehicle panel', () => {
     await expect.poll(height).toBeCloseTo(230 + 50, 0);
     await view.viewAddress.click();
     await expect(view.address).toBeVisible();
-    // The address as the page lays it out: the default 14 px text at the scale, in 80 % of
-    // the width times the scale, against one line of the same text.
+    // The address as the page lays it out: the default 14 px text at the scale in the panel's
+    // font, in 80 % of the width times the scale, against one line of the same text.
     const lines = await page.evaluate(
       (text) => {
         const probe = document.createElement('div');
@@ -74,7 +74,9 @@ test.describe('selected-vehicle panel', () => {
           width: `${window.innerWidth * 1.3 * 0.8}px`,
           fontSize: `${14 * 1.3}px`,
           lineHeight: 'normal',
-          fontFamily: getComputedStyle(document.body).fontFamily,
+          fontFamily: getComputedStyle(
+            document.querySelector('[data-testid="vehicle-panel"]') ?? document.body,
+          ).fontFamily,
         });
         document.body.appendChild(probe);
         probe.textContent = 'M';

@@ -25,7 +25,7 @@ import {
   standingTimeText,
   statusColor,
 } from '@orvanta/core';
-import { type ReactNode, useMemo } from 'react';
+import { type ReactNode, useMemo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   AppColor,
@@ -88,10 +88,18 @@ export function VehiclePanel({
   const own = details.deviceId === vehicle.deviceId;
   const address = own && details.fetchedAddress ? details.fetchedAddress : null;
   const mileage = own ? details.dailyMileage : null;
-  // Laid out again only when the address, the width or the scale changes, not per live frame.
+  // The address is measured in the panel's own font. Laid out again only when the address,
+  // the width or the scale changes, not per live frame.
+  const root = useRef<HTMLElement>(null);
   const height = useMemo(
     () =>
-      getMaxHeight({ fetchedAddress: address, screenWidthPx: screen.width, textScale, measure }),
+      getMaxHeight({
+        fetchedAddress: address,
+        screenWidthPx: screen.width,
+        textScale,
+        measure,
+        fontFamily: root.current ? getComputedStyle(root.current).fontFamily : undefined,
+      }),
     [address, screen.width, textScale, measure],
   );
 
@@ -107,6 +115,7 @@ export function VehiclePanel({
 
   return (
     <Box
+      ref={root}
       component="section"
       role="region"
       aria-label={t('panel.region', { name: vehicle.name })}

@@ -8,13 +8,20 @@ export const DEFAULT_TEXT_PX = 14;
 const ADDRESS_WIDTH_SHARE = 0.8;
 
 /** Lays `text` out and returns the height of each line it takes. */
-export type LineMeasurer = (text: string, maxWidthPx: number, textScale: number) => number[];
+export type LineMeasurer = (
+  text: string,
+  maxWidthPx: number,
+  textScale: number,
+  /** The font the text is shown in; the page's by default. */
+  fontFamily?: string,
+) => number[];
 
 export interface PanelHeightInput {
   fetchedAddress: string | null;
   screenWidthPx: number;
   textScale: number;
   measure: LineMeasurer;
+  fontFamily?: string;
 }
 
 export function getMaxHeight({
@@ -22,6 +29,7 @@ export function getMaxHeight({
   screenWidthPx,
   textScale,
   measure,
+  fontFamily,
 }: PanelHeightInput): number {
   let height = PANEL_BASE_HEIGHT_PX;
   if (fetchedAddress) {
@@ -29,6 +37,7 @@ export function getMaxHeight({
       fetchedAddress,
       screenWidthPx * textScale * ADDRESS_WIDTH_SHARE,
       textScale,
+      fontFamily,
     );
     // A one-line address fits the base height.
     if (lines.length >= 2) height += lines.reduce((sum, line) => sum + line, 0);
@@ -39,11 +48,11 @@ export function getMaxHeight({
 }
 
 /**
- * Measures in the page itself: the text in the app's font at the default size times the text
- * scale, wrapped at the width. The line count is the wrapped height over the height of one
+ * Measures in the page itself: the text in its font at the default size times the text scale,
+ * wrapped at the width. The line count is the wrapped height over the height of one
  * line (counting line boxes is unreliable where glyphs come from fallback fonts).
  */
-export const measureLinesInPage: LineMeasurer = (text, maxWidthPx, textScale) => {
+export const measureLinesInPage: LineMeasurer = (text, maxWidthPx, textScale, fontFamily) => {
   if (typeof document === 'undefined' || text === '') return [];
   const probe = document.createElement('div');
   probe.setAttribute('aria-hidden', 'true');
@@ -57,7 +66,7 @@ export const measureLinesInPage: LineMeasurer = (text, maxWidthPx, textScale) =>
     lineHeight: 'normal',
     whiteSpace: 'normal',
     overflowWrap: 'break-word',
-    fontFamily: getComputedStyle(document.body).fontFamily,
+    fontFamily: fontFamily ?? getComputedStyle(document.body).fontFamily,
   } satisfies Partial<CSSStyleDeclaration>);
   document.body.appendChild(probe);
   try {
