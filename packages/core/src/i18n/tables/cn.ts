@@ -218,4 +218,9 @@ export const cn = {
       serverProblem: '服务器出现问题（{status}）',
     },
   },
+  liveLink: {
+    reconnecting: '正在重新连接…',
+    live: '实时',
+    sessionEnded: '您的登录已失效，请重新登录。',
+  },
 } satisfies TranslationTable;

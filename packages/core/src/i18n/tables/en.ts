@@ -218,4 +218,9 @@ export const en = {
       serverProblem: 'The server had a problem ({status})',
     },
   },
+  liveLink: {
+    reconnecting: 'Reconnecting…',
+    live: 'Live',
+    sessionEnded: 'Your session has ended. Please sign in again.',
+  },
 } satisfies TranslationTable;
