@@ -3,12 +3,24 @@ import { fileURLToPath } from 'node:url';
 import { FleetDb } from './db/database.js';
 import { Faults } from './faults/faults.js';
 import { PushRelay } from './push/relay.js';
-import { buildServer, type LiveSink, type SocketHub } from './server.js';
+import type { LiveSink } from './server/live-sink.js';
+import { buildServer } from './server/server.js';
+import type { SocketHub } from './server/socket-hub.js';
 import { SimClock } from './sim/clock.js';
 import { DEMO_USER_ID, ownerOf, SECOND_USER_ID } from './sim/fleet.js';
 import { Simulation, type SimulationSink } from './sim/simulation.js';
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+/**
+ * The app's development server, and the origins of the native app's web view (Android, iOS),
+ * whose sockets carry those origins.
+ */
+export const DEFAULT_DEV_ORIGINS = [
+  'http://localhost:5173',
+  'http://127.0.0.1:5173',
+  'https://localhost',
+  'capacitor://localhost',
+];
 export const DEFAULT_SECOND_PASSWORD = 'fleet1234';
 const DAY_MS = 86_400_000;
 const PRUNE_PERIOD_MS = 10 * 60_000;
@@ -44,8 +56,17 @@ export interface FleetSimOptions {
   appDir?: string | null;
   /** Accept POST /_sim/faults from loopback (default true here, off for the command). */
   faultsEndpoint?: boolean;
-  /** Origins allowed to call cross-origin with credentials (default the Vite dev server). */
-  corsOrigins?: string[];
+  /**
+   * Origins of pages served elsewhere that may call with credentials and open the sockets
+   * (default `DEFAULT_DEV_ORIGINS`); pages served by the simulator itself always may.
+   */
+  devOrigins?: string[];
+  /** Days a session may stay unused before it is forgotten, simulated time (default 7). */
+  sessionIdleDays?: number;
+  /** Longest command text accepted (default 1024 characters). */
+  maxCommandChars?: number;
+  /** How often open sockets are pinged, real milliseconds (default 20000). */
+  socketPingMs?: number;
   /** How often a standing vehicle reports, simulated ms (default 30000). */
   parkedReportMs?: number;
   /** Every vehicle reports on every tick (load tests). */
@@ -79,6 +100,7 @@ export async function startFleetSim(options: FleetSimOptions = {}): Promise<Flee
   const seed = options.seed ?? 42;
   const vehicleCount = Math.max(1, Math.floor(options.vehicles ?? 30));
   const historyDays = Math.max(0, options.historyDays ?? 0);
+  const sessionIdleMs = (options.sessionIdleDays ?? 7) * DAY_MS;
   const clock = new SimClock({
     start: options.startTime ?? Date.now(),
     tickMs: options.tickMs ?? 1000,
@@ -191,11 +213,22 @@ export async function startFleetSim(options: FleetSimOptions = {}): Promise<Flee
     relay,
     faultsEndpoint: options.faultsEndpoint ?? true,
     appDir: options.appDir === undefined ? DEFAULT_APP_DIR : options.appDir,
-    corsOrigins: options.corsOrigins ?? ['http://localhost:5173', 'http://127.0.0.1:5173'],
+    devOrigins: options.devOrigins ?? DEFAULT_DEV_ORIGINS,
+    socketPingMs: options.socketPingMs ?? 20_000,
+    sessionIdleMs,
+    maxCommandChars: options.maxCommandChars ?? 1024,
   });
   live = built.live;
   const host = options.host ?? '127.0.0.1';
-  await built.app.listen({ port: options.port ?? 0, host });
+  try {
+    await built.app.listen({ port: options.port ?? 0, host });
+  } catch (error) {
+    // Nothing started is left running or open.
+    await built.app.close();
+    clock.dispose();
+    db.close();
+    throw error;
+  }
   const address = built.app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
   const urlHost =
@@ -210,6 +243,7 @@ export async function startFleetSim(options: FleetSimOptions = {}): Promise<Flee
     if (now - lastPrune < PRUNE_PERIOD_MS) return;
     lastPrune = now;
     db.prune(now - retentionMs);
+    db.pruneSessions(now - sessionIdleMs);
   });
 
   sim.start();

@@ -2,6 +2,11 @@
 import { startFleetSim } from './fleet-sim.js';
 import { FleetConfigError, parseSettings, USAGE } from './settings.js';
 
+/** The host listens on this machine only. */
+export function isLoopbackInterface(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
 export async function main(argv: readonly string[]): Promise<void> {
   let settings: ReturnType<typeof parseSettings>;
   try {
@@ -18,7 +23,16 @@ export async function main(argv: readonly string[]): Promise<void> {
     return;
   }
   const started = Date.now();
-  const sim = await startFleetSim(settings);
+  let sim: Awaited<ReturnType<typeof startFleetSim>>;
+  try {
+    sim = await startFleetSim(settings);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      console.error(`fleet-sim: port ${settings.port} is in use; set PORT or --port`);
+      process.exit(1);
+    }
+    throw error;
+  }
   const shown =
     settings.host === '0.0.0.0' || settings.host === '::'
       ? `http://localhost:${sim.port}`
@@ -32,6 +46,12 @@ export async function main(argv: readonly string[]): Promise<void> {
       : `Demo account: demo / ${settings.demoPassword}`,
   );
   console.log(`Share links: ${sim.shareBaseUrl}<share id>`);
+  if (!isLoopbackInterface(settings.host) && !settings.passwordsFromEnv) {
+    console.warn(
+      `fleet-sim: warning: serving the network (${settings.host}) with a built-in password; ` +
+        'set SIM_DEMO_PASSWORD and SIM_SECOND_PASSWORD, or listen on 127.0.0.1',
+    );
+  }
   const stop = () => {
     sim.close().then(
       () => process.exit(0),

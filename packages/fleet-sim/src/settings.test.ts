@@ -6,6 +6,7 @@ describe('parseSettings', () => {
     const s = parseSettings([], {});
     expect(s).toMatchObject({
       port: 8080,
+      host: '127.0.0.1',
       historyDays: 2,
       faultsEndpoint: false,
       demoPassword: 'demo1234',
@@ -37,7 +38,27 @@ describe('parseSettings', () => {
     [['--colour', 'red'], {}],
     [['--port'], {}],
     [[], { SIM_HISTORY_DAYS: '-1' }],
+    [['--dev-origins', 'localhost:5173'], {}],
+    [['--session-idle-days', '0'], {}],
   ])('rejects %j with %j', (argv, env) => {
     expect(() => parseSettings(argv, env)).toThrow(FleetConfigError);
+  });
+
+  it('reads the development origins as a list, the session idle time and the command limit', () => {
+    const s = parseSettings(['--dev-origins', 'http://localhost:5173, http://10.0.0.5:5173'], {
+      SIM_SESSION_IDLE_DAYS: '0.5',
+      SIM_MAX_COMMAND_CHARS: '256',
+    });
+    expect(s).toMatchObject({
+      devOrigins: ['http://localhost:5173', 'http://10.0.0.5:5173'],
+      sessionIdleDays: 0.5,
+      maxCommandChars: 256,
+    });
+  });
+
+  it('knows when no built-in password is left', () => {
+    expect(parseSettings([], { SIM_DEMO_PASSWORD: 'a' }).passwordsFromEnv).toBe(false);
+    const both = { SIM_DEMO_PASSWORD: 'a', SIM_SECOND_PASSWORD: 'b' };
+    expect(parseSettings([], both).passwordsFromEnv).toBe(true);
   });
 });

@@ -17,12 +17,14 @@ export interface Settings extends FleetSimOptions {
   demoPassword: string;
   /** The demo password came from the environment, so it is not printed. */
   demoPasswordFromEnv: boolean;
+  /** Both passwords came from the environment (none is a built-in one). */
+  passwordsFromEnv: boolean;
   help: boolean;
 }
 
 interface Flag {
   env?: string;
-  kind: 'int' | 'number' | 'text' | 'bool';
+  kind: 'int' | 'number' | 'text' | 'bool' | 'list';
   key: keyof FleetSimOptions | 'help';
   min?: number;
   max?: number;
@@ -41,11 +43,40 @@ const FLAGS: Record<string, Flag> = {
   'app-dir': { env: 'SIM_APP_DIR', kind: 'text', key: 'appDir' },
   faults: { env: 'SIM_FAULTS', kind: 'bool', key: 'faultsEndpoint' },
   'parked-report-ms': { env: 'SIM_PARKED_REPORT_MS', kind: 'int', key: 'parkedReportMs', min: 100 },
+  'dev-origins': { env: 'SIM_DEV_ORIGINS', kind: 'list', key: 'devOrigins' },
+  'session-idle-days': {
+    env: 'SIM_SESSION_IDLE_DAYS',
+    kind: 'number',
+    key: 'sessionIdleDays',
+    min: 0.0001,
+    max: 3650,
+  },
+  'max-command-chars': {
+    env: 'SIM_MAX_COMMAND_CHARS',
+    kind: 'int',
+    key: 'maxCommandChars',
+    min: 1,
+    max: 100_000,
+  },
   help: { kind: 'bool', key: 'help' },
 };
 
 function convert(name: string, flag: Flag, text: string): unknown {
   if (flag.kind === 'text') return text;
+  if (flag.kind === 'list') {
+    const items = text
+      .split(',')
+      .map((item) => item.trim())
+      .filter((item) => item !== '');
+    for (const item of items) {
+      if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(item)) {
+        throw new FleetConfigError(
+          `--${name}: "${item}" is not an origin such as http://host:port`,
+        );
+      }
+    }
+    return items;
+  }
   if (flag.kind === 'bool') {
     if (['1', 'true', 'yes', 'on', ''].includes(text.toLowerCase())) return true;
     if (['0', 'false', 'no', 'off'].includes(text.toLowerCase())) return false;
@@ -101,12 +132,13 @@ export function parseSettings(
   return {
     ...(values as FleetSimOptions),
     port: (values.port as number | undefined) ?? 8080,
-    host: (values.host as string | undefined) ?? '0.0.0.0',
+    host: (values.host as string | undefined) ?? '127.0.0.1',
     db: (values.db as string | undefined) ?? DEFAULT_DB_PATH,
     historyDays: (values.historyDays as number | undefined) ?? 2,
     faultsEndpoint: (values.faultsEndpoint as boolean | undefined) ?? false,
     demoPassword: demoFromEnv ? env.SIM_DEMO_PASSWORD! : DEFAULT_DEMO_PASSWORD,
     demoPasswordFromEnv: demoFromEnv,
+    passwordsFromEnv: demoFromEnv && !!env.SIM_SECOND_PASSWORD,
     secondPassword: env.SIM_SECOND_PASSWORD || DEFAULT_SECOND_PASSWORD,
     help: values.help === true,
   };
@@ -115,7 +147,8 @@ export function parseSettings(
 export const USAGE = `Usage: fleet-sim [options]
 
   --port N            TCP port (env PORT, default 8080; 0 picks a free one)
-  --host H            interface to listen on (env HOST, default 0.0.0.0)
+  --host H            interface to listen on (env HOST, default 127.0.0.1: this machine only;
+                      0.0.0.0 serves the network)
   --db PATH           SQLite file or :memory: (env SIM_DB, default packages/fleet-sim/data/fleet-sim.db)
   --seed N            fleet seed (env SIM_SEED, default 42)
   --vehicles N        number of vehicles (env SIM_VEHICLES, default 30)
@@ -126,6 +159,11 @@ export const USAGE = `Usage: fleet-sim [options]
   --app-dir PATH      built app to serve at / (env SIM_APP_DIR, default packages/app/dist)
   --faults            accept POST /_sim/faults from loopback (env SIM_FAULTS=1)
   --parked-report-ms N  how often standing vehicles report (env SIM_PARKED_REPORT_MS, default 30000)
+  --dev-origins LIST  comma-separated origins of pages served elsewhere that may call with
+                      credentials and open the sockets (env SIM_DEV_ORIGINS, default the Vite
+                      dev server http://localhost:5173 and the native app's web views)
+  --session-idle-days N  days a session may stay unused (env SIM_SESSION_IDLE_DAYS, default 7)
+  --max-command-chars N  longest command accepted (env SIM_MAX_COMMAND_CHARS, default 1024)
 
   Accounts: "demo" (password from SIM_DEMO_PASSWORD, default demo1234) and "fleet2"
   (password from SIM_SECOND_PASSWORD, default fleet1234).

@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { basic } from './helpers.js';
@@ -71,5 +72,35 @@ describe('the fleet-sim command', () => {
     expect(await sim.exited).toBe(2);
     expect(sim.output()).toContain('unknown option --colour');
     expect(sim.output()).toContain('Usage: fleet-sim');
+  }, 30_000);
+
+  it('warns at start when it serves the network with a built-in password, and not on loopback', async () => {
+    const args = ['--port', '0', '--db', ':memory:', '--history-days', '0', '--vehicles', '2'];
+    const open = run([...args, '--host', '0.0.0.0']);
+    await open.until(/Share links/);
+    await open.until(/warning: serving the network \(0\.0\.0\.0\) with a built-in password/);
+    open.child.kill('SIGTERM');
+    await open.exited;
+
+    const local = run(args);
+    const [, url] = await local.until(/listening on (http:\/\/\S+)/);
+    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:/);
+    await local.until(/Share links/);
+    local.child.kill('SIGTERM');
+    expect(await local.exited).toBe(0);
+    expect(local.output()).not.toContain('warning');
+  }, 30_000);
+
+  it('says in one line that the port is taken, and exits with 1', async () => {
+    const blocker = createServer();
+    await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
+    const port = (blocker.address() as { port: number }).port;
+    try {
+      const sim = run(['--port', String(port), '--db', ':memory:', '--vehicles', '2']);
+      expect(await sim.exited).toBe(1);
+      expect(sim.output().trim()).toBe(`fleet-sim: port ${port} is in use; set PORT or --port`);
+    } finally {
+      blocker.close();
+    }
   }, 30_000);
 });

@@ -1,4 +1,5 @@
 /** Small helpers for tests that talk to a running simulator. */
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { expect } from 'vitest';
 import WebSocket from 'ws';
 import { type FleetSim, type FleetSimOptions, startFleetSim } from '../src/index.js';
@@ -55,8 +56,12 @@ export async function signIn(
 }
 
 /** Opens a WebSocket and collects its messages. */
-export function openSocket(url: string, headers: Record<string, string> = {}) {
-  const ws = new WebSocket(url, { headers });
+export function openSocket(
+  url: string,
+  headers: Record<string, string> = {},
+  options: { autoPong?: boolean } = {},
+) {
+  const ws = new WebSocket(url, { headers, ...options });
   const messages: { data: string; binary: boolean }[] = [];
   const waiters: (() => void)[] = [];
   ws.on('message', (data, binary) => {
@@ -102,4 +107,53 @@ export async function jsonOf(reply: Response | Promise<Response>): Promise<any> 
 export function backendTime(text: string): number {
   expect(text).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
   return Date.parse(`${text}Z`);
+}
+
+/**
+ * A request through node:http, which (unlike fetch) can set the Host header and the local
+ * address it comes from (127.0.0.2 and so on stand for other machines).
+ */
+export function rawRequest(
+  sim: FleetSim,
+  method: string,
+  path: string,
+  options: { headers?: Record<string, string>; body?: string; localAddress?: string } = {},
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: string }> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      sim.url + path,
+      { method, headers: options.headers, localAddress: options.localAddress },
+      (reply) => {
+        let body = '';
+        reply.setEncoding('utf8');
+        reply.on('data', (chunk) => {
+          body += chunk;
+        });
+        reply.on('end', () =>
+          resolve({ status: reply.statusCode ?? 0, headers: reply.headers, body }),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end(options.body);
+  });
+}
+
+/** Signs in through the form from the given local address; answers status and Retry-After. */
+export async function formSignIn(
+  sim: FleetSim,
+  login: string,
+  password: string,
+  localAddress = '127.0.0.1',
+): Promise<{ status: number; retryAfter: string | undefined }> {
+  const reply = await rawRequest(sim, 'POST', '/api/session', {
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ email: login, password }).toString(),
+    localAddress,
+  });
+  const retryAfter = reply.headers['retry-after'];
+  return {
+    status: reply.status,
+    retryAfter: Array.isArray(retryAfter) ? retryAfter[0] : retryAfter,
+  };
 }

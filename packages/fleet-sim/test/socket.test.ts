@@ -207,3 +207,75 @@ it('keeps the detailed positions in step with the frames', async () => {
     if (framed) expect(framed.id).toBeLessThanOrEqual(d.id);
   }
 });
+
+describe('socket origins', () => {
+  const paths = ['/api/socket', '/push'];
+
+  it.each(paths)('%s refuses a page of another origin with 403', async (path) => {
+    for (const origin of [
+      'http://evil.example',
+      sim.url.replace(/:\d+$/, ':1'), // the same host on another port
+      'null',
+    ]) {
+      const socket = openSocket(wsUrl(sim, path), { Cookie: cookie, Origin: origin });
+      sockets.push(socket);
+      await expect(socket.opened).rejects.toThrow('refused: 403');
+    }
+  });
+
+  it.each(paths)(
+    '%s accepts the served origin, a development origin and no origin',
+    async (path) => {
+      for (const origin of [sim.url, 'http://localhost:5173', undefined]) {
+        const headers: Record<string, string> = { Cookie: cookie };
+        if (origin) headers.Origin = origin;
+        const socket = openSocket(wsUrl(sim, path), headers);
+        sockets.push(socket);
+        await expect(socket.opened).resolves.toBeUndefined();
+      }
+    },
+  );
+});
+
+describe('socket liveness', () => {
+  it('pings open sockets, answers pings, and drops a peer that stops answering', async () => {
+    const quick = await startSmall({ socketPingMs: 40 });
+    try {
+      const { cookie: c } = await signIn(quick);
+      const answering = openSocket(wsUrl(quick, '/api/socket'), { Cookie: c });
+      const silent = openSocket(wsUrl(quick, '/push'), { Cookie: c }, { autoPong: false });
+      sockets.push(answering, silent);
+      await Promise.all([answering.opened, silent.opened]);
+      const pinged = new Promise<void>((resolve) => answering.ws.once('ping', () => resolve()));
+      const ponged = new Promise<void>((resolve) => answering.ws.once('pong', () => resolve()));
+      answering.ws.ping();
+      await Promise.all([pinged, ponged]);
+      await silent.closed;
+      await new Promise((r) => setTimeout(r, 150));
+      expect(answering.ws.readyState).toBe(answering.ws.OPEN);
+    } finally {
+      await quick.close();
+    }
+  });
+
+  it('refuses a session left unused for longer than the idle time, and keeps one in use', async () => {
+    const idle = await startSmall({ sessionIdleDays: 1 / (24 * 60) }); // one minute
+    try {
+      const used = (await signIn(idle)).cookie;
+      const unused = (await signIn(idle, 'fleet2', idle.accounts.second.password)).cookie;
+      for (let step = 0; step < 3; step++) {
+        idle.clock.advance(40_000);
+        const socket = openSocket(wsUrl(idle, '/api/socket'), { Cookie: used });
+        sockets.push(socket);
+        await expect(socket.opened).resolves.toBeUndefined();
+        socket.ws.close();
+        await socket.closed;
+      }
+      const stale = openSocket(wsUrl(idle, '/push'), { Cookie: unused });
+      sockets.push(stale);
+      await expect(stale.opened).rejects.toThrow('refused: 401');
+    } finally {
+      await idle.close();
+    }
+  });
+});

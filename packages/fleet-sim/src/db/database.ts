@@ -2,7 +2,7 @@
  * The simulator's storage: users and sessions, the fleet's vehicles, position history, alarms,
  * share links and queued commands. Every value a client sends is bound as a parameter.
  */
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
@@ -25,7 +25,8 @@ CREATE TABLE IF NOT EXISTS users (
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  last_seen INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS devices (
   id INTEGER PRIMARY KEY,
@@ -171,17 +172,43 @@ export function hashPassword(password: string): string {
   return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`;
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+/**
+ * Checks a password against its stored hash. The hash runs on the thread pool, so that sign-ins
+ * never hold up the event loop.
+ */
+export function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, salt, hash] = stored.split('$');
-  if (scheme !== 'scrypt' || !salt || !hash) return false;
+  if (scheme !== 'scrypt' || !salt || !hash) return Promise.resolve(false);
   const expected = Buffer.from(hash, 'base64');
-  const actual = scryptSync(password, Buffer.from(salt, 'base64'), expected.length);
-  return timingSafeEqual(actual, expected);
+  return new Promise((resolve, reject) => {
+    scrypt(password, Buffer.from(salt, 'base64'), expected.length, (error, actual) => {
+      if (error) reject(error);
+      else resolve(timingSafeEqual(actual, expected));
+    });
+  });
+}
+
+/** A stored-hash text that no password matches, costing as much to check as a real one. */
+export function unmatchableHash(): string {
+  return `scrypt$${randomBytes(16).toString('base64')}$${randomBytes(32).toString('base64')}`;
 }
 
 function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
+
+/** Brings a database file made by an older version up to the current schema. */
+function migrate(db: Database.Database): void {
+  const sessionColumns = db.prepare<[], { name: string }>('PRAGMA table_info(sessions)').all();
+  if (!sessionColumns.some((c) => c.name === 'last_seen')) {
+    db.exec(
+      'ALTER TABLE sessions ADD COLUMN last_seen INTEGER NOT NULL DEFAULT 0; UPDATE sessions SET last_seen = created_at;',
+    );
+  }
+}
+
+/** Delivered commands kept as history; older ones are deleted as new ones arrive. */
+export const KEPT_DELIVERED_COMMANDS = 10_000;
 
 export class FleetDb {
   readonly db: Database.Database;
@@ -195,6 +222,7 @@ export class FleetDb {
     if (path !== ':memory:') this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     this.db.exec(SCHEMA);
+    migrate(this.db);
     const db = this.db;
     this.stmts = {
       getMeta: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
@@ -215,11 +243,14 @@ export class FleetDb {
           fuel_price_calculation = excluded.fuel_price_calculation`),
       setNotifications: db.prepare('UPDATE users SET notifications = ? WHERE id = ?'),
       insertSession: db.prepare(
-        'INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)',
+        'INSERT INTO sessions (token_hash, user_id, created_at, last_seen) VALUES (?, ?, ?, ?)',
       ),
-      sessionUser: db.prepare<[string], { user_id: number }>(
-        'SELECT user_id FROM sessions WHERE token_hash = ?',
+      session: db.prepare<[string], { user_id: number; last_seen: number }>(
+        'SELECT user_id, last_seen FROM sessions WHERE token_hash = ?',
       ),
+      touchSession: db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ?'),
+      deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
+      pruneSessions: db.prepare('DELETE FROM sessions WHERE last_seen < ?'),
       deviceEngines: db.prepare<[], { id: number; engine: number }>(
         'SELECT id, engine FROM devices',
       ),
@@ -259,6 +290,11 @@ export class FleetDb {
       pendingCommands: db.prepare<[number], CommandRow>(
         'SELECT * FROM commands WHERE device_id = ? AND delivered_at IS NULL ORDER BY id',
       ),
+      pendingCount: db.prepare<[number], { n: number }>(
+        'SELECT COUNT(*) AS n FROM commands WHERE device_id = ? AND delivered_at IS NULL',
+      ),
+      trimCommands: db.prepare('DELETE FROM commands WHERE delivered_at IS NOT NULL AND id <= ?'),
+      commandCount: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM commands'),
       deliverCommand: db.prepare('UPDATE commands SET delivered_at = ?, result = ? WHERE id = ?'),
       clearFleet: db.prepare('DELETE FROM devices'),
     };
@@ -304,12 +340,35 @@ export class FleetDb {
   /** A new session for the user; returns the token, which is stored only as its hash. */
   createSession(userId: number, now: number): string {
     const token = randomBytes(24).toString('base64url');
-    this.stmts.insertSession.run(tokenHash(token), userId, now);
+    this.stmts.insertSession.run(tokenHash(token), userId, now, now);
     return token;
   }
 
-  sessionUser(token: string): number | null {
-    return this.stmts.sessionUser.get(tokenHash(token))?.user_id ?? null;
+  /**
+   * The user of a session that was used within the last `idleMs`, and marks it used now; a
+   * session idle for longer is deleted.
+   */
+  sessionUser(token: string, now: number, idleMs: number): number | null {
+    const hash = tokenHash(token);
+    const row = this.stmts.session.get(hash);
+    if (!row) return null;
+    if (now - row.last_seen > idleMs) {
+      this.stmts.deleteSession.run(hash);
+      return null;
+    }
+    this.stmts.touchSession.run(now, hash);
+    return row.user_id;
+  }
+
+  /** Marks a session used now (a live socket that stayed open uses its session all along). */
+  touchSession(token: string, now: number): void {
+    // A socket may close after the simulator has shut down.
+    if (!this.db.open) return;
+    this.stmts.touchSession.run(now, tokenHash(token));
+  }
+
+  pruneSessions(idleBefore: number): void {
+    this.stmts.pruneSessions.run(idleBefore);
   }
 
   // -- fleet ---------------------------------------------------------------------------------
@@ -406,8 +465,19 @@ export class FleetDb {
 
   // -- commands ------------------------------------------------------------------------------
 
+  /** Stores a command; delivered ones beyond the newest `KEPT_DELIVERED_COMMANDS` go. */
   addCommand(row: Omit<CommandRow, 'id'>): number {
-    return Number(this.stmts.insertCommand.run(row).lastInsertRowid);
+    const id = Number(this.stmts.insertCommand.run(row).lastInsertRowid);
+    this.stmts.trimCommands.run(id - KEPT_DELIVERED_COMMANDS);
+    return id;
+  }
+
+  pendingCommandCount(deviceId: number): number {
+    return this.stmts.pendingCount.get(deviceId)?.n ?? 0;
+  }
+
+  commandCount(): number {
+    return this.stmts.commandCount.get()?.n ?? 0;
   }
 
   pendingCommands(deviceId: number): CommandRow[] {

@@ -1,4 +1,5 @@
 /** The public live-location page of a share link, and its "link expired" and "not found" pages. */
+import { readFileSync } from 'node:fs';
 
 function escapeHtml(text: string): string {
   return text
@@ -48,75 +49,18 @@ export function notFoundPage(): string {
   );
 }
 
-/** The live page; it polls `liveUrl` and draws the vehicle over the city's roads. */
+/** Where the live page's script is served; the page has no inline script. */
+export const LIVE_PAGE_SCRIPT_PATH = '/share/live-page.js';
+
+/** The script of the live page, served as a file under the content policy's "scripts from self". */
+export const livePageScript = readFileSync(new URL('./live-page.js', import.meta.url), 'utf8');
+
+/** The live page; its script polls `liveUrl` and draws the vehicle over the city's roads. */
 export function livePage(liveUrl: string, roadsUrl: string): string {
   const body = `
 <svg id="map" viewBox="0 0 1000 700" role="img" aria-label="Map"></svg>
 <dl id="details"></dl>
 <p id="updated"></p>`;
-  const script = `<script>
-(() => {
-  const liveUrl = ${JSON.stringify(liveUrl)};
-  const roadsUrl = ${JSON.stringify(roadsUrl)};
-  const svg = document.getElementById('map');
-  const details = document.getElementById('details');
-  const updated = document.getElementById('updated');
-  const NS = 'http://www.w3.org/2000/svg';
-  const SPAN = 0.012;
-  let roads = null;
-  let marker = null;
-  const project = (lon, lat, c) => [
-    500 + ((lon - c[0]) / SPAN) * 500,
-    350 - ((lat - c[1]) / SPAN) * 500,
-  ];
-  function draw(v) {
-    const c = [v.longitude, v.latitude];
-    svg.replaceChildren();
-    for (const f of roads ? roads.features : []) {
-      for (const line of f.geometry.coordinates) {
-        const el = document.createElementNS(NS, 'polyline');
-        el.setAttribute('points', line.map((p) => project(p[0], p[1], c).join(',')).join(' '));
-        el.setAttribute('stroke', f.properties.kind === 'highway' ? '#f6b26b' : '#ffffff');
-        el.setAttribute('stroke-width', f.properties.kind === 'highway' ? '14' : '9');
-        el.setAttribute('fill', 'none');
-        el.setAttribute('stroke-linecap', 'round');
-        svg.appendChild(el);
-      }
-    }
-    marker = document.createElementNS(NS, 'path');
-    marker.setAttribute('d', 'M0,-22 L14,16 L0,8 L-14,16 Z');
-    marker.setAttribute('fill', '#f46d22');
-    marker.setAttribute('stroke', '#343436');
-    marker.setAttribute('stroke-width', '2');
-    marker.setAttribute('transform', 'translate(500,350) rotate(' + v.course + ')');
-    svg.appendChild(marker);
-  }
-  function show(v) {
-    const rows = [];
-    if (v.plateNo !== undefined) rows.push(['Vehicle', v.plateNo]);
-    if (v.driverName !== undefined) rows.push(['Driver', v.driverName]);
-    if (v.driverPhone !== undefined) rows.push(['Telephone', v.driverPhone]);
-    rows.push(['Speed', v.speed + ' km/h']);
-    details.replaceChildren();
-    for (const [k, val] of rows) {
-      const dt = document.createElement('dt');
-      dt.textContent = k;
-      const dd = document.createElement('dd');
-      dd.textContent = val;
-      details.append(dt, dd);
-    }
-    updated.textContent = 'Last update: ' + new Date(v.lastUpdate).toLocaleString();
-  }
-  async function poll() {
-    try {
-      const reply = await fetch(liveUrl, { cache: 'no-store' });
-      if (reply.status === 410 || reply.status === 404) { location.reload(); return; }
-      if (reply.ok) { const v = await reply.json(); draw(v); show(v); }
-    } catch (e) { /* try again at the next poll */ }
-    setTimeout(poll, 2000);
-  }
-  fetch(roadsUrl).then((r) => r.json()).then((g) => { roads = g; }).finally(poll);
-})();
-</script>`;
+  const script = `<script src="${LIVE_PAGE_SCRIPT_PATH}" data-live-url="${escapeHtml(liveUrl)}" data-roads-url="${escapeHtml(roadsUrl)}"></script>`;
   return page('Live location', body, script);
 }

@@ -1,0 +1,31 @@
+/** Which alarms a user asked to receive as pushes. */
+import {
+  type AlertSettings,
+  AlertType,
+  alertSettingsFromNotifications,
+  classifyAlarm,
+} from '@orvanta/core';
+import type { UserRow } from '../db/database.js';
+
+/** Alarm kinds that a user can ask to receive as pushes, by the choice that enables them. */
+const PUSH_CHOICE = new Map<AlertType, keyof AlertSettings>([
+  [AlertType.AccOn, 'accOn'],
+  [AlertType.AccOff, 'accOff'],
+  [AlertType.idling, 'idling'],
+  [AlertType.stopIdling, 'stopIdling'],
+  [AlertType.geofenceEnter, 'geofenceEnter'],
+  [AlertType.geofenceExit, 'geofenceExit'],
+  [AlertType.deviceOverspeed, 'deviceOverspeed'],
+  [AlertType.fuelDrop, 'fuelDrop'],
+  [AlertType.powerCut, 'powerCut'],
+]);
+
+/** The choice that switches pushes of an alarm text on, or undefined for kinds never pushed. */
+export function pushChoiceOf(alarm: string): keyof AlertSettings | undefined {
+  return PUSH_CHOICE.get(classifyAlarm(alarm));
+}
+
+/** The user's stored alert choices, read as the client reads them; null when absent or unreadable. */
+export function alertChoicesOf(user: UserRow | undefined): AlertSettings | null {
+  return alertSettingsFromNotifications(user?.notifications ?? null);
+}

@@ -1,0 +1,48 @@
+/** The built app at `/`, with the single-page fallback for its own routes. */
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { appWide } from '../app-wide.js';
+import type { RouteContext } from '../context.js';
+import { isTextPath, pathOf, sendError } from '../errors.js';
+
+const NOT_BUILT_PAGE =
+  '<!doctype html><title>fleet-sim</title><p>fleet-sim is running. The app has not been built yet (npm run build -w packages/app).</p>';
+
+/** Application-wide, because the not-found handler it sets answers for every path. */
+export const appRoutes = appWide('app', async (app: FastifyInstance, ctx: RouteContext) => {
+  const appDir = ctx.appDir;
+  const hasApp = appDir !== null && existsSync(join(appDir, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+    });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE),
+    );
+  }
+
+  // The app reads optional runtime settings from here; without the file they are empty, not a 404.
+  if (hasApp) {
+    app.get('/settings.json', async (_request, reply) => {
+      reply.header('cache-control', 'no-store');
+      if (existsSync(join(appDir, 'settings.json'))) return reply.sendFile('settings.json');
+      return reply.type('application/json; charset=utf-8').send({});
+    });
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = pathOf(request);
+    const isApi = /^\/(api2?|_sim|map|share|push)(\/|$)/.test(path);
+    if (hasApp && !isApi && request.method === 'GET' && !/\.[a-z0-9]+$/i.test(path)) {
+      // Single-page app: every other route is the app's own.
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return sendError(reply, 404, 'Not found', isTextPath(path) ? 'text' : 'json');
+  });
+});
