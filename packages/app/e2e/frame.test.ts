@@ -131,3 +131,25 @@ test.describe('keyboard and screen reader', () => {
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh');
   });
 });
+
+test.describe('errors a user reads', () => {
+  test('a start with the server unreachable says so on the login screen, in the user language', async ({
+    page,
+    sim,
+  }) => {
+    await page.goto('/');
+    await signIn(page, sim.accounts.demo);
+    await expectHomeShell(page);
+
+    // The network goes down: no request reaches the server any more.
+    await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await expect(loginScreen(page).login).toBeVisible();
+    await expect(page.getByText('No connection to the server')).toBeVisible();
+
+    // Signing in by hand says the same, not the client's technical text.
+    await loginScreen(page).login.click();
+    await expect(page.getByText('No connection to the server')).toHaveCount(1);
+    await expect(page.getByText(/Network error/)).toHaveCount(0);
+  });
+});

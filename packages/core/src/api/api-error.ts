@@ -1,4 +1,11 @@
+import { translate } from '../i18n/translations.js';
 import type { Console } from '../platform/platform.js';
+
+/**
+ * What kind of failure a request met when the backend gave no text of its own: no reply at all,
+ * no reply in time, or a server fault. These are shown in the user's language.
+ */
+export type ApiFailureKind = 'noConnection' | 'timeout' | 'serverProblem';
 
 /**
  * The error of a failed backend request: a message to show and, when there was a reply, its
@@ -11,6 +18,8 @@ export class ApiError extends Error {
     message: string,
     /** The status of the failed reply; null when there was no reply. */
     readonly statusCode: number | null = null,
+    /** Set when the message is the client's technical text rather than the backend's. */
+    readonly kind: ApiFailureKind | null = null,
   ) {
     super(message);
   }
@@ -38,9 +47,9 @@ const globalConsole: Console = { log: (line) => globalThis.console.log(line) };
  */
 export function getError(error: unknown, output: Console = globalConsole): ApiError | string {
   if (error instanceof Error && error.name === 'BootException') throw error;
-  if (error instanceof ApiError) return error;
+  if (error instanceof ApiError) return readable(error, output);
   const cause = (error as { cause?: unknown } | null)?.cause;
-  if (cause instanceof ApiError) return cause;
+  if (cause instanceof ApiError) return readable(cause, output);
   output.log(`Uncaught error: ${String(error)}`);
   return errorMessage(error);
 }
@@ -48,4 +57,18 @@ export function getError(error: unknown, output: Console = globalConsole): ApiEr
 /** The message of a caught failure: an error's own message, anything else as text. */
 export function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * A failure without the backend's own text reads as what happened, in the user's language
+ * ("No connection to the server"); the technical text goes to the console only.
+ */
+function readable(error: ApiError, output: Console): ApiError {
+  if (!error.kind) return error;
+  output.log(error.message);
+  const text =
+    error.kind === 'serverProblem'
+      ? translate('frame.errors.serverProblem', { status: error.statusCode ?? '' })
+      : translate(`frame.errors.${error.kind}`);
+  return new ApiError(text, error.statusCode);
 }

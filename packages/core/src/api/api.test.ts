@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock, FakeConsole, FakeHttpTransport, fakeReply } from '../platform/fakes.js';
+import { initTranslations } from '../i18n/translations.js';
+import {
+  FakeClock,
+  FakeConsole,
+  FakeHttpTransport,
+  FakePreferences,
+  fakeReply,
+} from '../platform/fakes.js';
 import { type HttpRequest, TransportError } from '../platform/platform.js';
 import { AlertSettings, Command, CreateShareUrlDto } from '../records/alert.js';
 import {
@@ -430,5 +437,49 @@ describe('getError', () => {
       'Uncaught error: TypeError: x is undefined',
       'Uncaught error: plain',
     ]);
+  });
+});
+
+describe('getError of a failure without the backend text', () => {
+  it.each([
+    [
+      'en',
+      new ApiError('Network error: connect ECONNREFUSED', null, 'noConnection'),
+      'No connection to the server',
+    ],
+    [
+      'en',
+      new ApiError('Network error: Receiving timed out after 5000 ms', null, 'timeout'),
+      'The server did not answer in time',
+    ],
+    [
+      'en',
+      new ApiError('Request failed with status 500', 500, 'serverProblem'),
+      'The server had a problem (500)',
+    ],
+    [
+      'cn',
+      new ApiError('Network error: connect ECONNREFUSED', null, 'noConnection'),
+      '无法连接服务器',
+    ],
+  ] as const)(
+    'in %s shows %s as the user reads it, the detail on the console only',
+    async (locale, error, shown) => {
+      await initTranslations({ preferences: new FakePreferences(), savedLocale: locale });
+      const output = new FakeConsole();
+      const readable = getError(error, output);
+      expect([String(readable), (readable as ApiError).statusCode]).toEqual([
+        shown,
+        error.statusCode,
+      ]);
+      expect(output.lines).toEqual([error.message]);
+    },
+  );
+
+  it('keeps a backend text as it is, whatever the status', () => {
+    const output = new FakeConsole();
+    const backend = new ApiError('Internal failure in the tracker service', 500);
+    expect(getError(backend, output)).toBe(backend);
+    expect(output.lines).toEqual([]);
   });
 });

@@ -128,7 +128,8 @@ function decodeJson(body: string): unknown {
 function networkError(error: unknown): ApiError {
   // Only the failure's own text: never the request, whose headers carry the credentials.
   const text = error instanceof TransportError || error instanceof Error ? error.message : '';
-  return new ApiError(`Network error: ${text}`);
+  const timedOut = error instanceof TransportError && error.timedOut;
+  return new ApiError(`Network error: ${text}`, null, timedOut ? 'timeout' : 'noConnection');
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -149,5 +150,9 @@ export function errorFromReply(status: number, data: unknown): ApiError {
     if (Array.isArray(body) || isObject(body)) body = JSON.stringify(body);
   }
   if (typeof body === 'string' && body.trim() !== '') return new ApiError(body, code);
-  return new ApiError(`Request failed with status ${status}`, status);
+  return new ApiError(
+    `Request failed with status ${status}`,
+    status,
+    status >= 500 ? 'serverProblem' : null,
+  );
 }

@@ -8,7 +8,13 @@ export {
   type LoginResponse,
   PRIMARY_TIMEOUT_MS,
 } from './api.js';
-export { ApiError, errorMessage, getError, ReplyReadError } from './api-error.js';
+export {
+  ApiError,
+  type ApiFailureKind,
+  errorMessage,
+  getError,
+  ReplyReadError,
+} from './api-error.js';
 export {
   type ClientFactory,
   type ClientFactorySettings,

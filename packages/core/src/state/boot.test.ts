@@ -89,6 +89,17 @@ describe('boot', () => {
     },
   );
 
+  it('hands the reason of a failed sign-in to the login screen once; nothing when none was tried', async () => {
+    const failed = await boot(SIGNED_IN_BEFORE, (h) => {
+      h.backend.accounts.get('demo')!.password = 'changed on the web';
+    });
+    expect(String(failed.store.takeLoginReason())).toBe('Invalid username or password');
+    expect(failed.store.takeLoginReason()).toBeNull();
+
+    const first = await boot({});
+    expect(first.store.takeLoginReason()).toBeNull();
+  });
+
   it('a failing badge shows the splash-error screen with its text and writes the boot error line', async () => {
     const { navigations, store, platform } = await boot(SIGNED_IN_BEFORE, (h) => {
       h.platform.badge.clear = async () => {

@@ -73,9 +73,10 @@ function wait(clock: Clock, ms: number): Promise<void> {
 /** The three start-up tasks, reaching other stores through the container. */
 export function bootTasks(ref: Ref): BootTask[] {
   const { clock } = ref.platform;
-  const toLogin = async (): Promise<never> => {
+  // A failed sign-in travels as the detail, so the login screen can say why.
+  const toLogin = async (reason: unknown = null): Promise<never> => {
     await wait(clock, BOOT_LOGIN_REDIRECT_DELAY_MS);
-    throw new BootException(null, AppRoute.AUTH_LOGIN);
+    throw new BootException(reason, AppRoute.AUTH_LOGIN);
   };
   return [
     {
@@ -99,8 +100,8 @@ export function bootTasks(ref: Ref): BootTask[] {
           // Read after signing in: the home store of the new user is a new one.
           await ref.read(homeProvider).connect();
           await ref.read(permissionProvider).fetchPermission();
-        } catch {
-          return toLogin();
+        } catch (error) {
+          return toLogin(error);
         }
       },
     },
@@ -116,6 +117,7 @@ export function bootTasks(ref: Ref): BootTask[] {
 
 export class BootStore extends Store<BootState> {
   #started = false;
+  #loginReason: unknown = null;
 
   constructor(
     tasks: readonly BootTask[],
@@ -141,6 +143,7 @@ export class BootStore extends Store<BootState> {
       if (failure) {
         const { error } = failure;
         if (error instanceof BootException && error.route !== null) {
+          this.#loginReason = error.detail;
           this.setState(this.state.copyWith({ error }));
           navigateTo(error.route);
         } else {
@@ -156,6 +159,16 @@ export class BootStore extends Store<BootState> {
       if (failure) return;
     }
     navigateTo(AppRoute.HOME);
+  }
+
+  /**
+   * Why the boot's sign-in failed, once: the login screen shows it when it first opens, and a
+   * later visit (after a sign-out) finds nothing.
+   */
+  takeLoginReason(): unknown {
+    const reason = this.#loginReason;
+    this.#loginReason = null;
+    return reason;
   }
 
   /** Stops on the splash-error screen's terms: `error` becomes the shown message. */

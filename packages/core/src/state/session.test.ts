@@ -115,7 +115,7 @@ describe('sessionProvider', () => {
   it('a wrong password fails with "Invalid username or password" and stores nothing', async () => {
     const { platform, session } = await setup({ signIn: 401 });
     await expect(session.login('demo', 'wrong', true)).rejects.toThrow(
-      new Error('Invalid username or password'),
+      new ApiError('Invalid username or password', 401),
     );
     expect(platform.preferences.writes).toEqual([]);
     expect(platform.secureStorage.values.size).toBe(0);
@@ -125,8 +125,8 @@ describe('sessionProvider', () => {
   it('a 401 from the rights keeps the steps done before it', async () => {
     const { platform, session } = await setup({ permission: 401 });
     const failure = await session.login('demo', 'secret', true).catch((e: Error) => e);
-    expect(failure).not.toBeInstanceOf(ApiError);
-    expect((failure as Error).message).toBe('Invalid username or password');
+    // The backend's refusal, with its status; never the raw reply of the failed step.
+    expect(failure).toEqual(new ApiError('Invalid username or password', 401));
     expect(session.state?.id).toBe(4);
     expect(platform.secureStorage.values.get('cookie')).toBe('JSESSIONID=demo');
     expect(platform.push.topics.size).toBe(0);

@@ -75,7 +75,8 @@ export class SessionStore extends Store<LoginSession | null> {
       return session;
     } catch (error) {
       if (error instanceof ApiError && error.statusCode === 401) {
-        throw new Error(INVALID_CREDENTIALS_MESSAGE);
+        // A refusal is the backend's answer, not a fault: it travels as an ApiError.
+        throw new ApiError(INVALID_CREDENTIALS_MESSAGE, 401);
       }
       throw error;
     }

@@ -2,13 +2,15 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import {
   AppRoute,
+  bootProvider,
+  getError,
   passwordProvider,
   rememberMeProvider,
   routingProvider,
   sessionProvider,
   usernameProvider,
 } from '@orvanta/core';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   AppColor,
@@ -46,6 +48,11 @@ export function AuthLogin() {
   const rememberMe = useStore(rememberMeProvider);
   const rememberMeHolder = useProvider(rememberMeProvider);
   const session = useProvider(sessionProvider);
+  // When the start's automatic sign-in failed (the network down, a changed password), say why.
+  useEffect(() => {
+    const reason = container.read(bootProvider).takeLoginReason();
+    if (reason != null) Notify.error(getError(reason, platform.console));
+  }, [container, platform]);
   const usernameValidators = useMemo(
     () => [new RequiredValidator(), new LengthValidator(1, USERNAME_MAX_LENGTH)],
     [],

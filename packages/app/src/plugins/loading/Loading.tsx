@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { ApiError } from '@orvanta/core';
 import { type ReactNode, useEffect, useState } from 'react';
 import { createExternalStore, useExternalStore } from '../../components/extensions/external-store';
 import { Spinner } from '../../components/spinner/Spinner';
@@ -38,8 +39,13 @@ function closeTopOverlay(): void {
 }
 
 // NOTE: only the message and the stack are written; a failed request's headers and body
-// (credentials, cookies) must never reach the console.
+// (credentials, cookies) must never reach the console. A backend's answer (an ApiError, such as
+// a refused sign-in) is one line: its stack tells a developer nothing.
 function logFailure(error: unknown): void {
+  if (error instanceof ApiError) {
+    console.log(error.message);
+    return;
+  }
   let message: string;
   try {
     message = messageOf(error);
