@@ -1,4 +1,4 @@
-import { createFakePlatform, FakeLocalNotifications } from '@orvanta/core';
+import { createFakePlatform, FakeLocalNotifications } from '@orvanta/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { setUpPush } from './bootstrap';
 import { AppNotification } from './platform/notification';

@@ -1,4 +1,5 @@
-import { Container, createFakePlatform, FakeLocalNotifications } from '@orvanta/core';
+import { Container } from '@orvanta/core';
+import { createFakePlatform, FakeLocalNotifications } from '@orvanta/core/testing';
 import { screen, waitFor } from '@testing-library/react';
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';

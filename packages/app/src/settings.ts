@@ -43,6 +43,10 @@ export interface Settings {
   mapStyleUrl: string;
   mapSatelliteTilesUrl: string;
   mapTrafficTilesUrl: string;
+  /** Minutes after its last report at which a vehicle is drawn faded (a positive number). */
+  mapStaleAfterMinutes: string;
+  /** How the map draws vehicles: "icon-layer" or "symbol-layer". */
+  mapVehicleLayer: string;
 }
 
 type StringKey = {
@@ -77,6 +81,8 @@ const PLAIN: Record<StringKey, { env: string; fallback: string; url?: boolean }>
     fallback: '/map/traffic/{z}/{x}/{y}.png',
     url: true,
   },
+  mapStaleAfterMinutes: { env: 'VITE_MAP_STALE_AFTER_MINUTES', fallback: '10' },
+  mapVehicleLayer: { env: 'VITE_MAP_VEHICLE_LAYER', fallback: 'icon-layer' },
 };
 
 const FIREBASE_FIELDS = {

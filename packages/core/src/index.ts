@@ -6,6 +6,7 @@ export * from './phone/index.js';
 export * from './platform/index.js';
 export * from './records/index.js';
 export * from './replay/index.js';
+export * from './search/index.js';
 export * from './share/index.js';
 export * from './state/index.js';
 export * from './time/index.js';

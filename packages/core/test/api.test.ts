@@ -12,7 +12,7 @@ import { alertSettingsFromNotifications } from '../src/records/account.js';
 import { AlertSettings, Command, CreateShareUrlDto } from '../src/records/alert.js';
 import { DeviceStatus } from '../src/records/enums.js';
 import { alertSettingsJson } from '../src/records/samples.js';
-import { basicAuthOf } from '../src/state/session.js';
+import { basicAuthOf } from '../src/state/credentials.js';
 import { Instant } from '../src/time/instant.js';
 
 let sim: FleetSim;

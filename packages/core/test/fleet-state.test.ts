@@ -1,7 +1,6 @@
 /** The fleet stores against the simulator: boot, live frames, a dropped socket, a bad frame. */
 import { type FleetSim, startFleetSim } from '@orvanta/fleet-sim';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform } from '../src/platform/fakes.js';
 import {
   createNodeHttpTransport,
   createWsSocketFactory,
@@ -14,6 +13,7 @@ import { Container, override } from '../src/state/container.js';
 import { homeProvider } from '../src/state/home.js';
 import { SpfPrefs, spfProvider } from '../src/state/preferences.js';
 import { type AppRoute, routingProvider } from '../src/state/tabs.js';
+import { createFakePlatform } from '../src/testing/index.js';
 
 let sim: FleetSim;
 const containers: Container[] = [];

@@ -1,10 +1,10 @@
 // The replay engine over the real backend client, answered by a fake transport.
 import { describe, expect, it } from 'vitest';
 import { Api } from '../src/api/api.js';
-import { FakeClock, FakeHttpTransport, fakeReply } from '../src/platform/fakes.js';
 import type { HttpRequest } from '../src/platform/platform.js';
 import { deviceJson, devicePositionJson } from '../src/records/samples.js';
 import { ReplayEngine, type ReplayView, replayDeps } from '../src/replay/index.js';
+import { FakeClock, FakeHttpTransport, fakeReply } from '../src/testing/index.js';
 
 function view(errors: string[]): ReplayView<string> {
   return {

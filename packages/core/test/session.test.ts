@@ -1,13 +1,14 @@
 /** The session store against the simulator: sign-in, the cookie, rights, push topic, sign-out. */
 import { type FleetSim, startFleetSim } from '@orvanta/fleet-sim';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createFakePlatform } from '../src/platform/fakes.js';
 import { createNodeHttpTransport, createWsSocketFactory } from '../src/platform/node/index.js';
 import { apiProvider, apiSettingsProvider } from '../src/state/api-provider.js';
 import { Container, override } from '../src/state/container.js';
+import { credentialsProvider } from '../src/state/credentials.js';
 import { permissionProvider } from '../src/state/permission.js';
 import { cookieProvider, SpfPrefs, spfProvider } from '../src/state/preferences.js';
 import { sessionProvider } from '../src/state/session.js';
+import { createFakePlatform } from '../src/testing/index.js';
 
 let sim: FleetSim;
 
@@ -33,7 +34,12 @@ async function start() {
       }),
     ],
   });
-  return { platform, container, session: container.read(sessionProvider) };
+  return {
+    platform,
+    container,
+    session: container.read(sessionProvider),
+    credentials: container.read(credentialsProvider),
+  };
 }
 
 /** Opens the live socket with `cookie`; resolves with how it went. */
@@ -57,11 +63,11 @@ function openSocket(platform: Awaited<ReturnType<typeof start>>['platform'], coo
 
 describe('session against the simulator', () => {
   it('signs in, stores the cookie that opens the live socket, and loads the rights', async () => {
-    const { platform, container, session } = await start();
+    const { platform, container, session, credentials } = await start();
     const { demo } = sim.accounts;
     const user = await session.login(demo.login, demo.password, true);
     expect(user.id).toBe(demo.userId);
-    expect(session.canLogin).toBe(true);
+    expect(credentials.canLogin).toBe(true);
     const cookie = container.read(cookieProvider).state;
     expect(platform.secureStorage.values.get('cookie')).toBe(cookie);
     expect(await openSocket(platform, cookie)).toBe('open');
@@ -71,12 +77,12 @@ describe('session against the simulator', () => {
   });
 
   it('a wrong password is "Invalid username or password" and stores nothing', async () => {
-    const { platform, session } = await start();
+    const { platform, session, credentials } = await start();
     await expect(session.login(sim.accounts.demo.login, 'nope', true)).rejects.toThrow(
       'Invalid username or password',
     );
     expect(platform.secureStorage.values.size).toBe(0);
-    expect(session.canLogin).toBe(false);
+    expect(credentials.canLogin).toBe(false);
   });
 
   it("a second user's sign-in leaves only that user's topic and rights", async () => {
@@ -91,10 +97,10 @@ describe('session against the simulator', () => {
   });
 
   it('after sign-out requests carry no credentials and are refused', async () => {
-    const { container, session } = await start();
+    const { container, session, credentials } = await start();
     await session.login(sim.accounts.demo.login, sim.accounts.demo.password, true);
     await session.logout();
-    expect(session.basicAuth).toBeNull();
+    expect(credentials.basicAuth).toBeNull();
     await expect(container.read(apiProvider).fetchDevices()).rejects.toMatchObject({
       statusCode: 401,
     });

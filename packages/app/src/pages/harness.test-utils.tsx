@@ -3,7 +3,6 @@ import {
   type AppRoute,
   apiSettingsProvider,
   Container,
-  createFakePlatform,
   getI18n,
   initTranslations,
   override,
@@ -13,6 +12,7 @@ import {
   setLocale,
   translate,
 } from '@orvanta/core';
+import { createFakePlatform } from '@orvanta/core/testing';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';

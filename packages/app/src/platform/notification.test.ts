@@ -1,4 +1,4 @@
-import { FakeLocalNotifications } from '@orvanta/core';
+import { FakeLocalNotifications } from '@orvanta/core/testing';
 import { describe, expect, it } from 'vitest';
 import { AppNotification } from './notification';
 

@@ -54,9 +54,18 @@ export function getError(error: unknown, output: Console = globalConsole): ApiEr
   return errorMessage(error);
 }
 
-/** The message of a caught failure: an error's own message, anything else as text. */
+/**
+ * The text that describes a caught failure: an error's message, a thrown text as it is, the
+ * `message` of an error-like object, anything else in its text form.
+ */
 export function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  if (typeof error === 'string') return error;
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    const { message } = error as { message: unknown };
+    if (typeof message === 'string') return message;
+  }
+  return String(error);
 }
 
 /**

@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { initTranslations } from '../i18n/translations.js';
-import {
-  FakeClock,
-  FakeConsole,
-  FakeHttpTransport,
-  FakePreferences,
-  fakeReply,
-} from '../platform/fakes.js';
 import { type HttpRequest, TransportError } from '../platform/platform.js';
 import { AlertSettings, Command, CreateShareUrlDto } from '../records/alert.js';
 import {
@@ -19,6 +12,13 @@ import {
   mileageReportJson,
   shareUrlJson,
 } from '../records/samples.js';
+import {
+  FakeClock,
+  FakeConsole,
+  FakeHttpTransport,
+  FakePreferences,
+  fakeReply,
+} from '../testing/index.js';
 import { Instant } from '../time/instant.js';
 import { Api, COOKIE_IN_BROWSER_JAR } from './api.js';
 import { ApiError, getError, ReplyReadError } from './api-error.js';

@@ -1,5 +1,15 @@
 export { CacheManager } from './CacheManager.js';
 export {
+  DEFAULT_STALE_AFTER_MS,
+  IMAGE_RETRY_MS,
+  isStale,
+  type MarkerRebuildDeps,
+  MarkerRebuilder,
+  reportedAt,
+  type VehicleMarker,
+  VehicleMarkerBuilder,
+} from './markers.js';
+export {
   getVehicleIcon,
   MARKER_IMAGE_DIR,
   MARKER_KINDS,

@@ -54,14 +54,39 @@ export interface HttpTransport {
 /** A WebSocket as the live socket needs it. */
 export interface SocketConnection {
   send(text: string): void;
+  /**
+   * Starts the closing handshake (or abandons an opening). Throws when the platform refuses,
+   * e.g. a close code the platform may not send; the socket is then not closed.
+   */
   close(code?: number, reason?: string): void;
+  /**
+   * Drops the connection at once, without waiting for the peer (a peer that stopped
+   * answering never completes a close); no handler runs afterwards. Where absent, `close`.
+   */
+  terminate?(): void;
+  /** Sends a protocol-level ping, where the platform can (not in a browser). */
+  ping?(): void;
 }
 
 export interface SocketHandlers {
   onOpen(): void;
   onMessage(text: string): void;
   onClose(code: number, reason: string): void;
+  /** A failure; an opening refused by the server comes as a `SocketRefusedError`. */
   onError(error: Error): void;
+  /** A protocol-level ping or pong arrived, where the platform can see them (not in a browser). */
+  onHeartbeat?(): void;
+}
+
+/**
+ * The server answered the opening handshake with an HTTP status instead of accepting. Only
+ * platforms that can read the status report it (a browser sees only a failed socket).
+ */
+export class SocketRefusedError extends Error {
+  override readonly name = 'SocketRefusedError';
+  constructor(readonly status: number) {
+    super(`Socket refused with HTTP ${status}`);
+  }
 }
 
 export interface SocketFactory {
@@ -100,6 +125,11 @@ export interface Push {
   deleteToken(): Promise<void>;
   /** Registers the handler for pushes received while the app is in the foreground. */
   onMessage(handler: (message: PushMessage) => void): () => void;
+  /**
+   * Where pushes come over a connection that the server can refuse for a lost session (the
+   * browser's relay): registers the sign-in that renews it (see `LiveSocketOptions.renewSession`).
+   */
+  onSessionRefused?(renew: () => Promise<boolean>): () => void;
 }
 
 export interface LocalNotifications {
@@ -135,6 +165,12 @@ export interface Console {
   log(line: string): void;
 }
 
+/** Network reachability, as far as the platform can tell. */
+export interface Network {
+  /** Calls `listener` whenever the device regains a network connection. */
+  onOnline(listener: () => void): () => void;
+}
+
 export type LifecycleState = 'foreground' | 'background';
 
 export interface Lifecycle {
@@ -155,6 +191,29 @@ export interface Clipboard {
 export interface UrlLauncher {
   canLaunch(url: string): Promise<boolean>;
   launch(url: string): Promise<boolean>;
+}
+
+/** A place another map app should show. */
+export interface MapMarker {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly title: string;
+}
+
+/** A map app (or map site) that can show a marker. */
+export interface MapApp {
+  /** Stable id ("google", "osm", "apple", "geo"); the app looks its icon up by it. */
+  readonly id: string;
+  /** The app's own name, as the platform reports it. */
+  readonly name: string;
+}
+
+/** The other map apps of the device. */
+export interface MapApps {
+  /** The map apps that can show a marker, in the order the platform reports them. */
+  installed(): Promise<MapApp[]>;
+  /** Asks `app` to show `marker`; false when it could not be opened. */
+  showMarker(app: MapApp, marker: MapMarker): Promise<boolean>;
 }
 
 export interface Restart {
@@ -178,8 +237,11 @@ export interface Platform {
   clock: Clock;
   console: Console;
   lifecycle: Lifecycle;
+  /** Absent where the platform cannot tell; the live link then relies on its back-off. */
+  network?: Network;
   geolocation: Geolocation;
   clipboard: Clipboard;
   urlLauncher: UrlLauncher;
+  mapApps: MapApps;
   restart: Restart;
 }

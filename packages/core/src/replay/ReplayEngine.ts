@@ -5,6 +5,7 @@
  */
 
 import type { Api } from '../api/api.js';
+import { errorMessage } from '../api/api-error.js';
 import { translate } from '../i18n/translations.js';
 import { getVehicleIcon } from '../icons/vehicle-icon.js';
 import type { Clock, OperatingSystem, Platform } from '../platform/platform.js';
@@ -144,10 +145,6 @@ export interface ReplayEngineOptions<Image> {
   name: string;
   deps: ReplayDeps;
   view: ReplayView<Image>;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class ReplayEngine<Image = unknown> extends Store<ReplayState<Image>> {
@@ -292,7 +289,7 @@ export class ReplayEngine<Image = unknown> extends Store<ReplayState<Image>> {
       // A failed step must not leave playback "playing" with no timer.
       if (!this.disposed) {
         this.pause();
-        this.view.showError(errorText(error));
+        this.view.showError(errorMessage(error));
       }
     } finally {
       this.stepInFlight = false;
@@ -391,7 +388,7 @@ export class ReplayEngine<Image = unknown> extends Store<ReplayState<Image>> {
         this.view.showInfoWindow(infoRows(positions[n]!, this.name), positions[n]!.latLng);
       }
     } catch (error) {
-      if (!this.disposed && this.jumps === jumps) this.view.showError(errorText(error));
+      if (!this.disposed && this.jumps === jumps) this.view.showError(errorMessage(error));
     }
   }
 

@@ -1,25 +1,18 @@
 /** The alert store: the account's latest alarms as the backend last returned them. */
 import type { Alert } from '../records/alert.js';
 import { apiProvider } from './api-provider.js';
-import { provider, type Reader, Store } from './container.js';
+import { provider, type Reader } from './container.js';
+import { ListStore } from './list-store.js';
 import { perUser } from './session.js';
 
-const EMPTY: readonly Alert[] = Object.freeze([]);
-
-export class AlertStore extends Store<readonly Alert[]> {
-  constructor(private readonly reader: Reader) {
-    super(EMPTY);
+export class AlertStore extends ListStore<Alert> {
+  constructor(reader: Reader) {
+    super(() => reader.read(apiProvider).getAlerts());
   }
 
-  /**
-   * Fetches the latest alarms, makes the reply (whole) the new state and returns it. A failure
-   * reaches the caller and leaves the state as it was.
-   */
-  async fetchAlerts(): Promise<readonly Alert[]> {
-    const list = Object.freeze(await this.reader.read(apiProvider).getAlerts());
-    if (this.disposed) return list;
-    this.setState(list);
-    return this.state;
+  /** Fetches the latest alarms (see `ListStore.fetch`) and returns them. */
+  fetchAlerts(): Promise<readonly Alert[]> {
+    return this.fetch();
   }
 }
 

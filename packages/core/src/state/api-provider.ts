@@ -1,6 +1,6 @@
 import { Api, type ApiSettings } from '../api/api.js';
 import { provider } from './container.js';
-import { sessionProvider } from './session.js';
+import { credentialsProvider } from './credentials.js';
 
 /**
  * The two base URLs of the backend. A deployment setting: the app supplies it with
@@ -18,6 +18,6 @@ export const apiProvider = provider('apiProvider', (ref) => {
     secondaryBaseUrl: settings.secondaryBaseUrl,
     http: ref.platform.http,
     clock: ref.platform.clock,
-    credentials: () => ref.read(sessionProvider).basicAuth,
+    credentials: () => ref.read(credentialsProvider).basicAuth,
   });
 });

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { createHarness, SIGNED_IN_BEFORE } from '../testing/index.js';
 import { BootException, bootProvider } from './boot.js';
 import { homeProvider } from './home.js';
 import { permissionProvider } from './permission.js';
 import { AppRoute } from './tabs.js';
-import { createHarness, SIGNED_IN_BEFORE } from './testing/harness.js';
 
 type Stored = Parameters<typeof createHarness>[0];
 

@@ -2,8 +2,11 @@
  * The boot task runner: a fixed list of start-up tasks run one after another, their progress,
  * and where the user lands (home, login, or the splash-error screen).
  */
+
+import { errorMessage } from '../api/api-error.js';
 import type { Clock } from '../platform/platform.js';
 import { provider, type Ref, Store } from './container.js';
+import { credentialsProvider } from './credentials.js';
 import { homeProvider } from './home.js';
 import { permissionProvider } from './permission.js';
 import { passwordProvider, rememberMeProvider, usernameProvider } from './preferences.js';
@@ -14,10 +17,6 @@ import { AppRoute, routingProvider } from './tabs.js';
 export const BOOT_TASK_PAUSE_MS = 300;
 /** The wait before a failed or impossible sign-in redirects to the login screen. */
 export const BOOT_LOGIN_REDIRECT_DELAY_MS = 1_000;
-
-function textOf(value: unknown): string {
-  return value instanceof Error ? value.message : String(value);
-}
 
 /** The error by which a boot task redirects the boot, or that stopped it. */
 export class BootException extends Error {
@@ -30,7 +29,7 @@ export class BootException extends Error {
     /** Where the boot must go instead of continuing; null to stop on the splash-error screen. */
     readonly route: AppRoute | null = null,
   ) {
-    super(detail == null ? '' : textOf(detail));
+    super(detail == null ? '' : errorMessage(detail));
     this.detail = detail;
   }
 }
@@ -91,7 +90,7 @@ export function bootTasks(ref: Ref): BootTask[] {
       condition: () => true,
       action: async () => {
         const session = ref.read(sessionProvider);
-        const canLogin = session.canLogin;
+        const canLogin = ref.read(credentialsProvider).canLogin;
         const username = ref.read(usernameProvider).state;
         const password = ref.read(passwordProvider).state;
         if (!canLogin) return toLogin();
@@ -101,6 +100,11 @@ export function bootTasks(ref: Ref): BootTask[] {
           await ref.read(homeProvider).connect();
           await ref.read(permissionProvider).fetchPermission();
         } catch (error) {
+          // A socket that failed to open keeps retrying in the background; not on the login screen.
+          await ref
+            .read(homeProvider)
+            .disconnect()
+            .catch(() => undefined);
           return toLogin(error);
         }
       },

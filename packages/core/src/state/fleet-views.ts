@@ -43,9 +43,17 @@ class FleetViewStore extends Store<readonly DetailPosition[]> {
 
 function fleetView(name: string, predicate: Predicate): Provider<FleetView> {
   return provider(name, (ref) => {
-    const view = new FleetViewStore(predicate, ref.read(deviceProvider).state);
-    // Follows the device store also across its re-creation for another user.
-    ref.onDispose(ref.container.subscribe(deviceProvider, (list) => view.recompute(list)));
+    const view = new FleetViewStore(predicate, ref.read(deviceProvider).items);
+    // Follows the device store's records (not its loading flags), also across its re-creation
+    // for another user.
+    ref.onDispose(
+      ref.container.select(
+        deviceProvider,
+        (state) => state.items,
+        (list) => view.recompute(list),
+        Object.is,
+      ),
+    );
     return view;
   });
 }

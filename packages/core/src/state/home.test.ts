@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createFakePlatform, type FakeSocket, settle } from '../platform/fakes.js';
 import { DetailPosition } from '../records/device.js';
 import { detailPositionJson, deviceJson } from '../records/samples.js';
+import { createFakePlatform, type FakeSocket, settle } from '../testing/index.js';
 import { HomeStore } from './home.js';
 
 type Json = Record<string, unknown>;
@@ -40,7 +40,7 @@ function setup(options: { reply?: DetailPosition[] } = {}) {
   const connect = async () => {
     const done = store.connect();
     await settle();
-    socket().open();
+    socket().accept();
     await done;
     return socket();
   };
@@ -295,7 +295,7 @@ describe('HomeStore socket', () => {
     server.serverClose(1011);
     expect(store.connection.get()).toBe('reconnecting');
     await platform.clock.advanceAsync(1_000);
-    platform.socket.last!.open();
+    platform.socket.last.accept();
     await settle();
     expect(store.connection.get()).toBe('open');
     expect(env.fetches).toBe(1);

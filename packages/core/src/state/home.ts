@@ -6,14 +6,16 @@ import type { Platform } from '../platform/platform.js';
 import type { DetailPosition } from '../records/device.js';
 import { SocketMessage } from '../records/device.js';
 import { DeviceStatus } from '../records/enums.js';
-import { apiProvider } from './api-provider.js';
+import { apiSettingsProvider } from './api-provider.js';
 import { provider, type Readable, Store } from './container.js';
 import { deviceProvider } from './device.js';
 import { compareCodes, HomeState, selectionOrder } from './home-state.js';
-import { type ConnectionState, LiveSocket, socketUrl } from './live-socket.js';
+import { type ConnectionState, LiveSocket } from './live-socket.js';
 import type { PersistentMap } from './persistent-map.js';
 import { cookieProvider } from './preferences.js';
 import { perUser } from './session.js';
+import { sessionRenewalProvider } from './session-renewal.js';
+import { socketUrl } from './socket-address.js';
 
 export const COOKIE_NULL_MESSAGE = 'Cookie is null';
 /** Distinct undecodable frames reported per socket; past this a broken feed stays quiet. */
@@ -21,13 +23,15 @@ const MAX_REPORTED_FRAME_ERRORS = 20;
 
 export interface HomeStoreOptions {
   platform: Pick<Platform, 'socket' | 'clock' | 'console'> &
-    Partial<Pick<Platform, 'lifecycle' | 'errorReporter'>>;
+    Partial<Pick<Platform, 'lifecycle' | 'errorReporter' | 'network' | 'push'>>;
   /** The stored session cookie ("name=value"), empty when there is none. */
   cookie(): string;
   /** The live socket's address (see `socketUrl`). */
   socketAddress(): string;
   /** The device store's `fetchDevices`: reloads the fleet and replaces the device store's list. */
   fetchDevices(): Promise<readonly DetailPosition[]>;
+  /** Signs in again when the socket's handshake is refused (see `SessionRenewal.renew`). */
+  renewSession?(): Promise<boolean>;
 }
 
 export class HomeStore extends Store<HomeState> {
@@ -36,6 +40,7 @@ export class HomeStore extends Store<HomeState> {
   /** Frame errors already reported for the current socket, by message. */
   #reported = new Set<string>();
   #reportedSession = 0;
+  readonly #unsubscribe: (() => void)[] = [];
 
   constructor(options: HomeStoreOptions) {
     super(HomeState.initial);
@@ -60,7 +65,21 @@ export class HomeStore extends Store<HomeState> {
         // Catch up on whatever changed while the socket was down.
         this.refetch().catch((error) => platform.errorReporter?.captureException(error));
       },
+      ...(options.renewSession ? { renewSession: options.renewSession } : {}),
     });
+    // Back on the network, or back in front of the user: try at once, not after the back-off.
+    const hurry = () => this.#socket.reconnectNow();
+    if (platform.network) this.#unsubscribe.push(platform.network.onOnline(hurry));
+    if (platform.lifecycle) {
+      this.#unsubscribe.push(
+        platform.lifecycle.onChange((state) => {
+          if (state === 'foreground') hurry();
+        }),
+      );
+    }
+    if (options.renewSession && platform.push?.onSessionRefused) {
+      this.#unsubscribe.push(platform.push.onSessionRefused(options.renewSession));
+    }
   }
 
   /** The live socket's state (connecting, open, reconnecting, closed) for the UI. */
@@ -138,6 +157,7 @@ export class HomeStore extends Store<HomeState> {
 
   /** Closes the socket with 1001, stops reconnecting and ignores late frames and replies. */
   override dispose(): void {
+    for (const unsubscribe of this.#unsubscribe.splice(0)) unsubscribe();
     this.#socket.dispose();
     super.dispose();
   }
@@ -210,11 +230,6 @@ function devicesOf(state: HomeState): PersistentMap<DetailPosition> {
   return state.devices as PersistentMap<DetailPosition>;
 }
 
-/** The address of the page the app runs in, when it runs in a browser. */
-function pageAddress(): string | undefined {
-  return (globalThis as { location?: { href?: string } }).location?.href;
-}
-
 /**
  * The home store of the signed-in user. Created again whenever the user's id changes; the
  * discarded store closes its socket.
@@ -225,8 +240,10 @@ export const homeProvider = provider(
     new HomeStore({
       platform: ref.platform,
       cookie: () => ref.read(cookieProvider).state,
-      socketAddress: () => socketUrl(ref.read(apiProvider).primaryBaseUrl, pageAddress()),
+      // The app resolves its settings against the page, so the base URL is absolute here.
+      socketAddress: () => socketUrl(ref.read(apiSettingsProvider).primaryBaseUrl),
       fetchDevices: () => ref.read(deviceProvider).fetchDevices(),
+      renewSession: () => ref.read(sessionRenewalProvider).renew(),
     }),
   { keyedBy: perUser },
 );

@@ -21,11 +21,13 @@ export {
   type Unsubscribe,
   valueEquals,
 } from './container.js';
+export { basicAuthOf, Credentials, credentialsProvider } from './credentials.js';
 export * from './device.js';
 export * from './fleet-views.js';
 export * from './home.js';
 export * from './home-state.js';
 export { setLanguage } from './language.js';
+export * from './list-store.js';
 export * from './live-socket.js';
 export { PermissionStore, permissionProvider } from './permission.js';
 export * from './persistent-map.js';
@@ -41,11 +43,15 @@ export {
   spfProvider,
   usernameProvider,
 } from './preferences.js';
+export * from './reconnection.js';
 export {
-  basicAuthOf,
   INVALID_CREDENTIALS_MESSAGE,
   perUser,
   SessionStore,
   sessionProvider,
 } from './session.js';
+export * from './session-renewal.js';
+export * from './socket-address.js';
 export * from './tabs.js';
+export * from './vehicle-details.js';
+export * from './vehicle-panel.js';

@@ -1,21 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock, settle as flush } from '../platform/fakes.js';
+import { FakeClock, FakeSocketFactory, settle as flush } from '../testing/index.js';
 import {
   type ConnectionState,
   LiveSocket,
-  RECONNECT_MAX_DELAY_MS,
   SOCKET_CLOSE_TIMEOUT_MS,
   SOCKET_CONNECT_TIMEOUT_MS,
-  socketUrl,
+  SOCKET_PING_AFTER_MS,
+  SOCKET_SILENCE_TIMEOUT_MS,
 } from './live-socket.js';
-import { FakeSocketFactory } from './testing/scripted-socket.js';
+import { RECONNECT_MAX_DELAY_MS } from './reconnection.js';
 
-function setup() {
+function setup(options: { renewSession?: () => Promise<boolean> } = {}) {
   const clock = new FakeClock();
-  const factory = new FakeSocketFactory();
+  const factory = new FakeSocketFactory('accept');
   const frames: [string, number][] = [];
   const env = { mayReconnect: true, reconnected: 0, prepared: 0 };
   const socket = new LiveSocket({
+    ...options,
     factory,
     clock,
     prepare: () => {
@@ -33,23 +34,6 @@ function setup() {
   return { clock, factory, frames, env, socket, states };
 }
 
-describe('socketUrl', () => {
-  it.each([
-    ['https://fleet.example.com/api', undefined, 'wss://fleet.example.com/api/socket'],
-    ['https://fleet.example.com/api/', undefined, 'wss://fleet.example.com/api/socket'],
-    ['http://localhost:8082/api', undefined, 'ws://localhost:8082/api/socket'],
-    ['/api', 'http://localhost:5173/#/home', 'ws://localhost:5173/api/socket'],
-    ['/api', 'https://app.example.com/index.html', 'wss://app.example.com/api/socket'],
-  ])('%s (page %s) gives %s', (base, page, expected) => {
-    expect(socketUrl(base, page)).toBe(expected);
-  });
-
-  it('refuses an address that no socket can reach', () => {
-    expect(() => socketUrl('ftp://fleet.example.com/api')).toThrow();
-    expect(() => socketUrl('/api')).toThrow();
-  });
-});
-
 describe('LiveSocket', () => {
   it('opens one socket with the prepared address and header and passes its frames on', async () => {
     const { factory, frames, socket, states } = setup();
@@ -58,7 +42,7 @@ describe('LiveSocket', () => {
     expect(factory.sockets).toHaveLength(1);
     expect(factory.last.url).toBe('wss://fleet.test/api/socket');
     expect(factory.last.headers).toEqual({ Cookie: 'JSESSIONID=abc' });
-    factory.last.frame('{"a":1}');
+    factory.last.receive('{"a":1}');
     expect(frames).toEqual([['{"a":1}', 1]]);
     expect(states).toEqual(['connecting', 'open']);
   });
@@ -79,20 +63,20 @@ describe('LiveSocket', () => {
     ['refused', 'refuse', 0],
     ['not open within the time-out', 'hold', SOCKET_CONNECT_TIMEOUT_MS],
   ] as const)(
-    'fails with "Cannot connect to socket" when %s, and tries again on the next connect',
+    'fails with "Cannot connect to socket" when %s, and keeps trying in the background',
     async (_, mode, wait) => {
-      const { clock, factory, socket } = setup();
+      const { clock, factory, socket, env } = setup();
       factory.mode = mode;
       const attempt = socket.connect();
       const outcome = expect(attempt).rejects.toThrow('Cannot connect to socket');
       await clock.advanceAsync(wait);
       await outcome;
-      expect(socket.state).toBe('closed');
+      expect(socket.state).toBe('reconnecting');
       expect(factory.live).toHaveLength(0);
       factory.mode = 'accept';
-      await socket.connect();
+      await clock.advanceAsync(1_000);
       expect(socket.state).toBe('open');
-      expect(factory.sockets).toHaveLength(2);
+      expect([factory.sockets.length, env.reconnected]).toEqual([2, 1]);
     },
   );
 
@@ -127,7 +111,7 @@ describe('LiveSocket', () => {
     };
     await socket.connect();
     factory.mode = 'refuse';
-    factory.last.drop();
+    factory.last.serverClose();
     expect(socket.state).toBe('reconnecting');
     expect(await attemptsWithin(100_000)).toEqual([1000, 3000, 7000, 15000, 31000, 61000, 91000]);
     expect(socket.state).toBe('reconnecting');
@@ -135,10 +119,10 @@ describe('LiveSocket', () => {
     factory.mode = 'accept';
     await clock.advanceAsync(RECONNECT_MAX_DELAY_MS);
     expect([socket.state, env.reconnected]).toEqual(['open', 1]);
-    factory.last.frame('after');
+    factory.last.receive('after');
     expect(frames.at(-1)).toEqual(['after', factory.sockets.length]);
 
-    factory.last.drop();
+    factory.last.serverClose();
     expect(await attemptsWithin(1_000)).toEqual([1000]);
     expect([socket.state, env.reconnected]).toEqual(['open', 2]);
   });
@@ -158,19 +142,22 @@ describe('LiveSocket', () => {
   it('stops reconnecting when the app may no longer reconnect at the time of the attempt', async () => {
     const { clock, factory, socket, env } = setup();
     await socket.connect();
-    factory.last.drop();
+    factory.last.serverClose();
     env.mayReconnect = false;
     await clock.advanceAsync(5_000);
     expect([socket.state, factory.sockets.length]).toEqual(['closed', 1]);
   });
 
-  it('connect while reconnecting returns at once and opens nothing extra', async () => {
-    const { clock, factory, socket, env } = setup();
+  it('connect while reconnecting tries at once instead of waiting out the back-off', async () => {
+    const { factory, socket, env } = setup();
     await socket.connect();
-    factory.last.drop();
-    await socket.connect();
+    factory.mode = 'refuse';
+    factory.last.serverClose();
+    await flush();
     expect(factory.sockets).toHaveLength(1);
-    await clock.advanceAsync(1_000);
+    factory.mode = 'accept';
+    await socket.connect();
+    await flush();
     expect([socket.state, factory.sockets.length, env.reconnected]).toEqual(['open', 2, 1]);
   });
 
@@ -205,14 +192,14 @@ describe('LiveSocket', () => {
     expect(done).toBe(false);
     await clock.advanceAsync(1);
     expect([done, socket.state]).toEqual([true, 'closed']);
-    first.frame('late');
+    first.receive('late');
     expect(frames).toEqual([]);
   });
 
   it('disconnect cancels a pending reconnection', async () => {
     const { clock, factory, socket } = setup();
     await socket.connect();
-    factory.last.drop();
+    factory.last.serverClose();
     await socket.disconnect();
     await clock.advanceAsync(60_000);
     expect([socket.state, factory.sockets.length]).toEqual(['closed', 1]);
@@ -279,10 +266,178 @@ describe('LiveSocket', () => {
     const first = factory.last;
     socket.dispose();
     expect(first.closeCodes).toEqual([1001]);
-    first.frame('late');
+    first.receive('late');
     await clock.advanceAsync(60_000);
     expect([frames.length, factory.sockets.length]).toEqual([0, 1]);
     await socket.connect();
     expect(factory.sockets).toHaveLength(1);
+  });
+});
+
+describe('LiveSocket in a browser (close codes other than 1000 and 3000–4999 throw)', () => {
+  it('disconnect and a sign-out leave no socket open', async () => {
+    const { factory, socket } = setup();
+    factory.browserCloseCodes = true;
+    await socket.connect();
+    await socket.disconnect();
+    expect([socket.state, factory.live.length]).toEqual(['closed', 0]);
+    await socket.connect();
+    socket.dispose();
+    await flush();
+    expect(factory.live).toHaveLength(0);
+  });
+
+  it('after three connect time-outs exactly one socket stays open', async () => {
+    const { clock, factory, socket } = setup();
+    factory.browserCloseCodes = true;
+    factory.mode = 'hold';
+    void socket.connect().catch(() => undefined);
+    await clock.advanceAsync(SOCKET_CONNECT_TIMEOUT_MS + 1_000 + SOCKET_CONNECT_TIMEOUT_MS);
+    await clock.advanceAsync(2_000 + SOCKET_CONNECT_TIMEOUT_MS);
+    expect(factory.sockets).toHaveLength(3);
+    factory.mode = 'accept';
+    // The servers of the timed-out attempts answer late; their sockets must not come back.
+    for (const late of factory.sockets) late.accept();
+    await clock.advanceAsync(4_000);
+    expect(socket.state).toBe('open');
+    expect(factory.sockets).toHaveLength(4);
+    expect(factory.live).toEqual([factory.last]);
+  });
+
+  it('a close the platform refuses outright is not taken for closed', async () => {
+    const { factory, socket, frames } = setup();
+    await socket.connect();
+    const open = factory.last;
+    open.close = () => {
+      throw new Error('refused');
+    };
+    await expect(socket.disconnect()).rejects.toThrow('Cannot close socket');
+    expect(socket.state).toBe('open');
+    open.receive('still here');
+    expect(frames.map(([text]) => text)).toEqual(['still here']);
+  });
+
+  it('a late opening of an abandoned socket is closed again', async () => {
+    const { factory, socket } = setup();
+    factory.mode = 'hold';
+    const opening = socket.connect();
+    await flush();
+    const abandoned = factory.last;
+    abandoned.close = () => {};
+    await socket.disconnect();
+    await opening;
+    abandoned.close = (code) => {
+      abandoned.closeCodes.push(code ?? 1000);
+    };
+    abandoned.accept();
+    expect(abandoned.closeCodes).toEqual([1001]);
+  });
+});
+
+describe('LiveSocket watchdog', () => {
+  it('pings a quiet socket, then drops it after the silence limit and reopens it', async () => {
+    const { clock, factory, socket, env } = setup();
+    await socket.connect();
+    const quiet = factory.last;
+    await clock.advanceAsync(SOCKET_PING_AFTER_MS);
+    expect(quiet.pings).toBe(1);
+    await clock.advanceAsync(SOCKET_SILENCE_TIMEOUT_MS - SOCKET_PING_AFTER_MS - 1);
+    expect(socket.state).toBe('open');
+    await clock.advanceAsync(1);
+    expect([socket.state, quiet.terminated]).toEqual(['reconnecting', true]);
+    await clock.advanceAsync(1_000);
+    expect([socket.state, factory.sockets.length, env.reconnected]).toEqual(['open', 2, 1]);
+  });
+
+  it.each([
+    ['frames', (s: ReturnType<FakeSocketFactory['open']>) => s.receive('{}')],
+    ['pongs', (s: ReturnType<FakeSocketFactory['open']>) => s.pong()],
+  ])('%s keep a socket alive', async (_, hear) => {
+    const { clock, factory, socket } = setup();
+    await socket.connect();
+    for (let t = 0; t < 10 * SOCKET_SILENCE_TIMEOUT_MS; t += 10_000) {
+      await clock.advanceAsync(10_000);
+      hear(factory.last);
+    }
+    expect([socket.state, factory.sockets.length, factory.last.pings]).toEqual(['open', 1, 0]);
+  });
+});
+
+describe('LiveSocket reconnection', () => {
+  it('reconnectNow skips the back-off of a waiting reconnection, and does nothing otherwise', async () => {
+    const { clock, factory, socket } = setup();
+    socket.reconnectNow();
+    expect(factory.sockets).toHaveLength(0);
+    await socket.connect();
+    factory.mode = 'refuse';
+    factory.last.serverClose();
+    await clock.advanceAsync(1_000 + 2_000 + 4_000);
+    expect(factory.sockets).toHaveLength(4);
+    factory.mode = 'accept';
+    socket.reconnectNow();
+    await flush();
+    expect([socket.state, factory.sockets.length]).toEqual(['open', 5]);
+  });
+
+  it.each([
+    // [refusal status, renewal answer, expected renewals, state after 1 s]
+    ['no status (a browser), renewed', undefined, true, 1, 'open'],
+    ['401, renewed', 401, true, 1, 'open'],
+    ['401, sign-in refused', 401, false, 1, 'closed'],
+    ['503', 503, true, 0, 'reconnecting'],
+  ] as const)('a refused reopening (%s)', async (_, status, answer, renewals, after) => {
+    const env = { renewals: 0 };
+    const { clock, factory, socket } = setup({
+      renewSession: async () => {
+        env.renewals++;
+        if (answer) factory.mode = 'accept';
+        return answer;
+      },
+    });
+    await socket.connect();
+    factory.mode = 'refuse';
+    factory.refuseStatus = status;
+    factory.last.serverClose();
+    await clock.advanceAsync(1_000);
+    expect([env.renewals, socket.state]).toEqual([renewals, after]);
+    await clock.advanceAsync(120_000);
+    expect(env.renewals).toBe(renewals);
+  });
+
+  it('signs in again only once while the refusals go on, and again after a socket opened', async () => {
+    const env = { renewals: 0 };
+    const { clock, factory, socket } = setup({
+      renewSession: async () => {
+        env.renewals++;
+        return true;
+      },
+    });
+    await socket.connect();
+    factory.mode = 'refuse';
+    factory.last.serverClose();
+    await clock.advanceAsync(60_000);
+    expect([env.renewals, socket.state]).toEqual([1, 'reconnecting']);
+    factory.mode = 'accept';
+    await clock.advanceAsync(30_000);
+    expect(socket.state).toBe('open');
+    factory.mode = 'refuse';
+    factory.last.serverClose();
+    await clock.advanceAsync(1_000);
+    expect(env.renewals).toBe(2);
+  });
+
+  it('an unreachable sign-in keeps the back-off and is asked again next time', async () => {
+    const env = { renewals: 0 };
+    const { clock, factory, socket } = setup({
+      renewSession: async () => {
+        env.renewals++;
+        throw new Error('offline');
+      },
+    });
+    await socket.connect();
+    factory.mode = 'refuse';
+    factory.last.serverClose();
+    await clock.advanceAsync(1_000 + 2_000);
+    expect([env.renewals, socket.state]).toEqual([2, 'reconnecting']);
   });
 });

@@ -1,53 +1,77 @@
 /**
  * The live socket's connection: one socket at a time, named states, serialised connect and
- * disconnect where the last request wins, and reconnection with capped back-off after the
- * server drops an open socket.
+ * disconnect where the last request wins, reconnection with capped back-off while the link is
+ * wanted, a watchdog for a link that went silent, and one renewed sign-in when the server may
+ * no longer know the session.
  */
-import type {
-  Clock,
-  SocketConnection,
-  SocketFactory,
-  SocketHandlers,
-  TimerHandle,
+import {
+  type Clock,
+  type SocketConnection,
+  type SocketFactory,
+  type SocketHandlers,
+  SocketRefusedError,
+  type TimerHandle,
 } from '../platform/platform.js';
 import { Store } from './container.js';
+import { Reconnection } from './reconnection.js';
 
 /** The connection as the UI shows it. */
 export type ConnectionState = 'closed' | 'connecting' | 'open' | 'reconnecting';
+
+/** What happened to the connection. */
+export type ConnectionEvent =
+  /** An opening attempt starts (a connect, or a reconnection attempt). */
+  | 'opening'
+  /** A socket is open. */
+  | 'opened'
+  /** An opening attempt failed or was abandoned. */
+  | 'openFailed'
+  /** The link is down (lost, or could not be opened) and will be reopened. */
+  | 'dropped'
+  /** The socket is closed and stays closed: on request, or lost with no reopening allowed. */
+  | 'closed';
+
+/**
+ * The one rule for the connection's state. A reconnection keeps showing "reconnecting"
+ * through its attempts and their failures until a socket is open or the client gives up.
+ */
+export function nextConnectionState(
+  state: ConnectionState,
+  event: ConnectionEvent,
+): ConnectionState {
+  switch (event) {
+    case 'opening':
+      return state === 'reconnecting' ? 'reconnecting' : 'connecting';
+    case 'opened':
+      return 'open';
+    case 'openFailed':
+      return state === 'connecting' ? 'closed' : state;
+    case 'dropped':
+      return 'reconnecting';
+    case 'closed':
+      return 'closed';
+  }
+}
 
 /** Opening a socket fails when it takes longer than this (the process-wide connection time-out). */
 export const SOCKET_CONNECT_TIMEOUT_MS = 5_000;
 /** `disconnect` stops waiting for the server's close after this long and drops the socket. */
 export const SOCKET_CLOSE_TIMEOUT_MS = 3_000;
-/** Close code for a socket that the client leaves (background, sign-out, another user). */
+/**
+ * Close code for a socket that the client leaves (background, sign-out, another user).
+ * Browser adapters send 1000 instead, the only code below 3000 a page may send.
+ */
 export const SOCKET_CLOSE_GOING_AWAY = 1001;
-/** First wait before reopening a dropped socket; doubled after each failed attempt. */
-export const RECONNECT_INITIAL_DELAY_MS = 1_000;
-/** The longest wait between two reconnection attempts. */
-export const RECONNECT_MAX_DELAY_MS = 30_000;
+/** An open socket that has been silent this long pings the server, where the platform can. */
+export const SOCKET_PING_AFTER_MS = 15_000;
+/**
+ * An open socket from which nothing (no frame, no ping or pong) arrived for this long is
+ * taken as lost: dropped and reopened, and the fleet fetched again.
+ */
+export const SOCKET_SILENCE_TIMEOUT_MS = 35_000;
 
 export const CANNOT_CONNECT_MESSAGE = 'Cannot connect to socket';
-
-/** The wait before reconnection attempt `attempt` (0 for the first after a drop). */
-export function reconnectDelayMs(attempt: number): number {
-  return Math.min(RECONNECT_INITIAL_DELAY_MS * 2 ** attempt, RECONNECT_MAX_DELAY_MS);
-}
-
-/**
- * The socket address for a primary API base URL: its scheme replaced by the WebSocket one
- * and "/socket" appended. A relative base URL (the browser build talks to its own origin)
- * resolves against the page's address first.
- * NOTE: an http base URL gives ws, since a wss socket cannot reach a plain-http server
- * (local development); https always gives wss.
- */
-export function socketUrl(baseUrl: string, pageUrl?: string): string {
-  const url = new URL(baseUrl, pageUrl);
-  if (url.protocol === 'https:' || url.protocol === 'wss:') url.protocol = 'wss:';
-  else if (url.protocol === 'http:' || url.protocol === 'ws:') url.protocol = 'ws:';
-  else throw new Error(`Unsupported API address for the socket: ${baseUrl}`);
-  url.pathname = `${url.pathname.replace(/\/+$/, '')}/socket`;
-  return url.toString();
-}
+export const CANNOT_CLOSE_MESSAGE = 'Cannot close socket';
 
 /** Where and how to open the socket, computed afresh for every attempt. */
 export interface SocketTarget {
@@ -71,6 +95,14 @@ export interface LiveSocketOptions {
   mayReconnect(): boolean;
   /** The socket is open again after a drop: whatever was missed meanwhile should be fetched. */
   onReconnected(): void;
+  /**
+   * The server refused the opening in a way that may mean it no longer knows the session (a
+   * 401, or a platform that cannot read the status). Signs in again with the stored
+   * credentials: true to reopen at once, false when the sign-in was refused (the link then
+   * stays closed); a rejection (server unreachable) keeps the back-off going. Asked at most
+   * once until a socket opens again.
+   */
+  renewSession?(): Promise<boolean>;
 }
 
 /** One socket from opening to close. */
@@ -82,6 +114,14 @@ interface Session {
   settle: ((outcome: Error | null | 'aborted') => void) | null;
   /** Resolves the close wait of `disconnect`. */
   closed: (() => void) | null;
+  /** Clock time of the last frame, ping or pong. */
+  heardAt: number;
+  watchdog: TimerHandle | null;
+}
+
+/** The opening did not finish within `SOCKET_CONNECT_TIMEOUT_MS`. */
+class OpeningTimedOut extends Error {
+  override readonly name = 'OpeningTimedOut';
 }
 
 export class LiveSocket extends Store<ConnectionState> {
@@ -93,14 +133,16 @@ export class LiveSocket extends Store<ConnectionState> {
   #opening: Promise<void> | null = null;
   /** The socket being opened, if any. */
   #pending: Session | null = null;
-  #retryTimer: TimerHandle | null = null;
-  #attempt = 0;
+  readonly #reconnection: Reconnection;
+  /** The session was renewed since the last socket opened (renewal is tried once). */
+  #renewed = false;
   #sessions = 0;
   #ended = false;
 
   constructor(options: LiveSocketOptions) {
     super('closed');
     this.#options = options;
+    this.#reconnection = new Reconnection(options.clock);
   }
 
   /** Whether a socket is open now (the connected flag). */
@@ -109,14 +151,16 @@ export class LiveSocket extends Store<ConnectionState> {
   }
 
   /**
-   * Opens the socket. Returns at once when it is open or being reopened after a drop; joins an
-   * opening already under way; otherwise waits for any disconnect before it, then opens.
-   * Fails with the error of `prepare`, or with "Cannot connect to socket".
+   * Opens the socket. Returns at once when it is open or being reopened (a waiting
+   * reconnection is then tried at once); joins an opening already under way; otherwise waits
+   * for any disconnect before it, then opens. Fails with the error of `prepare`, or with
+   * "Cannot connect to socket" (the link is then reopened in the background while allowed).
    */
   connect(): Promise<void> {
     if (this.#ended) return Promise.resolve();
     if (this.state === 'reconnecting') {
       this.#desired = 'open';
+      this.reconnectNow();
       return Promise.resolve();
     }
     if (this.#desired === 'open') {
@@ -128,15 +172,27 @@ export class LiveSocket extends Store<ConnectionState> {
   }
 
   /**
+   * A reconnection waiting out its back-off is tried now, with the back-off started afresh
+   * (the network came back, the app came to the foreground). Nothing otherwise.
+   */
+  reconnectNow(): void {
+    if (this.#ended || this.state !== 'reconnecting' || !this.#reconnection.scheduled) return;
+    this.#reconnection.cancel();
+    this.#reconnection.reset();
+    void this.#enqueue(() => this.#retry());
+  }
+
+  /**
    * Closes the socket with 1001 and waits (bounded) for the close. Cancels any reconnection
-   * and abandons an opening under way. Resolves at once when no socket is open.
+   * and abandons an opening under way. Resolves at once when no socket is open; fails with
+   * "Cannot close socket" when the platform refuses to close it (it then stays open).
    */
   disconnect(): Promise<void> {
     this.#desired = 'closed';
     this.#cancelRetry();
     this.#abortOpening();
     if (this.#ended || !this.#current) {
-      if (!this.#ended && this.state !== 'closed') this.setState('closed');
+      if (!this.#ended) this.#transition('closed');
       return Promise.resolve();
     }
     return this.#enqueue(() => this.#closeIfWanted());
@@ -164,15 +220,17 @@ export class LiveSocket extends Store<ConnectionState> {
 
   async #openIfWanted(): Promise<void> {
     if (this.#desired !== 'open' || this.#ended || this.#current) return;
-    this.setState('connecting');
+    this.#transition('opening');
     let opening: Promise<void> | null = null;
     try {
       opening = this.#open();
       this.#opening = opening;
       await opening;
-      this.#attempt = 0;
     } catch (error) {
-      if (this.state === 'connecting') this.setState('closed');
+      this.#transition('openFailed');
+      if (error instanceof Error && error.message === CANNOT_CONNECT_MESSAGE) {
+        this.#afterFailedOpening(error);
+      }
       throw error;
     } finally {
       if (this.#opening === opening) this.#opening = null;
@@ -187,19 +245,26 @@ export class LiveSocket extends Store<ConnectionState> {
     const closed = new Promise<void>((resolve) => {
       session.closed = resolve;
     });
-    const timer = this.#options.clock.setTimeout(() => session.closed?.(), SOCKET_CLOSE_TIMEOUT_MS);
-    try {
-      session.connection?.close(SOCKET_CLOSE_GOING_AWAY);
-    } catch {
-      // A socket that cannot even be closed is gone already.
+    let timedOut = false;
+    const timer = this.#options.clock.setTimeout(() => {
+      timedOut = true;
       session.closed?.();
+    }, SOCKET_CLOSE_TIMEOUT_MS);
+    if (!this.#requestClose(session)) {
+      // The socket is still open and still ours: say so rather than pretend it closed.
+      this.#options.clock.clearTimeout(timer);
+      session.closed = null;
+      session.phase = 'open';
+      throw new Error(CANNOT_CLOSE_MESSAGE);
     }
     await closed;
     this.#options.clock.clearTimeout(timer);
+    // A peer that never completed the close is cut off before the socket is let go.
+    if (timedOut) this.#terminate(session);
     if (this.#current === session) {
       this.#current = null;
       this.#end(session, false);
-      if (!this.#ended) this.setState('closed');
+      if (!this.#ended) this.#transition('closed');
     }
   }
 
@@ -215,10 +280,12 @@ export class LiveSocket extends Store<ConnectionState> {
       phase: 'opening',
       settle: null,
       closed: null,
+      heardAt: 0,
+      watchdog: null,
     };
     return new Promise<void>((resolve, reject) => {
       const timer = this.#options.clock.setTimeout(
-        () => session.settle?.(new Error('timed out')),
+        () => session.settle?.(new OpeningTimedOut('timed out')),
         SOCKET_CONNECT_TIMEOUT_MS,
       );
       session.settle = (outcome) => {
@@ -227,7 +294,10 @@ export class LiveSocket extends Store<ConnectionState> {
         if (outcome === null) {
           session.phase = 'open';
           this.#current = session;
-          this.setState('open');
+          this.#renewed = false;
+          this.#reconnection.reset();
+          this.#watch(session);
+          this.#transition('opened');
           resolve();
           return;
         }
@@ -259,14 +329,52 @@ export class LiveSocket extends Store<ConnectionState> {
     return {
       onOpen: () => {
         if (session.phase === 'opening') session.settle?.(null);
+        // A socket given up on (timed out, abandoned) that opens after all is closed again.
+        else if (session.phase === 'ended') this.#requestClose(session);
       },
       onMessage: (text) => {
         if (this.#ended || this.#current !== session || session.phase === 'ended') return;
+        session.heardAt = this.#options.clock.now();
         this.#options.onFrame(text, session.id);
       },
       onClose: () => this.#lost(session, new Error('closed')),
       onError: (error) => this.#lost(session, error),
+      onHeartbeat: () => {
+        session.heardAt = this.#options.clock.now();
+      },
     };
+  }
+
+  /**
+   * Watches an open socket for silence on the clock. Frames only stamp the time they
+   * arrived, so a busy feed costs no timer work per frame.
+   */
+  #watch(session: Session): void {
+    const { clock } = this.#options;
+    session.heardAt = clock.now();
+    const check = () => {
+      session.watchdog = null;
+      if (session.phase !== 'open' || this.#current !== session) return;
+      const silent = clock.now() - session.heardAt;
+      if (silent >= SOCKET_SILENCE_TIMEOUT_MS) {
+        this.#terminate(session);
+        this.#lost(session, new Error('silent'));
+        return;
+      }
+      if (silent >= SOCKET_PING_AFTER_MS) {
+        try {
+          session.connection?.ping?.();
+        } catch {
+          // A socket that cannot ping is judged by its silence alone.
+        }
+      }
+      const next =
+        silent < SOCKET_PING_AFTER_MS
+          ? SOCKET_PING_AFTER_MS - silent
+          : Math.min(SOCKET_PING_AFTER_MS, SOCKET_SILENCE_TIMEOUT_MS - silent);
+      session.watchdog = clock.setTimeout(check, next);
+    };
+    session.watchdog = clock.setTimeout(check, SOCKET_PING_AFTER_MS);
   }
 
   /** The socket closed or failed, whoever started it. */
@@ -285,10 +393,10 @@ export class LiveSocket extends Store<ConnectionState> {
     this.#end(session, false);
     if (this.#ended) return;
     if (this.#desired === 'open' && this.#options.mayReconnect()) {
-      this.setState('reconnecting');
+      this.#transition('dropped');
       this.#scheduleRetry();
     } else {
-      this.setState('closed');
+      this.#transition('closed');
     }
   }
 
@@ -296,49 +404,131 @@ export class LiveSocket extends Store<ConnectionState> {
   #end(session: Session, close: boolean): void {
     if (session.phase === 'ended') return;
     session.phase = 'ended';
+    if (session.watchdog) this.#options.clock.clearTimeout(session.watchdog);
+    session.watchdog = null;
     session.closed?.();
-    if (close) {
-      try {
-        session.connection?.close(SOCKET_CLOSE_GOING_AWAY);
-      } catch {
-        // Already closed.
-      }
+    if (close) this.#requestClose(session);
+  }
+
+  /**
+   * Asks the platform to close the socket; false when it refused, so the socket may still be
+   * open. A refused close code is tried once more as the platform's plain close.
+   */
+  #requestClose(session: Session): boolean {
+    const connection = session.connection;
+    if (!connection) return true;
+    try {
+      connection.close(SOCKET_CLOSE_GOING_AWAY);
+      return true;
+    } catch {
+      // Browsers refuse every code but 1000 and 3000–4999; a plain close they always take.
+    }
+    try {
+      connection.close();
+      return true;
+    } catch {
+      return false;
     }
   }
 
+  /** Cuts a socket off without the closing handshake, where the platform can. */
+  #terminate(session: Session): void {
+    const connection = session.connection;
+    if (!connection) return;
+    try {
+      if (connection.terminate) connection.terminate();
+      else connection.close(SOCKET_CLOSE_GOING_AWAY);
+    } catch {
+      this.#requestClose(session);
+    }
+  }
+
+  /** Every change of the connection's state goes through here. */
+  #transition(event: ConnectionEvent): void {
+    this.setState(nextConnectionState(this.state, event));
+  }
+
+  /**
+   * After a failed opening while the link is wanted: reopen later, or first sign in again
+   * when the refusal may mean a session the server no longer knows.
+   */
+  #afterFailedOpening(error: Error): void {
+    if (this.#ended || this.#desired !== 'open') return;
+    if (!this.#options.mayReconnect()) {
+      this.#transition('closed');
+      return;
+    }
+    this.#transition('dropped');
+    const renew = this.#options.renewSession;
+    if (!renew || this.#renewed || !maySignalLostSession(error.cause)) {
+      this.#scheduleRetry();
+      return;
+    }
+    void this.#enqueue(async () => {
+      let renewed: boolean;
+      try {
+        renewed = await renew();
+      } catch {
+        // Could not even ask (server unreachable): keep trying, and ask again next time.
+        if (this.#stillReconnecting()) this.#scheduleRetry();
+        return;
+      }
+      this.#renewed = true;
+      if (!this.#stillReconnecting()) return;
+      if (!renewed) {
+        this.#desired = 'closed';
+        this.#transition('closed');
+        return;
+      }
+      this.#reconnection.reset();
+      await this.#retry();
+    });
+  }
+
+  #stillReconnecting(): boolean {
+    return !this.#ended && this.#desired === 'open' && this.state === 'reconnecting';
+  }
+
   #scheduleRetry(): void {
-    this.#cancelRetry();
-    const delay = reconnectDelayMs(this.#attempt);
-    this.#retryTimer = this.#options.clock.setTimeout(() => {
-      this.#retryTimer = null;
+    this.#reconnection.schedule(() => {
       void this.#enqueue(() => this.#retry());
-    }, delay);
+    });
   }
 
   async #retry(): Promise<void> {
-    if (this.#ended || this.#desired !== 'open' || this.state !== 'reconnecting') return;
+    if (!this.#stillReconnecting()) return;
     if (!this.#options.mayReconnect()) {
-      this.setState('closed');
+      this.#transition('closed');
       return;
     }
     try {
       await this.#open();
-    } catch {
-      if (this.#ended || this.#desired !== 'open' || this.state !== 'reconnecting') return;
-      this.#attempt++;
-      this.#scheduleRetry();
+    } catch (error) {
+      if (!this.#stillReconnecting()) return;
+      if (error instanceof Error && error.message === CANNOT_CONNECT_MESSAGE) {
+        this.#afterFailedOpening(error);
+      } else {
+        this.#scheduleRetry();
+      }
       return;
     }
     // A disconnect meanwhile abandoned the attempt.
     if ((this.state as ConnectionState) !== 'open') return;
-    this.#attempt = 0;
     this.#options.onReconnected();
   }
 
   #cancelRetry(): void {
-    if (this.#retryTimer) {
-      this.#options.clock.clearTimeout(this.#retryTimer);
-      this.#retryTimer = null;
-    }
+    this.#reconnection.cancel();
   }
+}
+
+/**
+ * Whether a failed opening may come from a session the server no longer knows: a 401, or a
+ * failure whose status the platform cannot read (a browser). A time-out or another status
+ * says the server is slow or down instead.
+ */
+function maySignalLostSession(cause: unknown): boolean {
+  if (cause instanceof OpeningTimedOut) return false;
+  if (cause instanceof SocketRefusedError) return cause.status === 401;
+  return true;
 }

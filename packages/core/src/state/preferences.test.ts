@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakePlatform, FakePreferences } from '../platform/fakes.js';
+import { createFakePlatform, FakePreferences } from '../testing/index.js';
 import { Container, override } from './container.js';
 import {
   cookieProvider,

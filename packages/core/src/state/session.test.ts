@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../api/api-error.js';
 import { initTranslations, translate } from '../i18n/translations.js';
-import { createFakePlatform, type FakePlatform, fakeReply } from '../platform/fakes.js';
 import type { HttpRequest } from '../platform/platform.js';
 import { loginSessionJson } from '../records/samples.js';
+import { createFakePlatform, type FakePlatform, fakeReply } from '../testing/index.js';
 import { apiProvider, apiSettingsProvider } from './api-provider.js';
 import { Container, override, provider, Store } from './container.js';
+import { basicAuthOf, credentialsProvider } from './credentials.js';
 import { setLanguage } from './language.js';
 import { permissionProvider } from './permission.js';
 import {
@@ -17,7 +18,7 @@ import {
   spfProvider,
   usernameProvider,
 } from './preferences.js';
-import { basicAuthOf, perUser, sessionProvider } from './session.js';
+import { perUser, sessionProvider } from './session.js';
 
 const PERMISSION = {
   fleet_maintenance: true,
@@ -63,7 +64,12 @@ async function setup(backend: Backend = {}, platform: FakePlatform = createFakeP
       }),
     ],
   });
-  return { platform, container, session: container.read(sessionProvider) };
+  return {
+    platform,
+    container,
+    session: container.read(sessionProvider),
+    credentials: container.read(credentialsProvider),
+  };
 }
 
 describe('basicAuthOf', () => {
@@ -79,15 +85,15 @@ describe('basicAuthOf', () => {
 
 describe('sessionProvider', () => {
   it('has no credentials without a cookie, so requests go without Authorization', async () => {
-    const { platform, container, session } = await setup();
+    const { platform, container, credentials } = await setup();
     await container.read(usernameProvider).update('demo');
     await container.read(passwordProvider).update('secret');
-    expect(session.canLogin).toBe(false);
-    expect(session.basicAuth).toBeNull();
+    expect(credentials.canLogin).toBe(false);
+    expect(credentials.basicAuth).toBeNull();
     await container.read(apiProvider).fetchDevices();
     expect(platform.http.last?.headers.Authorization).toBeUndefined();
     await container.read(cookieProvider).update('JSESSIONID=x');
-    expect(session.basicAuth).toBe('ZGVtbzpzZWNyZXQ=');
+    expect(credentials.basicAuth).toBe('ZGVtbzpzZWNyZXQ=');
   });
 
   it('login stores everything, sets the session, fetches rights and joins the user topic', async () => {
@@ -158,7 +164,7 @@ describe('sessionProvider', () => {
   });
 
   it('logout drops token, cookie, session and reporter user, keeping name and password', async () => {
-    const { platform, container, session } = await setup();
+    const { platform, container, session, credentials } = await setup();
     await session.login('demo', 'secret', true);
     platform.push.calls.length = 0;
     await session.logout();
@@ -169,7 +175,7 @@ describe('sessionProvider', () => {
     expect(container.read(usernameProvider).state).toBe('demo');
     expect(container.read(passwordProvider).state).toBe('secret');
     expect(container.read(rememberMeProvider).state).toBe(true);
-    expect(session.canLogin).toBe(false);
+    expect(credentials.canLogin).toBe(false);
   });
 
   it('perUser re-creates a store when the user id changes, sign-out included', async () => {

@@ -5,7 +5,7 @@
  */
 
 import type { Api } from '../api/api.js';
-import { ApiError } from '../api/api-error.js';
+import { ApiError, errorMessage } from '../api/api-error.js';
 import type { LoginSession } from '../records/account.js';
 import { apiProvider } from './api-provider.js';
 import { type KeyOf, provider, type Ref, Store } from './container.js';
@@ -20,36 +20,10 @@ import {
 /** What `login` fails with when the backend answers 401 at any step. */
 export const INVALID_CREDENTIALS_MESSAGE = 'Invalid username or password';
 
-/** Standard Base64 (with padding) of the UTF-8 bytes of "username:password". */
-export function basicAuthOf(username: string, password: string): string {
-  const bytes = new TextEncoder().encode(`${username}:${password}`);
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
 /** The current `LoginSession`, or null while nobody is signed in. */
 export class SessionStore extends Store<LoginSession | null> {
   constructor(private readonly ref: Ref) {
     super(null);
-  }
-
-  /** True when a user name, a password and a cookie are all stored. */
-  get canLogin(): boolean {
-    return (
-      this.ref.read(usernameProvider).state !== '' &&
-      this.ref.read(passwordProvider).state !== '' &&
-      this.ref.read(cookieProvider).state !== ''
-    );
-  }
-
-  /** The Basic credentials of the stored user, or null when `canLogin` is false. */
-  get basicAuth(): string | null {
-    if (!this.canLogin) return null;
-    return basicAuthOf(
-      this.ref.read(usernameProvider).state,
-      this.ref.read(passwordProvider).state,
-    );
   }
 
   get api(): Api {
@@ -108,8 +82,9 @@ export class SessionStore extends Store<LoginSession | null> {
     try {
       await this.ref.platform.push.deleteToken();
     } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
-      this.ref.platform.console.log(`Could not delete the push registration: ${reason}`);
+      this.ref.platform.console.log(
+        `Could not delete the push registration: ${errorMessage(error)}`,
+      );
     }
   }
 }

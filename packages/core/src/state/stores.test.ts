@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DetailPosition } from '../records/device.js';
 import { detailPositionJson } from '../records/samples.js';
+import { createHarness, SIGNED_IN_BEFORE } from '../testing/index.js';
 import {
   alertSettingsProvider,
   DEFAULT_ALERT_SETTINGS,
@@ -19,8 +20,8 @@ import {
 } from './fleet-views.js';
 import { homeProvider } from './home.js';
 import { sessionProvider } from './session.js';
-import { HomeRoute, homeRouteProvider } from './tabs.js';
-import { createHarness, SIGNED_IN_BEFORE } from './testing/harness.js';
+import { SESSION_ENDED_NOTICE, signInNoticeProvider } from './session-renewal.js';
+import { AppRoute, HomeRoute, homeRouteProvider } from './tabs.js';
 
 const signedIn = async () => {
   const h = await createHarness(SIGNED_IN_BEFORE);
@@ -123,8 +124,8 @@ describe('stores per signed-in user', () => {
     expect(container.read(homeProvider)).not.toBe(oldHome);
     expect(container.read(homeProvider).state.devices.size).toBe(0);
     expect(container.read(homeRouteProvider).state).toBe(HomeRoute.HOME);
-    expect(container.read(deviceProvider).state).toEqual([]);
-    expect(container.read(alertProvider).state).toEqual([]);
+    expect(container.read(deviceProvider).items).toEqual([]);
+    expect(container.read(alertProvider).items).toEqual([]);
     expect(container.read(onlineDevicesProvider).get()).toEqual([]);
     expect(online).toHaveBeenLastCalledWith([], expect.anything());
   });
@@ -143,7 +144,7 @@ describe('stores per signed-in user', () => {
     h.backend.holds.clear();
     release();
     await h.settleWith(late);
-    expect(h.container.read(deviceProvider).state).toEqual([]);
+    expect(h.container.read(deviceProvider).items).toEqual([]);
     expect(h.container.read(homeProvider).state.devices.size).toBe(0);
   });
 
@@ -207,5 +208,81 @@ describe('alert settings', () => {
     await h.settleWith(h.container.read(sessionProvider).fetchProfile());
     await h.settleWith(updateAlertSetting(h.container, toggleIdling));
     expect(account.sentSettings?.[1]).toEqual(DEFAULT_ALERT_SETTINGS.toJSON());
+  });
+});
+
+describe('the live link of the signed-in user', () => {
+  /** Signed in with the home store's socket open. */
+  const live = async () => {
+    const h = await signedIn();
+    const home = h.container.read(homeProvider);
+    await h.settleWith(home.connect());
+    const signIns = () => h.platform.http.requests.filter((r) => r.url.endsWith('/session'));
+    return { ...h, home, signIns };
+  };
+
+  it.each([
+    [
+      'the network comes back',
+      (h: Awaited<ReturnType<typeof live>>) => h.platform.network.goOnline(),
+    ],
+    [
+      'the app comes to the foreground',
+      (h: Awaited<ReturnType<typeof live>>) => {
+        h.platform.lifecycle.set('background');
+        h.platform.lifecycle.set('foreground');
+      },
+    ],
+  ])('reconnects at once when %s instead of waiting out the back-off', async (_, event) => {
+    const h = await live();
+    h.platform.socket.mode = 'refuse';
+    h.platform.socket.refuseStatus = 503;
+    h.platform.socket.last.serverClose();
+    await h.platform.clock.advanceAsync(1_000 + 2_000 + 4_000 + 8_000);
+    const attempts = h.platform.socket.sockets.length;
+    h.platform.socket.mode = 'accept';
+    event(h);
+    await h.platform.clock.advanceAsync(0);
+    expect(h.home.connection.get()).toBe('open');
+    expect(h.platform.socket.sockets).toHaveLength(attempts + 1);
+  });
+
+  it('a socket the server refuses for a forgotten session signs in again once and reopens', async () => {
+    const h = await live();
+    const before = h.signIns().length;
+    h.platform.socket.mode = 'refuse';
+    h.platform.socket.refuseStatus = 401;
+    h.platform.socket.last.serverClose();
+    await h.platform.clock.advanceAsync(1_000);
+    expect(h.signIns().length).toBe(before + 1);
+    // Still refused after the new sign-in: back to the back-off, without signing in again.
+    await h.platform.clock.advanceAsync(60_000);
+    expect(h.signIns().length).toBe(before + 1);
+    h.platform.socket.mode = 'accept';
+    await h.platform.clock.advanceAsync(30_000);
+    expect(h.home.connection.get()).toBe('open');
+    expect(h.container.read(sessionProvider).state?.id).toBe(42);
+  });
+
+  it('when the stored credentials are refused too, signs out to the login screen with a notice', async () => {
+    const h = await live();
+    h.backend.accounts.get('demo')!.password = 'changed elsewhere';
+    h.platform.socket.mode = 'refuse';
+    h.platform.socket.refuseStatus = 401;
+    h.platform.socket.last.serverClose();
+    await h.platform.clock.advanceAsync(1_000);
+    expect(h.navigations.at(-1)).toBe(AppRoute.AUTH_LOGIN);
+    expect(h.container.read(signInNoticeProvider).state).toBe(SESSION_ENDED_NOTICE);
+    expect(h.container.read(sessionProvider).state).toBeNull();
+    await h.platform.clock.advanceAsync(120_000);
+    expect(h.platform.socket.live).toHaveLength(0);
+  });
+
+  it('a push connection refused for the session shares the one renewal', async () => {
+    const h = await live();
+    const before = h.signIns().length;
+    const answers = await h.settleWith(h.platform.push.refuseSession());
+    expect(answers).toEqual([true]);
+    expect(h.signIns().length).toBe(before + 1);
   });
 });

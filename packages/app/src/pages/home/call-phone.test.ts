@@ -1,4 +1,4 @@
-import { FakeUrlLauncher } from '@orvanta/core';
+import { FakeUrlLauncher } from '@orvanta/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { toasts } from '../../plugins/notify/Notify';
 import { callPhone } from './call-phone';

@@ -1,9 +1,9 @@
 import { HomeRoute } from '@orvanta/core';
-import type { ComponentType } from 'react';
+import { type ComponentType, lazy } from 'react';
 import { TabPlaceholder } from './TabPlaceholder';
 
+const HomeTab = lazy(() => import('../home/HomePage').then((m) => ({ default: m.HomePage })));
 // Until each tab's own screen lands, the tab shows its translated name.
-const HomeTab = () => <TabPlaceholder tab={HomeRoute.HOME} />;
 const DashboardTab = () => <TabPlaceholder tab={HomeRoute.DASHBOARD} />;
 const SummaryTab = () => <TabPlaceholder tab={HomeRoute.SUMMARY} />;
 const AlertTab = () => <TabPlaceholder tab={HomeRoute.ALERT} />;

@@ -15,13 +15,6 @@ const plugins = vi.hoisted(() => {
       }),
     },
     http: { request: vi.fn() },
-    cookies: { setCookie: vi.fn(async () => {}) },
-    local: {
-      createChannel: vi.fn(async () => {}),
-      schedule: vi.fn(async () => ({ notifications: [] })),
-      requestPermissions: vi.fn(async () => ({ display: 'granted' })),
-      checkPermissions: vi.fn(async () => ({ display: 'granted' })),
-    },
     messaging: {
       requestPermissions: vi.fn(async () => ({ receive: 'granted' })),
       subscribeToTopic: vi.fn(async () => {}),
@@ -39,10 +32,8 @@ const plugins = vi.hoisted(() => {
 vi.mock('@capacitor/preferences', () => ({ Preferences: plugins.preferences }));
 vi.mock('@capacitor/core', () => ({
   CapacitorHttp: plugins.http,
-  CapacitorCookies: plugins.cookies,
   registerPlugin: () => ({}),
 }));
-vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: plugins.local }));
 vi.mock('@capacitor-firebase/messaging', () => ({ FirebaseMessaging: plugins.messaging }));
 vi.mock('@capacitor/app', () => ({
   App: { addListener: vi.fn(async () => ({ remove: async () => {} })) },
@@ -52,13 +43,7 @@ vi.mock('@capacitor/geolocation', () => ({ Geolocation: {} }));
 vi.mock('@capawesome/capacitor-badge', () => ({ Badge: {} }));
 vi.mock('@aparajita/capacitor-secure-storage', () => ({ SecureStorage: {} }));
 
-const {
-  NativeHttpTransport,
-  NativeLocalNotifications,
-  NativePreferences,
-  NativePush,
-  NativeSocketFactory,
-} = await import('./adapters');
+const { NativeHttpTransport, NativePreferences, NativePush } = await import('./adapters');
 
 const request = {
   method: 'POST' as const,
@@ -128,29 +113,6 @@ describe('NativeHttpTransport', () => {
   );
 });
 
-describe('NativeLocalNotifications', () => {
-  it('creates the "orvanta" channel once on Android and shows with the given id', async () => {
-    const notifications = new NativeLocalNotifications('android');
-    await notifications.show(0, 'ORVANTA', 'one');
-    await notifications.show(0, 'ORVANTA', 'two');
-    expect(plugins.local.createChannel).toHaveBeenCalledTimes(1);
-    expect(plugins.local.createChannel).toHaveBeenCalledWith(
-      expect.objectContaining({ id: 'orvanta', name: 'orvanta', importance: 5 }),
-    );
-    expect(plugins.local.schedule).toHaveBeenLastCalledWith({
-      notifications: [
-        expect.objectContaining({ id: 0, title: 'ORVANTA', body: 'two', channelId: 'orvanta' }),
-      ],
-    });
-  });
-
-  it('needs no channel on iOS', async () => {
-    await new NativeLocalNotifications('ios').show(0, 't', 'b');
-    expect(plugins.local.createChannel).not.toHaveBeenCalled();
-    expect(plugins.local.schedule).toHaveBeenCalledTimes(1);
-  });
-});
-
 describe('NativePush', () => {
   it.each([
     ['granted', 'authorized'],
@@ -174,33 +136,26 @@ describe('NativePush', () => {
   });
 });
 
-describe('NativeSocketFactory', () => {
-  it('puts the session cookie in the jar of the socket host before opening', async () => {
-    const opened: string[] = [];
-    class FakeWebSocket {
-      onopen = null;
-      onmessage = null;
-      onerror = null;
-      onclose = null;
-      constructor(url: string) {
-        expect(plugins.cookies.setCookie).toHaveBeenCalled();
-        opened.push(url);
-      }
-      close() {}
-    }
-    vi.stubGlobal('WebSocket', FakeWebSocket);
-    const handlers = { onOpen() {}, onMessage() {}, onClose() {}, onError() {} };
-    new NativeSocketFactory().open(
-      'wss://fleet.example/api/socket',
-      { Cookie: 'JSESSIONID=abc' },
-      handlers,
-    );
-    await vi.waitFor(() => expect(opened).toEqual(['wss://fleet.example/api/socket']));
-    expect(plugins.cookies.setCookie).toHaveBeenCalledWith({
-      url: 'https://fleet.example/api/socket',
-      key: 'JSESSIONID',
-      value: 'abc',
+describe('NativePush without push settings', () => {
+  it('fails the permission request with the configuration message and never calls the plugin', async () => {
+    const lines: string[] = [];
+    const push = new NativePush('DefaultFirebaseOptions have not been configured for ios', {
+      log: (line) => lines.push(line),
     });
-    vi.unstubAllGlobals();
+    await expect(push.requestPermission()).rejects.toThrow(
+      'DefaultFirebaseOptions have not been configured for ios',
+    );
+    // Signing in subscribes to the user's topic: that must not fail for want of push.
+    await push.deleteToken();
+    await push.subscribeToTopic('42');
+    push.onMessage(() => {})();
+    expect(plugins.messaging.requestPermissions).not.toHaveBeenCalled();
+    expect(plugins.messaging.subscribeToTopic).not.toHaveBeenCalled();
+    expect(plugins.messaging.deleteToken).not.toHaveBeenCalled();
+    expect(plugins.messaging.addListener).not.toHaveBeenCalled();
+    expect(lines).toEqual([
+      'push token deletion skipped: DefaultFirebaseOptions have not been configured for ios',
+      'push topic subscription skipped: DefaultFirebaseOptions have not been configured for ios',
+    ]);
   });
 });

@@ -2,9 +2,8 @@
 import { SecureStorage as SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
 import { Clipboard as ClipboardPlugin } from '@capacitor/clipboard';
-import { CapacitorCookies, CapacitorHttp } from '@capacitor/core';
+import { CapacitorHttp } from '@capacitor/core';
 import { Geolocation as GeolocationPlugin } from '@capacitor/geolocation';
-import { LocalNotifications as LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { Preferences as PreferencesPlugin } from '@capacitor/preferences';
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
 import { Badge as BadgePlugin } from '@capawesome/capacitor-badge';
@@ -22,13 +21,9 @@ import {
   type PushMessage,
   type PushPermission,
   type SecureStorage,
-  type SocketConnection,
-  type SocketFactory,
-  type SocketHandlers,
   TransportError,
   type UrlLauncher,
 } from '@orvanta/core';
-import type { PermissionedNotifications } from '../notification';
 
 export class NativePreferences implements Preferences {
   async getString(key: string): Promise<string | null> {
@@ -189,113 +184,6 @@ export class NativeHttpTransport implements HttpTransport {
   }
 }
 
-/**
- * The web view's WebSocket cannot send headers: the session cookie is put in the web view's
- * cookie jar for the socket's host first, and the upgrade carries it from there.
- */
-export class NativeSocketFactory implements SocketFactory {
-  open(url: string, headers: Record<string, string>, handlers: SocketHandlers): SocketConnection {
-    let socket: WebSocket | null = null;
-    let closed: { code?: number; reason?: string } | null = null;
-    const cookie = Object.entries(headers).find(([name]) => name.toLowerCase() === 'cookie')?.[1];
-    const start = () => {
-      if (closed) return;
-      socket = new WebSocket(url);
-      socket.onopen = () => handlers.onOpen();
-      socket.onmessage = (event) => {
-        if (typeof event.data === 'string') handlers.onMessage(event.data);
-      };
-      socket.onerror = () => handlers.onError(new Error('WebSocket error'));
-      socket.onclose = (event) => handlers.onClose(event.code, event.reason);
-    };
-    if (cookie) {
-      const httpUrl = url.replace(/^ws(s?):/i, 'http$1:');
-      const jobs = cookie.split(/;\s*/).map((pair) => {
-        const at = pair.indexOf('=');
-        return CapacitorCookies.setCookie({
-          url: httpUrl,
-          key: at < 0 ? pair : pair.slice(0, at),
-          value: at < 0 ? '' : pair.slice(at + 1),
-        });
-      });
-      Promise.all(jobs).then(start, (error: unknown) =>
-        handlers.onError(error instanceof Error ? error : new Error(String(error))),
-      );
-    } else {
-      start();
-    }
-    return {
-      send: (text) => {
-        if (!socket) throw new Error('Socket not open');
-        socket.send(text);
-      },
-      close: (code, reason) => {
-        closed = { code, reason };
-        (socket as WebSocket | null)?.close(code, reason);
-      },
-    };
-  }
-}
-
-/** The "orvanta" channel: every notification goes there at maximum importance. */
-export const NOTIFICATION_CHANNEL = {
-  id: 'orvanta',
-  name: 'orvanta',
-  importance: 5,
-  visibility: 1,
-  sound: undefined,
-  vibration: true,
-  lights: false,
-} as const;
-
-export class NativeLocalNotifications implements PermissionedNotifications {
-  #channelReady: Promise<void> | null = null;
-
-  constructor(private readonly os: 'android' | 'ios') {}
-
-  async requestPermission(): Promise<boolean> {
-    const status = await LocalNotificationsPlugin.requestPermissions();
-    return status.display === 'granted';
-  }
-
-  async canShow(): Promise<boolean> {
-    return (await LocalNotificationsPlugin.checkPermissions()).display === 'granted';
-  }
-
-  #channel(): Promise<void> {
-    if (this.os !== 'android') return Promise.resolve();
-    this.#channelReady ??= LocalNotificationsPlugin.createChannel({
-      id: NOTIFICATION_CHANNEL.id,
-      name: NOTIFICATION_CHANNEL.name,
-      importance: NOTIFICATION_CHANNEL.importance,
-      visibility: NOTIFICATION_CHANNEL.visibility,
-      vibration: NOTIFICATION_CHANNEL.vibration,
-      lights: NOTIFICATION_CHANNEL.lights,
-    }).catch((error: unknown) => {
-      this.#channelReady = null;
-      throw error;
-    });
-    return this.#channelReady;
-  }
-
-  async show(id: number, title: string, body: string): Promise<void> {
-    await this.#channel();
-    await LocalNotificationsPlugin.schedule({
-      notifications: [
-        {
-          id,
-          title,
-          body,
-          channelId: NOTIFICATION_CHANNEL.id,
-          smallIcon: 'ic_launcher',
-          autoCancel: true,
-          threadIdentifier: 'orvanta',
-        },
-      ],
-    });
-  }
-}
-
 function pushMessageOf(notification: {
   title?: string;
   body?: string;
@@ -310,32 +198,54 @@ function pushMessageOf(notification: {
   };
 }
 
-/** Firebase Cloud Messaging through its plugin. */
+/**
+ * Firebase Cloud Messaging through its plugin. Without the platform's push settings the
+ * native projects carry no Firebase configuration (the push-config script writes none), so
+ * the plugin is never called: the permission request fails with the configuration message
+ * and topics are skipped, which leaves signing in working.
+ */
 export class NativePush implements Push {
+  /** @param notConfigured the configuration message when push settings are empty, else null */
+  constructor(
+    private readonly notConfigured: string | null = null,
+    private readonly console: { log(line: string): void } = globalThis.console,
+  ) {}
+
   async requestPermission(): Promise<PushPermission> {
+    if (this.notConfigured !== null) throw new Error(this.notConfigured);
     const { receive } = await FirebaseMessaging.requestPermissions();
     if (receive === 'granted') return 'authorized';
     return receive === 'denied' ? 'denied' : 'notDetermined';
   }
 
   async subscribeToTopic(topic: string): Promise<void> {
+    if (this.#skipped('topic subscription')) return;
     await FirebaseMessaging.subscribeToTopic({ topic });
   }
 
   async unsubscribeFromTopic(topic: string): Promise<void> {
+    if (this.#skipped('topic removal')) return;
     await FirebaseMessaging.unsubscribeFromTopic({ topic });
   }
 
   async deleteToken(): Promise<void> {
+    if (this.#skipped('token deletion')) return;
     await FirebaseMessaging.deleteToken();
   }
 
   onMessage(handler: (message: PushMessage) => void): () => void {
+    if (this.notConfigured !== null) return () => {};
     const handle = FirebaseMessaging.addListener('notificationReceived', ({ notification }) =>
       handler(pushMessageOf(notification)),
     );
     return () => {
       void handle.then((listener) => listener.remove());
     };
+  }
+
+  #skipped(what: string): boolean {
+    if (this.notConfigured === null) return false;
+    this.console.log(`push ${what} skipped: ${this.notConfigured}`);
+    return true;
   }
 }

@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import type { Settings } from '../../settings';
+import { pushSettingsMissingMessage } from '../../firebase-options';
+import { buildSettings, isFirebaseConfigured, type Settings } from '../../settings';
 import { AppErrorReporter } from '../shared/error-reporter';
 import { browserConsole, realClock } from '../shared/runtime';
 import type { AppPlatform } from '../types';
@@ -10,19 +11,28 @@ import {
   NativeGeolocation,
   NativeHttpTransport,
   NativeLifecycle,
-  NativeLocalNotifications,
   NativePreferences,
   NativePush,
   NativeSecureStorage,
-  NativeSocketFactory,
   NativeUrlLauncher,
 } from './adapters';
-import { AppRestart } from './restart-plugin';
+import { NativeMapApps } from './map-apps';
+import { NativeLocalNotifications } from './notifications';
+import { AppRestart } from './plugins';
+import { NativeSocketFactory } from './socket';
 
 /** The platform inside the Capacitor shell. */
 export function createNativePlatform(_settings: Settings): AppPlatform {
   const os = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
-  const push = new NativePush();
+  // The native push files are made from the build's variables (scripts/push-config.mjs), so
+  // a runtime settings.json cannot switch push on: only the build's own settings count here.
+  const built = buildSettings(import.meta.env as Record<string, string>);
+  const pushOptions = os === 'ios' ? built.firebaseIos : built.firebaseAndroid;
+  const push = new NativePush(
+    isFirebaseConfigured(pushOptions) ? null : pushSettingsMissingMessage(os),
+    browserConsole,
+  );
+  const urlLauncher = new NativeUrlLauncher();
   return {
     os,
     http: new NativeHttpTransport(),
@@ -38,7 +48,8 @@ export function createNativePlatform(_settings: Settings): AppPlatform {
     lifecycle: new NativeLifecycle(),
     geolocation: new NativeGeolocation(),
     clipboard: new NativeClipboard(),
-    urlLauncher: new NativeUrlLauncher(),
+    urlLauncher,
+    mapApps: new NativeMapApps(os, urlLauncher),
     restart: { restart: () => AppRestart.restart() },
     // NOTE: a push that carries a notification part is shown by the system itself while the
     // app is in the background; the web view gets no separate background context to run in.

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { WebUrlLauncher } from './device';
+import { WebSocketFactory, WebUrlLauncher } from './device';
 
 function fakeWindow() {
   return { open: vi.fn(() => null), location: { assign: vi.fn() } };
@@ -27,4 +27,50 @@ describe('WebUrlLauncher', () => {
       expect(win.location.assign).not.toHaveBeenCalled();
     },
   );
+});
+
+/** A browser socket as far as closing goes: codes a page may not send throw. */
+class BrowserLikeSocket {
+  closes: (number | undefined)[] = [];
+  onopen: ((event: Event) => void) | null = null;
+  onmessage: ((event: MessageEvent) => void) | null = null;
+  onclose: ((event: CloseEvent) => void) | null = null;
+  onerror: ((event: Event) => void) | null = null;
+  send() {}
+  close(code?: number) {
+    if (code !== undefined && code !== 1000 && (code < 3000 || code > 4999)) {
+      throw new DOMException('invalid close code', 'InvalidAccessError');
+    }
+    this.closes.push(code);
+  }
+}
+
+describe('WebSocketFactory', () => {
+  function open() {
+    const socket = new BrowserLikeSocket();
+    const handlers = { onOpen: vi.fn(), onMessage: vi.fn(), onClose: vi.fn(), onError: vi.fn() };
+    const connection = new WebSocketFactory(() => socket).open('ws://h/api/socket', {}, handlers);
+    return { socket, handlers, connection };
+  }
+
+  it.each([
+    [1001, 1000],
+    [1000, 1000],
+    [4001, 4001],
+    [undefined, undefined],
+  ])('closes with %s as a page may (%s)', (asked, sent) => {
+    const { socket, connection } = open();
+    connection.close(asked);
+    expect(socket.closes).toEqual([sent]);
+  });
+
+  it('after terminate nothing of the socket reaches the handlers', () => {
+    const { socket, handlers, connection } = open();
+    connection.terminate?.();
+    socket.onmessage?.({ data: 'late' } as MessageEvent);
+    socket.onclose?.({ code: 1000, reason: '' } as CloseEvent);
+    expect(socket.closes).toEqual([1000]);
+    expect(handlers.onMessage).not.toHaveBeenCalled();
+    expect(handlers.onClose).not.toHaveBeenCalled();
+  });
 });

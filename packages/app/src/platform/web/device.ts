@@ -1,13 +1,90 @@
-/** Small browser adapters: badge, lifecycle, clipboard, URL launcher, geolocation, restart. */
+/**
+ * Small browser adapters: socket, network, badge, lifecycle, clipboard, URL launcher,
+ * geolocation, restart.
+ */
 import type {
   Badge,
   Clipboard,
   Geolocation,
   Lifecycle,
   LifecycleState,
+  Network,
   Restart,
+  SocketConnection,
+  SocketFactory,
+  SocketHandlers,
   UrlLauncher,
 } from '@orvanta/core';
+
+/**
+ * The close code a page may send for `code`: browsers refuse everything but 1000 and
+ * 3000–4999 (throwing), so a "going away" (1001) becomes a normal close.
+ */
+export function pageCloseCode(code: number | undefined): number | undefined {
+  if (code === undefined || code === 1000 || (code >= 3000 && code <= 4999)) return code;
+  return 1000;
+}
+
+type BrowserSocket = Pick<WebSocket, 'send' | 'close'> & {
+  onopen: ((event: Event) => void) | null;
+  onmessage: ((event: MessageEvent) => void) | null;
+  onclose: ((event: CloseEvent) => void) | null;
+  onerror: ((event: Event) => void) | null;
+};
+
+/**
+ * A browser WebSocket. Browsers cannot add headers to the upgrade: the session cookie travels
+ * in the browser's own jar, so the given headers are not sent. Neither can a page see pings,
+ * pongs or the status of a refused handshake.
+ */
+export class WebSocketFactory implements SocketFactory {
+  constructor(
+    private readonly create: (url: string) => BrowserSocket = (url) => new WebSocket(url),
+  ) {}
+
+  open(url: string, _headers: Record<string, string>, handlers: SocketHandlers): SocketConnection {
+    const socket = this.create(url);
+    /** Set once the socket closed or was cut off: nothing reaches the handlers after that. */
+    let ended = false;
+    socket.onopen = () => {
+      if (!ended) handlers.onOpen();
+    };
+    socket.onmessage = (event) => {
+      if (!ended && typeof event.data === 'string') handlers.onMessage(event.data);
+    };
+    socket.onerror = () => {
+      if (!ended) handlers.onError(new Error('WebSocket error'));
+    };
+    socket.onclose = (event) => {
+      if (ended) return;
+      ended = true;
+      handlers.onClose(event.code, event.reason);
+    };
+    return {
+      send: (text) => socket.send(text),
+      close: (code, reason) => socket.close(pageCloseCode(code), reason),
+      // A page cannot drop a connection outright; after `close` the browser delivers no more
+      // messages, and with the handlers detached nothing of this socket is heard again.
+      terminate: () => {
+        ended = true;
+        socket.close(1000);
+      },
+    };
+  }
+}
+
+/** The browser's `online` event. */
+export class WebNetwork implements Network {
+  constructor(
+    private readonly win: Pick<Window, 'addEventListener' | 'removeEventListener'> = window,
+  ) {}
+
+  onOnline(listener: () => void): () => void {
+    const handler = () => listener();
+    this.win.addEventListener('online', handler);
+    return () => this.win.removeEventListener('online', handler);
+  }
+}
 
 type BadgingNavigator = Navigator & {
   setAppBadge?: (count?: number) => Promise<void>;

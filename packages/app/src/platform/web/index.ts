@@ -8,17 +8,20 @@ import {
   WebClipboard,
   WebGeolocation,
   WebLifecycle,
+  WebNetwork,
   WebRestart,
+  WebSocketFactory,
   WebUrlLauncher,
 } from './device';
+import { WebMapApps } from './map-apps';
 import { WebLocalNotifications } from './notifications';
 import { WebPreferences } from './preferences';
 import { WebPush } from './push';
-import { WebSocketFactory } from './runtime';
 import { WebSecureStorage } from './secure-storage';
 
 /** The platform in the browser: same-origin APIs, the session in the browser's cookie jar. */
 export function createWebPlatform(settings: Settings): AppPlatform {
+  const urlLauncher = new WebUrlLauncher();
   return {
     os: 'web',
     // The browser hides Set-Cookie and keeps the session cookie itself.
@@ -33,9 +36,11 @@ export function createWebPlatform(settings: Settings): AppPlatform {
     clock: realClock,
     console: browserConsole,
     lifecycle: new WebLifecycle(),
+    network: new WebNetwork(),
     geolocation: new WebGeolocation(),
     clipboard: new WebClipboard(),
-    urlLauncher: new WebUrlLauncher(),
+    urlLauncher,
+    mapApps: new WebMapApps(urlLauncher),
     restart: new WebRestart(),
     // Pushes reach the page only while it runs; there is no background context to register.
     onBackgroundMessage: () => {},

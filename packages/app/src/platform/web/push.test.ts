@@ -1,5 +1,6 @@
+import { RECONNECT_INITIAL_DELAY_MS } from '@orvanta/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RELAY_RETRY_MIN_MS, readPushFrame, WebPush } from './push';
+import { readPushFrame, WebPush } from './push';
 
 class FakeRelaySocket {
   static all: FakeRelaySocket[] = [];
@@ -88,7 +89,7 @@ describe('WebPush over the relay', () => {
     FakeRelaySocket.all[0]!.drop();
     expect(FakeRelaySocket.all).toHaveLength(1);
 
-    vi.advanceTimersByTime(RELAY_RETRY_MIN_MS);
+    vi.advanceTimersByTime(RECONNECT_INITIAL_DELAY_MS);
     const second = FakeRelaySocket.all[1]!;
     second.open();
     expect(second.sent).toEqual([{ subscribe: '42' }]);
@@ -108,6 +109,36 @@ describe('WebPush over the relay', () => {
     expect(FakeRelaySocket.all).toHaveLength(1);
     socket.receive('{"notification":{"title":"late"}}');
     expect(received).toEqual([]);
+  });
+
+  it('a relay that refuses before opening signs in again once, then reopens', async () => {
+    const push = makePush();
+    const renew = vi.fn(async () => true);
+    push.onSessionRefused(renew);
+    await push.subscribeToTopic('42');
+    FakeRelaySocket.all[0]!.drop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(renew).toHaveBeenCalledTimes(1);
+    expect(FakeRelaySocket.all).toHaveLength(2);
+    // Refused again after the new sign-in: the back-off, without another sign-in.
+    FakeRelaySocket.all[1]!.drop();
+    await vi.advanceTimersByTimeAsync(RECONNECT_INITIAL_DELAY_MS);
+    expect(renew).toHaveBeenCalledTimes(1);
+    expect(FakeRelaySocket.all).toHaveLength(3);
+    FakeRelaySocket.all[2]!.open();
+    expect(FakeRelaySocket.all[2]!.sent).toEqual([{ subscribe: '42' }]);
+  });
+
+  it('a drop after the relay was open is no reason to sign in again', async () => {
+    const push = makePush();
+    const renew = vi.fn(async () => true);
+    push.onSessionRefused(renew);
+    await push.subscribeToTopic('42');
+    FakeRelaySocket.all[0]!.open();
+    FakeRelaySocket.all[0]!.drop();
+    await vi.advanceTimersByTimeAsync(RECONNECT_INITIAL_DELAY_MS);
+    expect(renew).not.toHaveBeenCalled();
+    expect(FakeRelaySocket.all).toHaveLength(2);
   });
 
   it.each([

@@ -1,8 +1,12 @@
-import type { Push, PushMessage, PushPermission } from '@orvanta/core';
-
-/** First wait before reconnecting to the relay, doubled after each failure up to the maximum. */
-export const RELAY_RETRY_MIN_MS = 1_000;
-export const RELAY_RETRY_MAX_MS = 30_000;
+import {
+  type Clock,
+  type Push,
+  type PushMessage,
+  type PushPermission,
+  Reconnection,
+  webSocketAddress,
+} from '@orvanta/core';
+import { realClock } from '../shared/runtime';
 
 type SocketLike = Pick<WebSocket, 'send' | 'close' | 'readyState'> & {
   onopen: ((event: Event) => void) | null;
@@ -16,6 +20,8 @@ export interface WebPushOptions {
   relayUrl: string;
   createSocket?: (url: string) => SocketLike;
   notification?: typeof Notification | undefined;
+  /** The clock of the reconnection waits. */
+  clock?: Clock;
 }
 
 /** Reads a relay frame as a push; frames of another shape are ignored. */
@@ -43,10 +49,6 @@ export function readPushFrame(text: string): PushMessage | null {
   };
 }
 
-function socketUrl(url: string): string {
-  return url.replace(/^http(s?):/i, 'ws$1:');
-}
-
 /**
  * Push in the browser: the permission is the Notifications API's, and pushes arrive from the
  * simulator's development relay, a WebSocket on which the app subscribes to its topics. The
@@ -56,12 +58,16 @@ export class WebPush implements Push {
   readonly #options: WebPushOptions;
   readonly #topics = new Set<string>();
   readonly #handlers = new Set<(message: PushMessage) => void>();
+  readonly #reconnection: Reconnection;
+  readonly #renewals = new Set<() => Promise<boolean>>();
   #socket: SocketLike | undefined;
-  #retryMs = RELAY_RETRY_MIN_MS;
-  #retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The session was renewed since the relay last opened (renewal is tried once). */
+  #renewed = false;
+  #renewing = false;
 
   constructor(options: WebPushOptions) {
     this.#options = options;
+    this.#reconnection = new Reconnection(options.clock ?? realClock);
   }
 
   async requestPermission(): Promise<PushPermission> {
@@ -96,6 +102,17 @@ export class WebPush implements Push {
     this.#disconnect();
   }
 
+  /**
+   * A page cannot read why a handshake failed, so a relay that refuses before opening may
+   * have forgotten the session: `renew` signs in again, once until the relay opens again.
+   */
+  onSessionRefused(renew: () => Promise<boolean>): () => void {
+    this.#renewals.add(renew);
+    return () => {
+      this.#renewals.delete(renew);
+    };
+  }
+
   onMessage(handler: (message: PushMessage) => void): () => void {
     const entry = (message: PushMessage) => handler(message);
     this.#handlers.add(entry);
@@ -107,12 +124,15 @@ export class WebPush implements Push {
   }
 
   #connect(): void {
-    if (this.#socket || this.#retryTimer) return;
+    if (this.#socket || this.#reconnection.scheduled || this.#renewing) return;
     const create = this.#options.createSocket ?? ((url: string) => new WebSocket(url));
-    const socket = create(socketUrl(this.#options.relayUrl));
+    const socket = create(webSocketAddress(this.#options.relayUrl).href);
     this.#socket = socket;
+    let opened = false;
     socket.onopen = () => {
-      this.#retryMs = RELAY_RETRY_MIN_MS;
+      opened = true;
+      this.#renewed = false;
+      this.#reconnection.reset();
       for (const topic of this.#topics) this.#send(socket, 'subscribe', topic);
     };
     socket.onmessage = (event) => {
@@ -127,18 +147,39 @@ export class WebPush implements Push {
       if (this.#socket !== socket) return;
       this.#socket = undefined;
       if (this.#topics.size === 0) return;
-      const delay = this.#retryMs;
-      this.#retryMs = Math.min(this.#retryMs * 2, RELAY_RETRY_MAX_MS);
-      this.#retryTimer = setTimeout(() => {
-        this.#retryTimer = undefined;
-        if (this.#topics.size > 0) this.#connect();
-      }, delay);
+      const renew = [...this.#renewals].at(-1);
+      if (!opened && renew && !this.#renewed) void this.#renewThenConnect(renew);
+      else this.#scheduleReconnect();
     };
   }
 
+  #scheduleReconnect(): void {
+    this.#reconnection.schedule(() => {
+      if (this.#topics.size > 0) this.#connect();
+    });
+  }
+
+  async #renewThenConnect(renew: () => Promise<boolean>): Promise<void> {
+    this.#renewing = true;
+    let renewed: boolean;
+    try {
+      renewed = await renew();
+    } catch {
+      // The server could not be asked: keep the back-off and ask again next time.
+      this.#renewing = false;
+      if (this.#topics.size > 0) this.#scheduleReconnect();
+      return;
+    }
+    this.#renewing = false;
+    this.#renewed = true;
+    // A refused sign-in signs the user out, which drops the topics: nothing to reopen then.
+    if (!renewed || this.#topics.size === 0) return;
+    this.#reconnection.reset();
+    this.#connect();
+  }
+
   #disconnect(): void {
-    if (this.#retryTimer) clearTimeout(this.#retryTimer);
-    this.#retryTimer = undefined;
+    this.#reconnection.cancel();
     const socket = this.#socket;
     this.#socket = undefined;
     socket?.close(1000);

@@ -1,5 +1,10 @@
 import WebSocket from 'ws';
-import type { SocketConnection, SocketFactory, SocketHandlers } from '../platform.js';
+import {
+  type SocketConnection,
+  type SocketFactory,
+  type SocketHandlers,
+  SocketRefusedError,
+} from '../platform.js';
 
 export interface WsSocketFactoryOptions {
   /** Milliseconds for the opening handshake; the process-wide connection default of 5 s. */
@@ -24,6 +29,15 @@ export function createWsSocketFactory(options: WsSocketFactoryOptions = {}): Soc
         );
       });
       socket.on('error', (error) => handlers.onError(error));
+      socket.on('unexpected-response', (_request, response) => {
+        // Without this listener `ws` reports only a generic error; the status tells a dead
+        // session (401) from a server that is down.
+        handlers.onError(new SocketRefusedError(response.statusCode ?? 0));
+        response.resume();
+        socket.terminate();
+      });
+      socket.on('ping', () => handlers.onHeartbeat?.());
+      socket.on('pong', () => handlers.onHeartbeat?.());
       socket.on('close', (code, reason) => {
         if (closed) return;
         closed = true;
@@ -37,6 +51,13 @@ export function createWsSocketFactory(options: WsSocketFactoryOptions = {}): Soc
           // Closing before the handshake finished cannot send a close frame; end it outright.
           if (socket.readyState === WebSocket.CONNECTING) socket.terminate();
           else socket.close(code, reason);
+        },
+        terminate() {
+          closed = true;
+          socket.terminate();
+        },
+        ping() {
+          if (socket.readyState === WebSocket.OPEN) socket.ping();
         },
       };
     },

@@ -11,7 +11,6 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 /**
  * Restarts the app's process: the launcher activity is started as a new task, then this
  * process ends, so the app comes up again from its entry with nothing kept in memory.
- * Register it in MainActivity with registerPlugin(AppRestartPlugin.class).
  */
 @CapacitorPlugin(name = "AppRestart")
 public class AppRestartPlugin extends Plugin {

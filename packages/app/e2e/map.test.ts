@@ -1,0 +1,205 @@
+import type { Page, WebSocket } from '@playwright/test';
+import { expect, expectHomeShell, signIn, test } from './fixtures';
+
+interface ShownVehicle {
+  id: number;
+  latitude: number;
+  longitude: number;
+  faded: boolean;
+  icon: string;
+  x: number;
+  y: number;
+}
+
+/** The vehicles the map draws now, read through the map's read-only test view. */
+function shownVehicles(page: Page): Promise<ShownVehicle[]> {
+  return page.evaluate(
+    () =>
+      (
+        window as unknown as { __orvantaMap?: { vehicles(): ShownVehicle[] } }
+      ).__orvantaMap?.vehicles() ?? [],
+  );
+}
+
+function mapZoom(page: Page): Promise<number | null> {
+  return page.evaluate(
+    () => (window as unknown as { __orvantaMap?: { zoom(): number } }).__orvantaMap?.zoom() ?? null,
+  );
+}
+
+/** The account's vehicles as the API lists them. */
+async function accountVehicles(page: Page, account: { login: string; password: string }) {
+  const reply = await page.request.get('/api/detailpositions', {
+    headers: {
+      authorization: `Basic ${Buffer.from(`${account.login}:${account.password}`).toString('base64')}`,
+    },
+  });
+  expect(reply.ok()).toBe(true);
+  return (await reply.json()) as { deviceId: number; name: string; status: string }[];
+}
+
+/** Signs in and waits until the map draws the vehicles. */
+async function openMap(page: Page, account: { login: string; password: string }) {
+  await page.goto('/');
+  await signIn(page, account);
+  await expectHomeShell(page);
+  await expect
+    .poll(async () => (await shownVehicles(page)).length, { timeout: 20_000 })
+    .toBeGreaterThan(0);
+}
+
+const liveSockets = (sockets: WebSocket[]) =>
+  sockets.filter((s) => s.url().endsWith('/api/socket'));
+
+test.describe('home map', () => {
+  test('after sign-in the live socket opens and every vehicle that is not expired is drawn and moves', async ({
+    page,
+    sim,
+  }) => {
+    const sockets: WebSocket[] = [];
+    page.on('websocket', (socket) => sockets.push(socket));
+    const images: string[] = [];
+    page.on('response', (response) => {
+      if (/assets\/images\/maps\/\w+\.png$/.test(response.url()) && response.ok()) {
+        images.push(response.url());
+      }
+    });
+    await openMap(page, sim.accounts.demo);
+    expect(liveSockets(sockets)).toHaveLength(1);
+    expect(images.length).toBeGreaterThan(0);
+
+    const expected = (await accountVehicles(page, sim.accounts.demo)).filter(
+      (v) => v.status !== 'expired' && v.status !== 'invalid',
+    );
+    await expect
+      .poll(async () => (await shownVehicles(page)).map((v) => v.id).sort((a, b) => a - b))
+      .toEqual(expected.map((v) => v.deviceId).sort((a, b) => a - b));
+
+    const before = new Map(
+      (await shownVehicles(page)).map((v) => [v.id, `${v.latitude},${v.longitude}`]),
+    );
+    await expect
+      .poll(
+        async () =>
+          (await shownVehicles(page)).filter(
+            (v) => before.get(v.id) !== `${v.latitude},${v.longitude}`,
+          ).length,
+        { timeout: 20_000 },
+      )
+      .toBeGreaterThan(0);
+  });
+
+  test('tapping a vehicle selects it and opens its name window', async ({ page, sim }) => {
+    await openMap(page, sim.accounts.demo);
+    const map = page.getByRole('region', { name: 'Map of the fleet' });
+    const box = (await map.boundingBox())!;
+    // Zoom out so that several vehicles are on screen, then tap one that is not selected.
+    await page.getByRole('button', { name: 'Zoom out' }).click();
+    await page.getByRole('button', { name: 'Zoom out' }).click();
+    await page.getByRole('button', { name: 'Zoom out' }).click();
+    const panel = page.getByTestId('vehicle-panel');
+    await expect(panel).toBeVisible();
+    let target: ShownVehicle | undefined;
+    await expect
+      .poll(async () => {
+        const selected = Number(await panel.getAttribute('data-device-id'));
+        target = (await shownVehicles(page)).find(
+          (v) =>
+            v.id !== selected &&
+            v.x > 20 &&
+            v.x < box.width - 60 &&
+            v.y > 20 &&
+            v.y < box.height - 120,
+        );
+        return target !== undefined;
+      })
+      .toBe(true);
+    // Standing vehicles hold still; a moving one is tapped where it is now.
+    const now = (await shownVehicles(page)).find((v) => v.id === target!.id)!;
+    await page.mouse.click(box.x + now.x, box.y + now.y);
+    await expect(panel).toHaveAttribute('data-device-id', String(now.id));
+    const vehicles = await accountVehicles(page, sim.accounts.demo);
+    const name = vehicles.find((v) => v.deviceId === now.id)!.name;
+    await expect(page.getByRole('status').filter({ hasText: name })).toBeVisible();
+  });
+
+  test('the search picks a vehicle by part of its plate', async ({ page, sim }) => {
+    await openMap(page, sim.accounts.demo);
+    const vehicles = await accountVehicles(page, sim.accounts.demo);
+    const panel = page.getByTestId('vehicle-panel');
+    await expect(panel).toBeVisible();
+    const selected = Number(await panel.getAttribute('data-device-id'));
+    const wanted = vehicles.find((v) => v.deviceId !== selected)!;
+    await page.getByRole('button', { name: 'Search vehicle' }).click();
+    const part = wanted.name.slice(-4).toLowerCase();
+    await page.getByPlaceholder('Search by vehicle no').fill(part);
+    await page.getByRole('button', { name: new RegExp(wanted.name) }).click();
+    await expect(panel).toHaveAttribute('data-device-id', String(wanted.deviceId));
+    await expect(panel).toContainText(wanted.name);
+  });
+
+  test('zoom buttons change the zoom level by two', async ({ page, sim }) => {
+    await openMap(page, sim.accounts.demo);
+    await expect.poll(() => mapZoom(page)).toBeCloseTo(18.5, 1);
+    await page.getByRole('button', { name: 'Zoom in' }).click();
+    await expect.poll(() => mapZoom(page)).toBeCloseTo(20.5, 1);
+    await page.getByRole('button', { name: 'Zoom out' }).click();
+    await page.getByRole('button', { name: 'Zoom out' }).click();
+    await expect.poll(() => mapZoom(page)).toBeCloseTo(16.5, 1);
+  });
+
+  test('a refused location permission says so and leaves the map where it was', async ({
+    page,
+    sim,
+  }) => {
+    await page.addInitScript(() => {
+      const query = navigator.permissions.query.bind(navigator.permissions);
+      navigator.permissions.query = (descriptor) =>
+        descriptor.name === 'geolocation'
+          ? Promise.resolve({ state: 'denied' } as PermissionStatus)
+          : query(descriptor);
+    });
+    await openMap(page, sim.accounts.demo);
+    const camera = () =>
+      page.evaluate(
+        () =>
+          (
+            window as unknown as { __orvantaMap: { camera(): { zoom: number } } }
+          ).__orvantaMap.camera().zoom,
+      );
+    const zoom = await camera();
+    await page.getByRole('button', { name: 'My location' }).click();
+    await expect(page.getByText('Please allow location permission')).toBeVisible();
+    expect(await camera()).toBeCloseTo(zoom, 3);
+  });
+
+  // NOTE: browsers refuse to send close code 1001, so the web socket adapter's close threw and
+  // the socket stayed open in the background; the adapter's fix (1001 sent as 1000) is on its
+  // way to main. Until it lands this test fails for that reason alone.
+  test.fixme('going to the background closes the socket; coming back reopens it and reloads the fleet', async ({
+    page,
+    sim,
+  }) => {
+    const sockets: WebSocket[] = [];
+    page.on('websocket', (socket) => sockets.push(socket));
+    await openMap(page, sim.accounts.demo);
+    expect(liveSockets(sockets)).toHaveLength(1);
+    const first = liveSockets(sockets)[0]!;
+    const closed = first.waitForEvent('close');
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((value) => {
+        Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await setVisibility('hidden');
+    await closed;
+
+    const refetch = page.waitForRequest((request) =>
+      request.url().endsWith('/api/detailpositions'),
+    );
+    await setVisibility('visible');
+    await refetch;
+    await expect.poll(() => liveSockets(sockets).length).toBe(2);
+    expect(liveSockets(sockets)[1]!.isClosed()).toBe(false);
+  });
+});

@@ -1,0 +1,22 @@
+/**
+ * The one map of the app. Import from here: nothing in this module loads the map library,
+ * which comes in with the first `MapView` shown.
+ *
+ *   <MapView initialCamera={...} onCreated={(map) => ...}>
+ *     <InfoWindowOverlay controller={infoWindow} />
+ *   </MapView>
+ *
+ * `MapController` (from `onCreated`) moves the camera, reads the zoom, sets the few DOM
+ * markers and the polylines, and makes the vehicle layer for thousands of moving vehicles.
+ */
+export { FloatingRowsWindow, FloatingTextWindow, FloatingWindowRow } from './FloatingWindow';
+export { InfoWindowController, InfoWindowOverlay } from './InfoWindow';
+export { type MapGestures, MapView, type MapViewProps } from './MapView';
+export {
+  carAssetsCache,
+  getBytesFromAsset,
+  getCarIcon,
+  MARKER_IMAGE_WIDTH_PX,
+  markerImage,
+} from './marker-images';
+export type * from './types';

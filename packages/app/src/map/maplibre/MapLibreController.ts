@@ -1,0 +1,214 @@
+/** `MapController` over one MapLibre map. */
+import type * as maplibregl from 'maplibre-gl';
+import type {
+  CameraPosition,
+  CameraUpdate,
+  ImageSymbolLayer,
+  LatLng,
+  MapController,
+  MapEvents,
+  MapType,
+  MarkerSpec,
+  PolylineSpec,
+  ScreenPoint,
+  SegmentLayer,
+  SegmentStyle,
+  VehicleLayer,
+  VehicleLayerOptions,
+  VehicleSprite,
+} from '../types';
+import { LazyVehicleLayer } from '../vehicles/LazyVehicleLayer';
+import { createImageSymbolLayer } from './image-symbol-layer';
+import {
+  addOverlayLayers,
+  showMapType,
+  showPolylines,
+  showTraffic,
+  type TileAddresses,
+} from './layers';
+import { MarkerSet } from './marker-set';
+import { createSegmentLayer } from './segment-layer';
+
+export const DEFAULT_ANIMATION_MS = 500;
+
+type Listeners = { [K in keyof MapEvents]: Set<MapEvents[K]> };
+
+export class MapLibreController implements MapController {
+  readonly map: maplibregl.Map;
+  readonly #markers: MarkerSet;
+  readonly #layers = new Set<SegmentLayer | ImageSymbolLayer>();
+  readonly #listeners: Listeners = { cameraMove: new Set(), cameraIdle: new Set(), tap: new Set() };
+  #vehicles: LazyVehicleLayer | null = null;
+  #lines: readonly PolylineSpec[] = [];
+  #mapType: MapType = 'normal';
+  #traffic = false;
+  #styled = false;
+  #disposed = false;
+
+  constructor(map: maplibregl.Map, tiles: TileAddresses) {
+    this.map = map;
+    this.#markers = new MarkerSet(map);
+    map.on('move', () => this.#emit('cameraMove', this.getCameraPosition()));
+    map.on('moveend', () => this.#emit('cameraIdle', this.getCameraPosition()));
+    map.on('click', (event) => this.#dispatchTap(event));
+    const style = () => {
+      addOverlayLayers(map, tiles);
+      this.#styled = true;
+      showMapType(map, this.#mapType);
+      showTraffic(map, this.#traffic);
+      showPolylines(map, this.#lines);
+    };
+    if (map.isStyleLoaded()) style();
+    else map.once('load', style);
+  }
+
+  get disposed(): boolean {
+    return this.#disposed;
+  }
+
+  getCameraPosition(): CameraPosition {
+    const centre = this.map.getCenter();
+    return {
+      target: { latitude: centre.lat, longitude: centre.lng },
+      zoom: this.map.getZoom(),
+      bearing: this.map.getBearing(),
+      tilt: this.map.getPitch(),
+    };
+  }
+
+  getZoom(): number {
+    return this.map.getZoom();
+  }
+
+  animateCamera(update: CameraUpdate, durationMs = DEFAULT_ANIMATION_MS): Promise<void> {
+    if (this.#disposed) return Promise.resolve();
+    // NOTE: the listener goes on after easeTo, which ends a move already under way with a
+    // moveend of its own; a move that finished at once (no animation) is not waited for.
+    this.map.easeTo({ ...cameraOptions(update), duration: durationMs });
+    if (!this.map.isMoving()) return Promise.resolve();
+    return new Promise((resolve) => this.map.once('moveend', () => resolve()));
+  }
+
+  moveCamera(update: CameraUpdate): void {
+    if (!this.#disposed) this.map.jumpTo(cameraOptions(update));
+  }
+
+  setMarkers(markers: readonly MarkerSpec[]): void {
+    if (!this.#disposed) this.#markers.set(markers);
+  }
+
+  setPolylines(lines: readonly PolylineSpec[]): void {
+    this.#lines = lines;
+    if (this.#styled && !this.#disposed) showPolylines(this.map, lines);
+  }
+
+  setMapType(type: MapType): void {
+    this.#mapType = type;
+    if (this.#styled && !this.#disposed) showMapType(this.map, type);
+  }
+
+  setTrafficEnabled(on: boolean): void {
+    this.#traffic = on;
+    if (this.#styled && !this.#disposed) showTraffic(this.map, on);
+  }
+
+  toScreen(position: LatLng): ScreenPoint {
+    const point = this.map.project([position.longitude, position.latitude]);
+    return { x: point.x, y: point.y };
+  }
+
+  segmentLayer(groups: number, style: SegmentStyle): SegmentLayer {
+    const layer = createSegmentLayer(this.map, groups, style, () => this.#layers.delete(layer));
+    this.#layers.add(layer);
+    return layer;
+  }
+
+  imageSymbolLayer(): ImageSymbolLayer {
+    const layer = createImageSymbolLayer(this.map, () => this.#layers.delete(layer));
+    this.#layers.add(layer);
+    return layer;
+  }
+
+  /** Segments held by the segment layers, and the pictures placed by the symbol layers. */
+  drawnLayers(): { segments: number; symbols: number } {
+    let segments = 0;
+    let symbols = 0;
+    for (const layer of this.#layers) {
+      if ('count' in layer) segments += layer.count();
+      else symbols += layer.symbols().length;
+    }
+    return { segments, symbols };
+  }
+
+  vehicleLayer(options: VehicleLayerOptions): VehicleLayer {
+    if (this.#vehicles) throw new Error('This map already has its vehicle layer');
+    this.#vehicles = new LazyVehicleLayer(this.map, options, () => {
+      this.#vehicles = null;
+    });
+    return this.#vehicles;
+  }
+
+  /** The vehicles the vehicle layer draws now (none without a layer). */
+  renderedVehicles(): readonly VehicleSprite[] {
+    return this.#vehicles?.rendered() ?? [];
+  }
+
+  /** When the vehicle layer last drew an update (`performance.now()`), 0 before it drew. */
+  lastVehicleDraw(): number {
+    return this.#vehicles?.lastDraw ?? 0;
+  }
+
+  /** A DOM marker's place and turn, or null when it is not shown. */
+  markerPlace(id: string): { latitude: number; longitude: number; rotation: number } | null {
+    return this.#markers.place(id);
+  }
+
+  /** Ids of the DOM markers shown now. */
+  markerIds(): string[] {
+    return this.#markers.ids();
+  }
+
+  on<K extends keyof MapEvents>(event: K, listener: MapEvents[K]): () => void {
+    this.#listeners[event].add(listener);
+    return () => {
+      this.#listeners[event].delete(listener);
+    };
+  }
+
+  dispose(): void {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    this.#vehicles?.dispose();
+    // The map's removal below takes their sources and layers along.
+    for (const layer of [...this.#layers]) layer.dispose();
+    this.#markers.clear();
+    for (const set of Object.values(this.#listeners)) set.clear();
+    this.map.remove();
+  }
+
+  #emit<K extends keyof MapEvents>(event: K, ...args: Parameters<MapEvents[K]>): void {
+    for (const listener of [...this.#listeners[event]]) {
+      (listener as (...a: Parameters<MapEvents[K]>) => void)(...args);
+    }
+  }
+
+  /** One tap goes to a marker, else to a vehicle, else to the map. */
+  #dispatchTap(event: maplibregl.MapMouseEvent): void {
+    const marker = this.#markers.tapTarget(event.originalEvent.target);
+    if (marker) {
+      marker.onTap?.();
+      return;
+    }
+    if (this.#vehicles?.tap({ x: event.point.x, y: event.point.y })) return;
+    this.#emit('tap', { latitude: event.lngLat.lat, longitude: event.lngLat.lng });
+  }
+}
+
+function cameraOptions(update: CameraUpdate): maplibregl.CameraOptions {
+  const options: maplibregl.CameraOptions = {};
+  if (update.target) options.center = [update.target.longitude, update.target.latitude];
+  if (update.zoom !== undefined) options.zoom = update.zoom;
+  if (update.bearing !== undefined) options.bearing = update.bearing;
+  if (update.tilt !== undefined) options.pitch = update.tilt;
+  return options;
+}

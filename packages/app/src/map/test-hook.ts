@@ -1,0 +1,66 @@
+/**
+ * A read-only view of the shown map for end-to-end tests and benchmarks, which cannot read
+ * vehicles back from WebGL pixels: `window.__orvantaMap`. It changes nothing and exposes only
+ * what the screen already shows.
+ */
+import type { MapLibreController } from './maplibre/MapLibreController';
+
+export interface MapTestHook {
+  zoom(): number;
+  camera(): { latitude: number; longitude: number; zoom: number; bearing: number; tilt: number };
+  /** The vehicles drawn now, with their place on the map element. */
+  vehicles(): {
+    id: number;
+    latitude: number;
+    longitude: number;
+    faded: boolean;
+    icon: string;
+    x: number;
+    y: number;
+  }[];
+  /** Ids of the DOM markers (own position, replay markers). */
+  markers(): string[];
+  /** A DOM marker's place and turn, or null when it is not shown. */
+  marker(id: string): { latitude: number; longitude: number; rotation: number } | null;
+  /** Segments held by the segment layers and pictures placed by the image symbol layers. */
+  layers(): { segments: number; symbols: number };
+  /** Milliseconds since page start at which the vehicle layer last drew an update. */
+  lastVehicleDraw(): number;
+}
+
+declare global {
+  interface Window {
+    __orvantaMap?: MapTestHook;
+  }
+}
+
+export function exposeForTests(controller: MapLibreController): () => void {
+  const hook: MapTestHook = {
+    zoom: () => controller.getZoom(),
+    camera: () => {
+      const c = controller.getCameraPosition();
+      return { ...c.target, zoom: c.zoom, bearing: c.bearing, tilt: c.tilt };
+    },
+    vehicles: () =>
+      controller.renderedVehicles().map((v) => {
+        const at = controller.toScreen(v);
+        return {
+          id: v.id,
+          latitude: v.latitude,
+          longitude: v.longitude,
+          faded: v.faded,
+          icon: v.icon,
+          x: at.x,
+          y: at.y,
+        };
+      }),
+    markers: () => controller.markerIds(),
+    marker: (id) => controller.markerPlace(id),
+    layers: () => controller.drawnLayers(),
+    lastVehicleDraw: () => controller.lastVehicleDraw(),
+  };
+  window.__orvantaMap = hook;
+  return () => {
+    if (window.__orvantaMap === hook) delete window.__orvantaMap;
+  };
+}

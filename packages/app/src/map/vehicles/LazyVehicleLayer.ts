@@ -1,0 +1,132 @@
+/**
+ * The map's vehicle layer: keeps only the newest vehicle list and draws it at the next
+ * animation frame, so a burst of store updates costs one redraw. The drawing technique loads
+ * in its own chunk on first use; updates given before it is ready are drawn once it is.
+ */
+import type * as maplibregl from 'maplibre-gl';
+import type {
+  ScreenPoint,
+  VehicleImageSource,
+  VehicleLayer,
+  VehicleLayerOptions,
+  VehicleSprite,
+} from '../types';
+import { decodeImage, type VehicleRenderer } from './renderer';
+import { VehicleBuffers } from './vehicle-buffers';
+
+export const DEFAULT_VEHICLE_HEIGHT_PX = 40;
+
+interface Decoded {
+  source: VehicleImageSource;
+  bitmap: ImageBitmap | null;
+}
+
+export class LazyVehicleLayer implements VehicleLayer {
+  readonly #options: VehicleLayerOptions;
+  readonly #onDispose: () => void;
+  readonly #buffers = new VehicleBuffers();
+  readonly #decoded = new Map<string, Decoded>();
+  #renderer: VehicleRenderer | null = null;
+  /** The newest list, drawn again when the pictures change. */
+  #vehicles: readonly VehicleSprite[] = [];
+  #dirty = false;
+  #imagesChanged = false;
+  #frame: number | null = null;
+  #disposed = false;
+  /** When the last update was drawn (`performance.now()`); 0 before the first. */
+  lastDraw = 0;
+
+  constructor(map: maplibregl.Map, options: VehicleLayerOptions, onDispose: () => void) {
+    this.#options = options;
+    this.#onDispose = onDispose;
+    const heightPx = options.heightPx ?? DEFAULT_VEHICLE_HEIGHT_PX;
+    const technique =
+      options.technique === 'symbol-layer'
+        ? import('./symbol-layer-renderer').then((m) => m.createSymbolLayerRenderer(map, heightPx))
+        : import('./icon-layer-renderer').then((m) => m.createIconLayerRenderer(map, heightPx));
+    technique.then(
+      (renderer) => {
+        if (this.#disposed) {
+          renderer.dispose();
+          return;
+        }
+        this.#renderer = renderer;
+        this.#imagesChanged = true;
+        this.#schedule();
+      },
+      (error) => options.onLoadError?.(error),
+    );
+  }
+
+  setImages(images: ReadonlyMap<string, VehicleImageSource>): void {
+    for (const [name, source] of images) {
+      if (this.#decoded.get(name)?.source === source) continue;
+      const entry: Decoded = { source, bitmap: null };
+      this.#decoded.set(name, entry);
+      decodeImage(source).then(
+        (bitmap) => {
+          if (this.#disposed || this.#decoded.get(name) !== entry) return;
+          entry.bitmap = bitmap;
+          this.#imagesChanged = true;
+          this.#schedule();
+        },
+        (error) => this.#options.onImageError?.(name, error),
+      );
+    }
+  }
+
+  setVehicles(vehicles: readonly VehicleSprite[]): void {
+    if (this.#disposed) return;
+    this.#vehicles = vehicles;
+    this.#dirty = true;
+    this.#schedule();
+  }
+
+  hitTest(point: ScreenPoint): number | null {
+    return this.#renderer?.hitTest(this.#buffers, point) ?? null;
+  }
+
+  /** Hands a tap on a vehicle to `onTap`; false when the tap hit none. */
+  tap(point: ScreenPoint): boolean {
+    const id = this.hitTest(point);
+    if (id === null) return false;
+    this.#options.onTap?.(id);
+    return true;
+  }
+
+  rendered(): readonly VehicleSprite[] {
+    return this.#buffers.drawn;
+  }
+
+  dispose(): void {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    if (this.#frame !== null) cancelAnimationFrame(this.#frame);
+    this.#renderer?.dispose();
+    this.#renderer = null;
+    for (const { bitmap } of this.#decoded.values()) bitmap?.close();
+    this.#decoded.clear();
+    this.#onDispose();
+  }
+
+  #schedule(): void {
+    if (this.#frame !== null || !this.#renderer || !(this.#dirty || this.#imagesChanged)) return;
+    this.#frame = requestAnimationFrame(() => this.#flush());
+  }
+
+  #flush(): void {
+    this.#frame = null;
+    const renderer = this.#renderer;
+    if (!renderer || this.#disposed) return;
+    if (this.#imagesChanged) {
+      const bitmaps = new Map<string, ImageBitmap>();
+      for (const [name, { bitmap }] of this.#decoded) if (bitmap) bitmaps.set(name, bitmap);
+      renderer.setImages(bitmaps);
+      this.#imagesChanged = false;
+    }
+    this.#dirty = false;
+    this.#buffers.fill(this.#vehicles, renderer.frames);
+    renderer.draw(this.#buffers);
+    this.lastDraw = performance.now();
+  }
+}

@@ -1,0 +1,153 @@
+/**
+ * The home tab: the live map of the fleet with its buttons, the name window over the selected
+ * vehicle and the selected vehicle's panel. The logic lives in `HomePageState`.
+ */
+import Add from '@mui/icons-material/Add';
+import ExpandLess from '@mui/icons-material/ExpandLess';
+import LocationOn from '@mui/icons-material/LocationOn';
+import Public from '@mui/icons-material/Public';
+import Remove from '@mui/icons-material/Remove';
+import Search from '@mui/icons-material/Search';
+import Traffic from '@mui/icons-material/Traffic';
+import Box from '@mui/material/Box';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import { apiProvider, homeProvider } from '@orvanta/core';
+import { type ComponentType, useEffect } from 'react';
+import { useTranslation } from 'react-i18next';
+import { PlainRoundButton } from '../../components';
+import { promptDevice } from '../../components/device-filter';
+import { useOwnedStore } from '../../hooks/useOwnedStore';
+import { useProvider, useReadable, useSelect } from '../../hooks/useStore';
+import {
+  type CameraPosition,
+  InfoWindowController,
+  InfoWindowOverlay,
+  MapView,
+  markerImage,
+} from '../../map';
+import { Loading, Notify } from '../../plugins';
+import { settings } from '../../settings';
+import { HomePageState } from './HomePageState';
+import { staleAfterMs, vehicleTechnique } from './home-settings';
+import { LiveLinkIndicator } from './LiveLinkIndicator';
+import { VehiclePanel } from './panel/VehiclePanel';
+import { VehicleNameWindow } from './VehicleNameWindow';
+
+export const INITIAL_CAMERA: CameraPosition = {
+  target: { latitude: 3.1276066, longitude: 101.6585868 },
+  zoom: 18.5,
+  bearing: 0,
+  tilt: 0,
+};
+
+/** The column of map buttons: 10 from the right, one every 40 from 10 down. */
+const BUTTON_EDGE_PX = 10;
+const BUTTON_STEP_PX = 40;
+export const ZOOM_STEP = 2;
+
+export function HomePage() {
+  const { t } = useTranslation();
+  const page = useOwnedStore(({ container, platform }) => {
+    const stale = staleAfterMs(settings());
+    return new HomePageState({
+      home: container.read(homeProvider),
+      fetchAccountDevices: () => container.read(apiProvider).fetchDevices(),
+      platform,
+      loadMarkerImage: markerImage,
+      infoWindow: new InfoWindowController(),
+      staleAfterMs: stale,
+      vehicleTechnique: vehicleTechnique(settings()),
+      ui: {
+        info: (message) => Notify.info(message),
+        runLoading: async (action) => {
+          await Loading.run(action);
+        },
+        promptDevice,
+        nameWindow: (record) => (
+          <VehicleNameWindow record={record} nowMs={platform.clock.now()} staleAfterMs={stale} />
+        ),
+      },
+    });
+  });
+  useEffect(() => page.start(), [page]);
+  const local = useReadable(page);
+  const selected = useSelect(homeProvider, (s) => s.selectedDevice);
+  const home = useProvider(homeProvider);
+
+  const buttons: { icon: ComponentType<SvgIconProps>; label: string; action: () => void }[] = [
+    { icon: Traffic, label: t('home.traffic'), action: () => page.toggleTraffic() },
+    { icon: Public, label: t('home.mapType'), action: () => page.toggleMapType() },
+    {
+      icon: LocationOn,
+      label: t('home.myLocation'),
+      action: () => void page.focusCurrentLocation(),
+    },
+    { icon: Add, label: t('home.zoomIn'), action: () => void page.zoom((z) => z + ZOOM_STEP) },
+    { icon: Remove, label: t('home.zoomOut'), action: () => void page.zoom((z) => z - ZOOM_STEP) },
+    { icon: Search, label: t('home.searchVehicle'), action: () => void page.searchDevice() },
+  ];
+
+  return (
+    <Box
+      data-testid="tab-home"
+      sx={{ flex: 1, position: 'relative', minHeight: 0, overflow: 'hidden' }}
+    >
+      <MapView
+        initialCamera={INITIAL_CAMERA}
+        mapType={local.mapType}
+        trafficEnabled={local.trafficEnabled}
+        label={t('home.map')}
+        onCreated={(map) => page.mapCreated(map)}
+        onTap={() => page.mapTapped()}
+      >
+        <InfoWindowOverlay controller={page.infoWindow} />
+      </MapView>
+      <Box
+        sx={{
+          position: 'absolute',
+          top: BUTTON_EDGE_PX,
+          left: BUTTON_EDGE_PX,
+          right: BUTTON_EDGE_PX + 32 + BUTTON_EDGE_PX,
+          display: 'flex',
+          justifyContent: 'center',
+          pointerEvents: 'none',
+          zIndex: 2,
+        }}
+      >
+        <LiveLinkIndicator />
+      </Box>
+      {buttons.map((button, i) => (
+        <Box
+          key={button.label}
+          sx={{
+            position: 'absolute',
+            right: BUTTON_EDGE_PX,
+            top: BUTTON_EDGE_PX + i * BUTTON_STEP_PX,
+            zIndex: 2,
+          }}
+        >
+          <PlainRoundButton.small icon={button.icon} label={button.label} onTap={button.action} />
+        </Box>
+      ))}
+      {local.panelCollapsed ? (
+        <Box
+          sx={{ position: 'absolute', right: BUTTON_EDGE_PX, bottom: BUTTON_EDGE_PX, zIndex: 2 }}
+        >
+          <PlainRoundButton.small
+            icon={ExpandLess}
+            label={t('home.expandPanel')}
+            onTap={() => page.setPanelCollapsed(false)}
+          />
+        </Box>
+      ) : selected ? (
+        <VehiclePanel
+          vehicle={selected}
+          onNameTap={() => page.showCarInfoWindow(selected)}
+          onNext={() => home.next()}
+          onPrevious={() => home.previous()}
+          onCollapse={() => page.setPanelCollapsed(true)}
+        />
+      ) : null}
+    </Box>
+  );
+}

@@ -1,0 +1,41 @@
+/**
+ * The app's own Capacitor plugins (workspace packages under `native-plugins/`), registered by
+ * their JavaScript names. `npx cap sync` puts their native halves into both projects.
+ */
+import { type PluginListenerHandle, registerPlugin } from '@capacitor/core';
+
+/** Android only: starts the app's process again from its launcher activity. */
+export interface AppRestartPlugin {
+  restart(): Promise<void>;
+}
+
+export type NativeSocketEvent =
+  | { id: string; type: 'open' }
+  | { id: string; type: 'message'; text: string }
+  | { id: string; type: 'error'; message: string; status?: number }
+  | { id: string; type: 'close'; code: number; reason: string };
+
+/** A WebSocket opened by OkHttp (Android) or URLSession (iOS), which can send request headers. */
+export interface NativeSocketPlugin {
+  open(options: { id: string; url: string; headers: Record<string, string> }): Promise<void>;
+  send(options: { id: string; text: string }): Promise<void>;
+  close(options: { id: string; code?: number; reason?: string }): Promise<void>;
+  addListener(
+    event: 'socketEvent',
+    listener: (event: NativeSocketEvent) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+/**
+ * The alarm notification: on Android shown with maximum priority and a full-screen intent in
+ * the "orvanta" channel; on iOS with the default sound, after asking for critical alerts too.
+ */
+export interface FleetNotificationPlugin {
+  show(options: { id: number; title: string; body: string }): Promise<void>;
+  /** iOS only: alert, badge, sound and critical alerts. */
+  requestPermission(): Promise<{ granted: boolean }>;
+}
+
+export const AppRestart = registerPlugin<AppRestartPlugin>('AppRestart');
+export const NativeSocket = registerPlugin<NativeSocketPlugin>('NativeSocket');
+export const FleetNotification = registerPlugin<FleetNotificationPlugin>('FleetNotification');

@@ -1,0 +1,1 @@
+export { type SearchTab, searchDevices, searchTabs, sortByName } from './device-search.js';
