@@ -23,6 +23,7 @@ export {
 export { AlertType, classifyAlarm, DeviceStatus, VehicleType } from './enums.js';
 export {
   type JsonValue,
+  MAX_JSON_DEPTH,
   RecordBase,
   type RecordClass,
   RecordReadError,

@@ -283,6 +283,11 @@ export const en = {
       serverProblem: 'The server had a problem ({status})',
     },
   },
+  liveLink: {
+    reconnecting: 'Reconnecting…',
+    live: 'Live',
+    sessionEnded: 'Your session has ended. Please sign in again.',
+  },
   panel: {
     region: 'Selected vehicle {name}',
     previous: 'Previous vehicle',
