@@ -1,12 +1,6 @@
-import {
-  createFakePlatform,
-  DetailPosition,
-  getI18n,
-  initTranslations,
-  setLocale,
-  translate,
-} from '@orvanta/core';
+import { DetailPosition, getI18n, initTranslations, setLocale, translate } from '@orvanta/core';
 import { detailPositionJson } from '@orvanta/core/samples';
+import { createFakePlatform } from '@orvanta/core/testing';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { I18nextProvider } from 'react-i18next';

@@ -1,11 +1,6 @@
-import {
-  createFakePlatform,
-  DetailPosition,
-  Device,
-  HomeStore,
-  type VehicleMarker,
-} from '@orvanta/core';
+import { DetailPosition, Device, HomeStore, type VehicleMarker } from '@orvanta/core';
 import { detailPositionJson, deviceJson } from '@orvanta/core/samples';
+import { createFakePlatform } from '@orvanta/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   type CameraUpdate,
