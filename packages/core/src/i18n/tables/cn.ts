@@ -290,9 +290,6 @@ export const cn = {
   },
   panel: {
     region: '已选车辆 {name}',
-    previous: '上一辆车',
-    next: '下一辆车',
-    collapse: '隐藏车辆面板',
     showName: '在地图上显示 {name}',
     engineUnlocked: '引擎已解锁',
     engineLocked: '引擎已锁定',

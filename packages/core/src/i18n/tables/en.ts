@@ -290,9 +290,6 @@ export const en = {
   },
   panel: {
     region: 'Selected vehicle {name}',
-    previous: 'Previous vehicle',
-    next: 'Next vehicle',
-    collapse: 'Hide the vehicle panel',
     showName: 'Show {name} on the map',
     engineUnlocked: 'Engine unlocked',
     engineLocked: 'Engine locked',
