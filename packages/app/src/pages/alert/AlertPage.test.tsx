@@ -48,6 +48,8 @@ describe('AlertPage', () => {
     const user = userEvent.setup();
     expect(alarmRequests(harness.platform)).toBe(1);
     expect(cards()).toHaveLength(7);
+    // The list itself can take the focus, so the keyboard scrolls it.
+    expect(screen.getByLabelText('Alarms').getAttribute('tabindex')).toBe('0');
 
     await user.click(screen.getByRole('button', { name: 'Acc On' }));
     await user.click(screen.getByRole('button', { name: 'GeoFence Enter' }));

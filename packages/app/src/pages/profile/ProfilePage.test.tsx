@@ -111,6 +111,15 @@ describe('ProfilePage', () => {
     else expect(card.getByTestId('avatar-placeholder')).toBeTruthy();
   });
 
+  it('a name holding markup shows as text', async () => {
+    const backend = new Backend(null);
+    backend.name = '<b onclick="x()">Boss</b>';
+    await setUp(backend);
+    const card = screen.getByTestId('profile-card');
+    expect(card.textContent).toContain('<b onclick="x()">Boss</b>');
+    expect(card.querySelector('b')).toBeNull();
+  });
+
   it('absent choices show every box on, and a tap turns just that one off', async () => {
     const backend = new Backend(null);
     await setUp(backend);
