@@ -201,6 +201,26 @@ describe('ProfilePage', () => {
     expect(screen.getByRole('checkbox', { name: '闲置通告' })).toBeTruthy();
   });
 
+  it('choosing the language already on stores it again and closes; a failed store says so', async () => {
+    const harness = await setUp(new Backend(null));
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Languages' }));
+    const open = async () => {
+      await user.click(screen.getByRole('button', { name: 'Choose languages' }));
+      return screen.findByRole('radiogroup');
+    };
+    const writes = () => harness.platform.preferences.writes.filter((w) => w.key === 'language');
+    await user.click(within(await open()).getByRole('radio', { name: 'English' }));
+    await waitFor(() => expect(screen.queryByRole('radiogroup')).toBeNull());
+    expect(writes()).toEqual([{ key: 'language', value: 'en' }]);
+
+    harness.platform.preferences.failNextWrite(new Error('Storage is full'));
+    await user.click(within(await open()).getByRole('radio', { name: 'Chinese' }));
+    await waitFor(() => expect(screen.getByText('Storage is full')).toBeTruthy());
+    expect(harness.container.read(languageProvider).get()).toBe('en');
+    expect(screen.getByRole('checkbox', { name: 'Idling Alarm' })).toBeTruthy();
+  });
+
   it('opens the companion app in the store', async () => {
     const harness = await setUp(new Backend(null), 'android');
     await userEvent.setup().click(screen.getByRole('button', { name: 'Open V2 App' }));
