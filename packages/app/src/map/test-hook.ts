@@ -20,6 +20,10 @@ export interface MapTestHook {
   }[];
   /** Ids of the DOM markers (own position, replay markers). */
   markers(): string[];
+  /** A DOM marker's place and turn, or null when it is not shown. */
+  marker(id: string): { latitude: number; longitude: number; rotation: number } | null;
+  /** Segments held by the segment layers and pictures placed by the image symbol layers. */
+  layers(): { segments: number; symbols: number };
   /** Milliseconds since page start at which the vehicle layer last drew an update. */
   lastVehicleDraw(): number;
 }
@@ -51,6 +55,8 @@ export function exposeForTests(controller: MapLibreController): () => void {
         };
       }),
     markers: () => controller.markerIds(),
+    marker: (id) => controller.markerPlace(id),
+    layers: () => controller.drawnLayers(),
     lastVehicleDraw: () => controller.lastVehicleDraw(),
   };
   window.__orvantaMap = hook;

@@ -123,6 +123,61 @@ export interface VehicleLayer {
   dispose(): void;
 }
 
+/** A two-point line of a `SegmentLayer`. */
+export interface Segment {
+  from: LatLng;
+  to: LatLng;
+}
+
+export interface SegmentStyle {
+  /** Any CSS colour. */
+  color: string;
+  /** CSS pixels. */
+  width: number;
+  /** Both ends; default 'butt'. */
+  cap?: LineCap;
+}
+
+/**
+ * Many two-point lines of one style, held in a fixed number of groups. `setGroup` replaces one
+ * group only, so a track growing one segment at a time resends a small group, not all of it.
+ */
+export interface SegmentLayer {
+  setGroup(group: number, segments: readonly Segment[]): void;
+  /** The segments held in all groups. */
+  count(): number;
+  dispose(): void;
+}
+
+/** A picture as raw RGBA pixels; `pixelRatio` image pixels make one CSS pixel on screen. */
+export interface MapImage {
+  id: string;
+  width: number;
+  height: number;
+  data: Uint8Array | Uint8ClampedArray;
+  pixelRatio: number;
+}
+
+/** A registered picture placed at a coordinate. */
+export interface ImageSymbol {
+  position: LatLng;
+  /** The id of an image given to `addImage`. */
+  image: string;
+  /** The image point placed on `position`; default 'center'. */
+  anchor?: 'center' | 'bottom';
+}
+
+/** Pictures drawn by the map itself at coordinates (labels): no DOM, for tens to hundreds. */
+export interface ImageSymbolLayer {
+  /** Registers a picture once; a second image with the same id is ignored. */
+  addImage(image: MapImage): void;
+  /** Replaces the placed pictures; later ones draw above earlier ones. */
+  setSymbols(symbols: readonly ImageSymbol[]): void;
+  /** What is placed now. */
+  symbols(): readonly ImageSymbol[];
+  dispose(): void;
+}
+
 export interface MapEvents {
   cameraMove: (camera: CameraPosition) => void;
   cameraIdle: (camera: CameraPosition) => void;
@@ -145,6 +200,10 @@ export interface MapController {
   setPolylines(lines: readonly PolylineSpec[]): void;
   /** Where a coordinate is on the map's element. */
   toScreen(position: LatLng): ScreenPoint;
+  /** A new layer of two-point lines in `groups` groups, above what the map shows so far. */
+  segmentLayer(groups: number, style: SegmentStyle): SegmentLayer;
+  /** A new layer of registered pictures at coordinates, above what the map shows so far. */
+  imageSymbolLayer(): ImageSymbolLayer;
   /** The map's own vehicle layer (loaded on first use); one per map. */
   vehicleLayer(options: VehicleLayerOptions): VehicleLayer;
   on<K extends keyof MapEvents>(event: K, listener: MapEvents[K]): () => void;

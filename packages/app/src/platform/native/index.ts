@@ -16,6 +16,7 @@ import {
   NativeSecureStorage,
   NativeUrlLauncher,
 } from './adapters';
+import { NativeMapApps } from './map-apps';
 import { NativeLocalNotifications } from './notifications';
 import { AppRestart } from './plugins';
 import { NativeSocketFactory } from './socket';
@@ -31,6 +32,7 @@ export function createNativePlatform(_settings: Settings): AppPlatform {
     isFirebaseConfigured(pushOptions) ? null : pushSettingsMissingMessage(os),
     browserConsole,
   );
+  const urlLauncher = new NativeUrlLauncher();
   return {
     os,
     http: new NativeHttpTransport(),
@@ -46,7 +48,8 @@ export function createNativePlatform(_settings: Settings): AppPlatform {
     lifecycle: new NativeLifecycle(),
     geolocation: new NativeGeolocation(),
     clipboard: new NativeClipboard(),
-    urlLauncher: new NativeUrlLauncher(),
+    urlLauncher,
+    mapApps: new NativeMapApps(os, urlLauncher),
     restart: { restart: () => AppRestart.restart() },
     // NOTE: a push that carries a notification part is shown by the system itself while the
     // app is in the background; the web view gets no separate background context to run in.

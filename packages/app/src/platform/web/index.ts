@@ -13,6 +13,7 @@ import {
   WebSocketFactory,
   WebUrlLauncher,
 } from './device';
+import { WebMapApps } from './map-apps';
 import { WebLocalNotifications } from './notifications';
 import { WebPreferences } from './preferences';
 import { WebPush } from './push';
@@ -20,6 +21,7 @@ import { WebSecureStorage } from './secure-storage';
 
 /** The platform in the browser: same-origin APIs, the session in the browser's cookie jar. */
 export function createWebPlatform(settings: Settings): AppPlatform {
+  const urlLauncher = new WebUrlLauncher();
   return {
     os: 'web',
     // The browser hides Set-Cookie and keeps the session cookie itself.
@@ -37,7 +39,8 @@ export function createWebPlatform(settings: Settings): AppPlatform {
     network: new WebNetwork(),
     geolocation: new WebGeolocation(),
     clipboard: new WebClipboard(),
-    urlLauncher: new WebUrlLauncher(),
+    urlLauncher,
+    mapApps: new WebMapApps(urlLauncher),
     restart: new WebRestart(),
     // Pushes reach the page only while it runs; there is no background context to register.
     onBackgroundMessage: () => {},
