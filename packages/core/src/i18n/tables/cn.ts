@@ -200,6 +200,13 @@ export const cn = {
       aYear: '年',
       aYears: '年',
     },
+    list: {
+      refresh: '刷新列表',
+      pullToRefresh: '下拉刷新',
+      releaseToRefresh: '松开刷新',
+      empty: '没有可显示的车辆',
+      showOnMap: '在地图上显示',
+    },
   },
   deviceStatus: {
     moving: '行驶中',
@@ -260,6 +267,13 @@ export const cn = {
     hour: '小时',
     hours: '小时',
     copiedToClipboard: '已复制去剪贴板!',
+  },
+  commands: {
+    title: '车辆指令',
+    history: '本次已发送',
+    noHistory: '尚未向此车辆发送指令',
+    sending: '发送中...',
+    failed: '失败',
   },
   frame: {
     language: '语言',

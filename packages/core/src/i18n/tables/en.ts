@@ -200,6 +200,13 @@ export const en = {
       aYear: 'a year',
       aYears: 'years',
     },
+    list: {
+      refresh: 'Refresh list',
+      pullToRefresh: 'Pull down to refresh',
+      releaseToRefresh: 'Release to refresh',
+      empty: 'No vehicles to show',
+      showOnMap: 'Show on map',
+    },
   },
   deviceStatus: {
     moving: 'Moving',
@@ -260,6 +267,13 @@ export const en = {
     hour: 'hour',
     hours: 'hours',
     copiedToClipboard: 'Copied To Clipboard !',
+  },
+  commands: {
+    title: 'Vehicle commands',
+    history: 'Sent this session',
+    noHistory: 'No commands sent to this vehicle yet',
+    sending: 'Sending...',
+    failed: 'Failed',
   },
   frame: {
     language: 'Language',
