@@ -114,9 +114,9 @@ describe('AlertPage', () => {
     expect(alarmRequests(harness.platform)).toBe(1);
     pull(200);
     await waitFor(() => expect(alarmRequests(harness.platform)).toBe(2));
-    await waitFor(() => expect(screen.queryByTestId('pull-indicator')).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('Loading...')).toBeNull());
 
-    await userEvent.setup().click(screen.getByRole('button', { name: 'Refresh alarms' }));
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Refresh list' }));
     await waitFor(() => expect(alarmRequests(harness.platform)).toBe(3));
   });
 });
