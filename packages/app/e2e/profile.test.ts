@@ -103,7 +103,8 @@ pausedTest.describe('profile', () => {
     await expect(page.getByRole('button', { name: '进入围栏' })).toBeVisible();
     await expect(page.getByPlaceholder('搜索车牌')).toBeVisible();
     await tab(page, '简要').click();
-    await expect(page.getByTestId('tab-summary')).toContainText('简要');
+    // The summary's first filter tab.
+    await expect(page.getByText('全部', { exact: true }).first()).toBeVisible();
   });
 
   pausedTest(
