@@ -48,6 +48,8 @@ describe('AlertPage', () => {
     const user = userEvent.setup();
     expect(alarmRequests(harness.platform)).toBe(1);
     expect(cards()).toHaveLength(7);
+    // The list itself can take the focus, so the keyboard scrolls it.
+    expect(screen.getByLabelText('Alarms').getAttribute('tabindex')).toBe('0');
 
     await user.click(screen.getByRole('button', { name: 'Acc On' }));
     await user.click(screen.getByRole('button', { name: 'GeoFence Enter' }));
@@ -112,9 +114,9 @@ describe('AlertPage', () => {
     expect(alarmRequests(harness.platform)).toBe(1);
     pull(200);
     await waitFor(() => expect(alarmRequests(harness.platform)).toBe(2));
-    await waitFor(() => expect(screen.queryByTestId('pull-indicator')).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('Loading...')).toBeNull());
 
-    await userEvent.setup().click(screen.getByRole('button', { name: 'Refresh alarms' }));
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Refresh list' }));
     await waitFor(() => expect(alarmRequests(harness.platform)).toBe(3));
   });
 });

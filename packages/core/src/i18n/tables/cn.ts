@@ -78,10 +78,8 @@ export const cn = {
     sliceCount: '{label}：{value}',
   },
   alert: {
-    clearSearch: '清除搜索',
     filterByKind: '按通告类型筛选',
     list: '通告列表',
-    refresh: '刷新通告',
     empty: '没有通告',
   },
   summary: {

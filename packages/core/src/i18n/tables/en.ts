@@ -78,10 +78,8 @@ export const en = {
     sliceCount: '{label}: {value}',
   },
   alert: {
-    clearSearch: 'Clear search',
     filterByKind: 'Filter by alarm kind',
     list: 'Alarms',
-    refresh: 'Refresh alarms',
     empty: 'No alarms',
   },
   summary: {
