@@ -23,6 +23,7 @@ import {
   permissionProvider,
   speedText,
   standingTimeText,
+  statusColor,
 } from '@orvanta/core';
 import { type ReactNode, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -41,7 +42,6 @@ import { PanelIndicators } from './PanelIndicators';
 import { getMaxHeight, type LineMeasurer, measureLinesInPage } from './panel-height';
 import { showAvailableMaps } from './showAvailableMaps';
 import { showPanelOptions } from './showPanelOptions';
-import { statusBadgeColor } from './status-color';
 import { useHorizontalSwipe } from './swipe';
 import { useVehicleDetails } from './useVehicleDetails';
 
@@ -96,7 +96,7 @@ export function VehiclePanel({
   );
 
   const statusText = t(`deviceStatus.${vehicle.status.name}`);
-  const statusColor = statusBadgeColor(vehicle.status);
+  const badgeColor = statusColor(vehicle.status);
   const fuel = fuelText(vehicle);
   const lastReport = lastReportText(vehicle);
 
@@ -176,7 +176,7 @@ export function VehiclePanel({
             {vehicle.name}
           </Box>
           <Box sx={{ ml: '8px', flex: 'none', fontSize: sp(12) }} data-testid="status-badge">
-            <TextBadge text={statusText} borderColor={statusColor} textColor={statusColor} />
+            <TextBadge text={statusText} borderColor={badgeColor} textColor={badgeColor} />
           </Box>
           <Box sx={{ ml: 'auto', pl: '8px' }}>
             <PanelIndicators vehicle={vehicle} />
