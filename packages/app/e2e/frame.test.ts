@@ -147,9 +147,9 @@ test.describe('errors a user reads', () => {
     await expect(loginScreen(page).login).toBeVisible();
     await expect(page.getByText('No connection to the server')).toBeVisible();
 
-    // Signing in by hand says the same, not the client's technical text.
+    // Signing in by hand says the same (a second toast), not the client's technical text.
     await loginScreen(page).login.click();
-    await expect(page.getByText('No connection to the server')).toHaveCount(1);
+    await expect(page.getByText('No connection to the server')).toHaveCount(2);
     await expect(page.getByText(/Network error/)).toHaveCount(0);
   });
 });

@@ -75,6 +75,12 @@ export const en = {
       idling_more_1hour: 'Idling > 1hr',
       idling_less_1hour: 'Idling < 1hr',
     },
+    sliceCount: '{label}: {value}',
+  },
+  alert: {
+    filterByKind: 'Filter by alarm kind',
+    list: 'Alarms',
+    empty: 'No alarms',
   },
   summary: {
     vehicleCard: {
@@ -192,6 +198,13 @@ export const en = {
       aYear: 'a year',
       aYears: 'years',
     },
+    list: {
+      refresh: 'Refresh list',
+      pullToRefresh: 'Pull down to refresh',
+      releaseToRefresh: 'Release to refresh',
+      empty: 'No vehicles to show',
+      showOnMap: 'Show on map',
+    },
   },
   deviceStatus: {
     moving: 'Moving',
@@ -253,6 +266,13 @@ export const en = {
     hours: 'hours',
     copiedToClipboard: 'Copied To Clipboard !',
   },
+  commands: {
+    title: 'Vehicle commands',
+    history: 'Sent this session',
+    noHistory: 'No commands sent to this vehicle yet',
+    sending: 'Sending...',
+    failed: 'Failed',
+  },
   frame: {
     language: 'Language',
     errors: {
@@ -268,9 +288,6 @@ export const en = {
   },
   panel: {
     region: 'Selected vehicle {name}',
-    previous: 'Previous vehicle',
-    next: 'Next vehicle',
-    collapse: 'Hide the vehicle panel',
     showName: 'Show {name} on the map',
     engineUnlocked: 'Engine unlocked',
     engineLocked: 'Engine locked',
