@@ -47,13 +47,6 @@ class RecordingMap implements MapController {
   toScreen() {
     return { x: 0, y: 0 };
   }
-  // The home screen draws no track: these belong to the replay.
-  segmentLayer(): never {
-    throw new Error('the home screen draws no segments');
-  }
-  imageSymbolLayer(): never {
-    throw new Error('the home screen draws no image symbols');
-  }
   vehicleLayer(options: VehicleLayerOptions): VehicleLayer {
     const layer = { options, shown: [] as readonly VehicleMarker[] };
     this.layer = layer;
