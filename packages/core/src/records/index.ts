@@ -22,6 +22,7 @@ export {
 } from './device.js';
 export { AlertType, classifyAlarm, DeviceStatus, VehicleType } from './enums.js';
 export {
+  allowCompiledReaders,
   type JsonValue,
   MAX_JSON_DEPTH,
   RecordBase,

@@ -347,15 +347,29 @@ const TYPE_OF: Record<number, string> = {
   [K_FLAG]: 'boolean',
 };
 
+/** False once compiling failed here, or where the host said it would (see below). */
+let compilingAllowed = true;
+
+/**
+ * Tells the readers not to compile: a page under a content security policy without
+ * 'unsafe-eval' refuses `new Function` and reports every attempt as a violation, so where the
+ * app knows that (the browser build), the records read through the generic loop from the start.
+ */
+export function allowCompiledReaders(allowed: boolean): void {
+  compilingAllowed = allowed;
+}
+
 /**
  * Compiles a reader with one plain property access and store per field: several times faster
  * than a generic loop over the table, which matters for fleets of thousands of vehicles.
- * Returns null where the platform forbids compiling code (a strict content security policy).
+ * Returns null where the platform forbids compiling code (a strict content security policy);
+ * after one refusal no other record tries again.
  */
 function compileReader(
   fields: readonly CompiledField[],
   prototype: object,
 ): ((value: unknown) => unknown) | null {
+  if (!compilingAllowed) return null;
   const lines = [
     'if (!h.isPlainObject(value)) throw h.notObject(value);',
     'const r = Object.create(p);',
@@ -390,6 +404,7 @@ function compileReader(
     );
     return factory(readerHelpers(fields), prototype) as (value: unknown) => unknown;
   } catch {
+    compilingAllowed = false;
     return null;
   }
 }
