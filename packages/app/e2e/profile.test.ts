@@ -103,8 +103,8 @@ pausedTest.describe('profile', () => {
     await expect(page.getByRole('button', { name: '进入围栏' })).toBeVisible();
     await expect(page.getByPlaceholder('搜索车牌')).toBeVisible();
     await tab(page, '简要').click();
-    // The summary's first filter tab.
-    await expect(page.getByText('全部', { exact: true }).first()).toBeVisible();
+    await expect(bar.locator('[aria-current="page"]')).toHaveText('简要');
+    await expect(page.getByPlaceholder('搜索车牌')).toBeVisible();
   });
 
   pausedTest(

@@ -281,11 +281,13 @@ export const en = {
       serverProblem: 'The server had a problem ({status})',
     },
   },
+  liveLink: {
+    reconnecting: 'Reconnecting…',
+    live: 'Live',
+    sessionEnded: 'Your session has ended. Please sign in again.',
+  },
   panel: {
     region: 'Selected vehicle {name}',
-    previous: 'Previous vehicle',
-    next: 'Next vehicle',
-    collapse: 'Hide the vehicle panel',
     showName: 'Show {name} on the map',
     engineUnlocked: 'Engine unlocked',
     engineLocked: 'Engine locked',
