@@ -1,4 +1,6 @@
+export * from './alerts/index.js';
 export * from './api/index.js';
+export * from './dashboard/index.js';
 export * from './format/index.js';
 export * from './i18n/index.js';
 export * from './icons/index.js';

@@ -75,6 +75,12 @@ export const cn = {
       idling_more_1hour: '闲置 > 1小时',
       idling_less_1hour: '闲置 < 1小时',
     },
+    sliceCount: '{label}：{value}',
+  },
+  alert: {
+    filterByKind: '按通告类型筛选',
+    list: '通告列表',
+    empty: '没有通告',
   },
   summary: {
     vehicleCard: {
@@ -275,11 +281,13 @@ export const cn = {
       serverProblem: '服务器出现问题（{status}）',
     },
   },
+  liveLink: {
+    reconnecting: '正在重新连接…',
+    live: '实时',
+    sessionEnded: '您的登录已失效，请重新登录。',
+  },
   panel: {
     region: '已选车辆 {name}',
-    previous: '上一辆车',
-    next: '下一辆车',
-    collapse: '隐藏车辆面板',
     showName: '在地图上显示 {name}',
     engineUnlocked: '引擎已解锁',
     engineLocked: '引擎已锁定',

@@ -75,6 +75,12 @@ export const en = {
       idling_more_1hour: 'Idling > 1hr',
       idling_less_1hour: 'Idling < 1hr',
     },
+    sliceCount: '{label}: {value}',
+  },
+  alert: {
+    filterByKind: 'Filter by alarm kind',
+    list: 'Alarms',
+    empty: 'No alarms',
   },
   summary: {
     vehicleCard: {
@@ -275,11 +281,13 @@ export const en = {
       serverProblem: 'The server had a problem ({status})',
     },
   },
+  liveLink: {
+    reconnecting: 'Reconnecting…',
+    live: 'Live',
+    sessionEnded: 'Your session has ended. Please sign in again.',
+  },
   panel: {
     region: 'Selected vehicle {name}',
-    previous: 'Previous vehicle',
-    next: 'Next vehicle',
-    collapse: 'Hide the vehicle panel',
     showName: 'Show {name} on the map',
     engineUnlocked: 'Engine unlocked',
     engineLocked: 'Engine locked',

@@ -78,7 +78,7 @@ export function VehiclePanel({
   const { t } = useTranslation();
   const platform = usePlatform();
   const canShare = useSelect(permissionProvider, (p) => p.shareLiveLocation);
-  const details = useVehicleDetails(vehicle, 'live');
+  const details = useVehicleDetails(vehicle);
   const textScale = clampTextScale(useTextScale());
   const screen = useScreenSize();
   const swipe = useHorizontalSwipe({ left: onNext, right: onPrevious });
@@ -133,21 +133,21 @@ export function VehiclePanel({
       }}
     >
       <IconButton
-        aria-label={t('panel.previous')}
+        aria-label={t('home.previousVehicle')}
         onClick={onPrevious}
         sx={{ position: 'absolute', left: 0, top: '50%', transform: 'translateY(-50%)' }}
       >
         <ChevronLeft />
       </IconButton>
       <IconButton
-        aria-label={t('panel.next')}
+        aria-label={t('home.nextVehicle')}
         onClick={onNext}
         sx={{ position: 'absolute', right: 0, top: '50%', transform: 'translateY(-50%)' }}
       >
         <ChevronRight />
       </IconButton>
       <IconButton
-        aria-label={t('panel.collapse')}
+        aria-label={t('home.collapsePanel')}
         onClick={onCollapse}
         size="small"
         sx={{ position: 'absolute', right: 4, top: 2, color: AppColor.grey }}
