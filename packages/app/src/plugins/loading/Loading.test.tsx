@@ -1,4 +1,4 @@
-import { AppRoute, BootException, getError } from '@orvanta/core';
+import { ApiError, AppRoute, BootException, getError } from '@orvanta/core';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { KitHosts } from '../../components/KitHosts';
@@ -91,6 +91,19 @@ describe('Loading.run', () => {
     const lines = log.mock.calls.map((call) => call.join(' '));
     expect(lines.slice(0, 2)).toEqual(['client failure', failure.stack]);
     expect(lines.join('\n')).not.toMatch(/c2VjcmV0|hunter2|Authorization/);
+  });
+
+  it.each([
+    ['a refused sign-in', new ApiError('Invalid username or password', 401)],
+    ['no connection', new ApiError('Network error: connect ECONNREFUSED', null, 'noConnection')],
+  ])('writes %s to the console once, as one line', async (_name, failure) => {
+    mountWithDescriber((error) => getError(error, { log: (line) => console.log(line) }));
+    await act(async () => {
+      await Loading.run(async () => {
+        throw failure;
+      });
+    });
+    expect(log.mock.calls.map((call) => call.join(' '))).toEqual([failure.message]);
   });
 
   it('uses the error message by default', async () => {

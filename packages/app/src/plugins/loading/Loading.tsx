@@ -29,10 +29,12 @@ function closeTopOverlay(): void {
 
 // NOTE: only the message and the stack are written; a failed request's headers and body
 // (credentials, cookies) must never reach the console. A backend's answer (an ApiError, such as
-// a refused sign-in) is one line: its stack tells a developer nothing.
+// a refused sign-in) is one line: its stack tells a developer nothing. A transport failure's
+// technical text (no connection, a time-out) is written by `getError`, which shows the readable
+// text in its place; it is not written twice.
 function logFailure(error: unknown): void {
   if (error instanceof ApiError) {
-    console.log(error.message);
+    if (!error.kind) console.log(error.message);
     return;
   }
   const message = ownMessage(error) ?? String(error);
