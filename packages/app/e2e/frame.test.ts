@@ -153,3 +153,62 @@ test.describe('errors a user reads', () => {
     await expect(page.getByText(/Network error/)).toHaveCount(0);
   });
 });
+
+test.describe('splash progress', () => {
+  /** Every text the splash's progress line shows from the next load on, in order. */
+  async function recordProgress(page: Page): Promise<() => Promise<string[]>> {
+    await page.addInitScript(() => {
+      const shown: string[] = [];
+      (window as unknown as { __progress: string[] }).__progress = shown;
+      const note = () => {
+        const text = document.querySelector('[data-testid="splash-progress"]')?.textContent;
+        if (text && shown[shown.length - 1] !== text) shown.push(text);
+      };
+      new MutationObserver(note).observe(document, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+    });
+    return () => page.evaluate(() => (window as unknown as { __progress: string[] }).__progress);
+  }
+
+  test('a remembered sign-in moves the splash through 0 %, 33 % and 66 % to the home shell', async ({
+    page,
+    sim,
+  }) => {
+    await page.goto('/');
+    await signIn(page, sim.accounts.demo);
+    await expectHomeShell(page);
+
+    const progress = await recordProgress(page);
+    // A slow sign-in holds the splash at 0 % long enough to see it.
+    await sim.faults.set({ latencyMs: 1500, latencyPaths: ['/api/session'] });
+    try {
+      await page.reload();
+      await expect(page.getByText('Loading... 0%...')).toBeVisible();
+      await expectHomeShell(page);
+    } finally {
+      await sim.faults.clear();
+    }
+    expect(await progress()).toEqual([
+      'Loading... 0%...',
+      'Loading... 33%...',
+      'Loading... 66%...',
+    ]);
+  });
+
+  test('without remember-me the stored sign-in is cleared: 0 %, 33 %, then the login screen', async ({
+    page,
+    sim,
+  }) => {
+    await page.goto('/');
+    await signIn(page, sim.accounts.demo, false);
+    await expectHomeShell(page);
+
+    const progress = await recordProgress(page);
+    await page.reload();
+    await expect(loginScreen(page).login).toBeVisible();
+    expect(await progress()).toEqual(['Loading... 0%...', 'Loading... 33%...']);
+  });
+});
