@@ -62,6 +62,7 @@ test.describe('device commands', () => {
   }) => {
     const vehicle = vehicleWhere(sim, true);
     const plate = vehicle.profile.plateNo;
+    expect(vehicle.state.engine).toBeGreaterThan(0);
     await openSummary(page, sim);
     const popup = await openCommands(page, plate);
     await popup.getByRole('button', { name: 'IMMO On' }).click();
@@ -78,6 +79,14 @@ test.describe('device commands', () => {
     // The reply stays until dismissed.
     await page.waitForTimeout(4000);
     await expect(toast(page, 'Device Reply: Cut off the fuel supply: Success!')).toBeVisible();
+
+    // On the map, the vehicle's immobiliser indicator shows the engine locked.
+    await page.keyboard.press('Escape');
+    await expect(popup).toBeHidden();
+    await card(page, plate).getByText('Daily Mileage').click();
+    const panel = page.getByTestId('vehicle-panel');
+    await expect(panel).toHaveAttribute('data-device-id', String(vehicle.id));
+    await expect(panel.getByRole('img', { name: 'Engine locked' })).toBeVisible();
   });
 
   test('a command for an offline vehicle is queued and the toast says so', async ({

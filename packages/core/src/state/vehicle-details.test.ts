@@ -44,11 +44,11 @@ function vehicle(deviceId: number, overrides: Record<string, unknown> = {}): Det
   );
 }
 
-function setUp() {
+function setUp(mileage: 'live' | 'once' = 'live') {
   const api = new ScriptedApi();
   const clock = new FakeClock();
   const errors: unknown[] = [];
-  const details = new VehicleDetails({ api, clock, onError: (e) => errors.push(e) });
+  const details = new VehicleDetails({ api, clock, mileage, onError: (e) => errors.push(e) });
   return { api, clock, details, errors };
 }
 
@@ -131,6 +131,16 @@ describe('VehicleDetails mileage', () => {
     clock.advance(1000);
     details.show(vehicle(1, { latitude: 3.2, speed: 1 }));
     expect(api.mileageCalls).toHaveLength(3);
+  });
+
+  it('fetches once per vehicle in "once" mode, even while it moves', async () => {
+    const { api, clock, details } = setUp('once');
+    details.show(vehicle(1, { latitude: 3.1 }));
+    await api.answerMileage(0, 3);
+    clock.advance(MILEAGE_REFRESH_MS * 3);
+    details.show(vehicle(1, { latitude: 3.5 }));
+    clock.advance(MILEAGE_REFRESH_MS * 3);
+    expect(api.mileageCalls).toHaveLength(1);
   });
 });
 

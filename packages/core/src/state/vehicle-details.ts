@@ -1,14 +1,15 @@
 /**
  * `VehicleDetails`: the address and today's mileage of one shown vehicle, fetched from the
- * backend on the side. The selected-vehicle panel holds one for whichever vehicle it shows.
+ * backend on the side. The selected-vehicle panel holds one for whichever vehicle it shows; each
+ * vehicle card of the summary list holds its own.
  *
  * Rules:
  * - `show(vehicle)` is told every new record of the shown vehicle (a live frame, a refetch, a
  *   new selection). A different vehicle clears both texts and forgets everything pending.
- * - Mileage: fetched when a vehicle is first shown, then again only after its position has
- *   changed (or a new day has begun), and no sooner than `MILEAGE_REFRESH_MS` after the
- *   previous request started (a timer fetches at the end of that wait). Re-rendering never
- *   fetches.
+ * - Mileage (`mileage: 'live'`): fetched when a vehicle is first shown, then again only after
+ *   its position has changed (or a new day has begun), and no sooner than `MILEAGE_REFRESH_MS` after the previous
+ *   request started (a timer fetches at the end of that wait). With `mileage: 'once'` (the
+ *   cards) it is fetched once per vehicle. Re-rendering never fetches.
  * - At most one mileage request and one address request are in flight. A failed mileage
  *   request keeps the previous value and is retried at the next `show`.
  * - The address is fetched only on request (`fetchAddress`), for the vehicle shown at the time.
@@ -42,6 +43,8 @@ export interface VehicleDetailsState {
 export interface VehicleDetailsOptions {
   api: VehicleDetailsApi;
   clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
+  /** 'live': refresh while the vehicle moves (the panel); 'once': one fetch per vehicle (cards). */
+  mileage?: 'live' | 'once';
   /** Told of failed background requests (they show nothing on screen). */
   onError?: (error: unknown) => void;
 }
@@ -86,6 +89,7 @@ export class VehicleDetails extends Store<VehicleDetailsState> {
       this.#reset(vehicle.deviceId);
       this.#mileageDue = true;
     } else if (
+      this.#options.mileage !== 'once' &&
       this.#mileagePosition !== null &&
       (positionKey(vehicle) !== this.#mileagePosition ||
         this.#dayOf(this.#mileageStartedAt) !== this.#today())
@@ -173,7 +177,7 @@ export class VehicleDetails extends Store<VehicleDetailsState> {
         if (text !== this.state.dailyMileage) this.#patch({ dailyMileage: text });
         // The vehicle may have moved while the request ran.
         const moved = this.#vehicle !== null && positionKey(this.#vehicle) !== position;
-        this.#mileageDue = moved;
+        this.#mileageDue = moved && this.#options.mileage !== 'once';
         this.#scheduleMileage();
       },
       (error) => {

@@ -3,10 +3,11 @@
  * durations, the ignition and over-speed tags, the icon block's colour, the last update, the
  * fuel and the mileage texts. The app only lays these out.
  */
-import { parseISOString, prettyFormat } from '../format/date-time.js';
+import { parseISOString } from '../format/date-time.js';
 import { getTime, parseMilliseconds, relativeTime } from '../format/duration.js';
 import type { DetailPosition } from '../records/device.js';
 import { DeviceStatus } from '../records/enums.js';
+import { dailyMileageText, fuelText, lastReportText } from '../state/vehicle-panel.js';
 
 /** A vehicle counts as parked (second badge) once it has stood for more than this. */
 export const PARKED_BADGE_AFTER_MS = 60_000;
@@ -109,12 +110,12 @@ export function vehicleCardView(position: DetailPosition): VehicleCardView {
     mainBadge: mainBadge(position),
     parkedBadge: parkedBadge(position),
     ignition: offline ? null : { on: accOn, duration: parseMilliseconds(position.accTimer) },
-    lastUpdate: timeText(position.lastUpdate, prettyFormat),
-    fuel: position.fuel >= 0 ? `${position.fuel.toFixed(0)}L` : null,
+    lastUpdate: lastReportText(position) ?? '',
+    fuel: fuelText(position),
   };
 }
 
 /** Today's mileage as the card shows it; a card whose mileage has not arrived shows 0. */
-export function cardMileageText(dailyMileage: string | null | undefined): string {
-  return `${dailyMileage ?? 0}km`;
+export function cardMileageText(dailyMileage: string | null): string {
+  return dailyMileageText(dailyMileage ?? '0');
 }

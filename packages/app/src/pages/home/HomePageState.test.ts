@@ -22,6 +22,13 @@ class RecordingMap implements MapController {
   markers: readonly MarkerSpec[] = [];
   layer: { options: VehicleLayerOptions; shown: readonly VehicleMarker[] } | null = null;
   disposed = false;
+  // The home screen draws no lines or pictures of its own.
+  segmentLayer(): never {
+    throw new Error('The home screen has no segment layer');
+  }
+  imageSymbolLayer(): never {
+    throw new Error('The home screen has no picture layer');
+  }
   getCameraPosition() {
     return { target: { latitude: 0, longitude: 0 }, zoom: this.zoom, bearing: 0, tilt: 0 };
   }
@@ -39,13 +46,6 @@ class RecordingMap implements MapController {
   setPolylines() {}
   toScreen() {
     return { x: 0, y: 0 };
-  }
-  // The home screen draws no track: these belong to the replay.
-  segmentLayer(): never {
-    throw new Error('the home screen draws no segments');
-  }
-  imageSymbolLayer(): never {
-    throw new Error('the home screen draws no image symbols');
   }
   vehicleLayer(options: VehicleLayerOptions): VehicleLayer {
     const layer = { options, shown: [] as readonly VehicleMarker[] };

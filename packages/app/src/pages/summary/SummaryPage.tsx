@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import {
   apiProvider,
-  CardDetailsStore,
+  CardDetails,
   type DetailPosition,
   deviceProvider,
   HomeRoute,
@@ -47,10 +47,9 @@ export function SummaryPage() {
 
   const details = useOwnedStore(
     ({ container, platform }) =>
-      new CardDetailsStore({
-        fetchAddress: (v) => container.read(apiProvider).getDeviceAddress(v.latitude, v.longitude),
-        fetchDailyMileage: async (v) =>
-          (await container.read(apiProvider).getDeviceDailyMileage(v.deviceId)).mileage.toFixed(2),
+      new CardDetails({
+        api: container.read(apiProvider),
+        clock: platform.clock,
         onError: (error) => platform.errorReporter.captureException(error),
       }),
   );
@@ -65,8 +64,6 @@ export function SummaryPage() {
         },
         replay: (vehicle) => void openReplay(vehicle.deviceId, vehicle.name),
         options: (vehicle) => void showMoreOptions(vehicle),
-        fetchAddress: (vehicle) => void details.fetchAddress(vehicle),
-        ensureDailyMileage: (vehicle) => details.ensureDailyMileage(vehicle),
       },
     }),
     [container, details],

@@ -1,4 +1,4 @@
-import { CardDetailsStore, DetailPosition } from '@orvanta/core';
+import { CardDetails, DetailPosition, type FullMileageReport } from '@orvanta/core';
 import { detailPositionJson } from '@orvanta/core/samples';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -12,18 +12,14 @@ const vehicle = (overrides: Record<string, unknown> = {}) =>
 
 async function renderCards(vehicles: DetailPosition[], address = 'Jalan Ampang') {
   const harness = await createHarness();
-  const fetchDailyMileage = vi.fn(async (v: DetailPosition) => `${v.deviceId}.50`);
-  const details = new CardDetailsStore({
-    fetchAddress: vi.fn(async () => address),
-    fetchDailyMileage,
+  const fetchDailyMileage = vi.fn(
+    async (deviceId: number) => ({ mileage: deviceId + 0.5 }) as FullMileageReport,
+  );
+  const details = new CardDetails({
+    api: { getDeviceAddress: vi.fn(async () => address), getDeviceDailyMileage: fetchDailyMileage },
+    clock: harness.platform.clock,
   });
-  const actions: CardActions = {
-    select: vi.fn(),
-    replay: vi.fn(),
-    options: vi.fn(),
-    fetchAddress: (v) => void details.fetchAddress(v),
-    ensureDailyMileage: (v) => details.ensureDailyMileage(v),
-  };
+  const actions: CardActions = { select: vi.fn(), replay: vi.fn(), options: vi.fn() };
   const rendered = renderIn(
     harness,
     <SummaryCardsContext.Provider value={{ details, actions }}>
@@ -87,7 +83,7 @@ describe('VehicleCard', () => {
     expect(document.querySelector('img')).toBeNull();
     expect(card('B').getByRole('button', { name: 'View Address' })).toBeTruthy();
     expect(actions.select).not.toHaveBeenCalled();
-    expect(details.detailsOf(6).fetchedAddress).toBeNull();
+    expect(details.of(6).state.fetchedAddress).toBeNull();
   });
 
   it('asks for no mileage when it leaves the screen at once, as in a fling', async () => {

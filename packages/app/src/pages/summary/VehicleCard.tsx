@@ -55,8 +55,14 @@ const own = (action: () => void) => (event: MouseEvent) => {
 
 function Address({ vehicle }: { vehicle: DetailPosition }) {
   const { t } = useTranslation();
-  const { actions } = useSummaryCards();
+  const { details } = useSummaryCards();
   const { fetchedAddress, addressLoading } = useCardDetails(vehicle.deviceId);
+  const fetchAddress = () => {
+    const holder = details.of(vehicle.deviceId);
+    // The address of where the vehicle is in this card's record.
+    holder.show(vehicle);
+    void holder.fetchAddress();
+  };
   if (fetchedAddress) {
     return <Box sx={{ fontSize: sp(14), overflowWrap: 'anywhere' }}>{fetchedAddress}</Box>;
   }
@@ -66,7 +72,7 @@ function Address({ vehicle }: { vehicle: DetailPosition }) {
       variant="contained"
       disableElevation
       disabled={addressLoading}
-      onClick={own(() => actions.fetchAddress(vehicle))}
+      onClick={own(fetchAddress)}
       startIcon={addressLoading ? <CircularProgress size={12} color="inherit" /> : undefined}
       sx={{
         height: 28,
@@ -96,15 +102,16 @@ function Figure({ label, value }: { label: string; value: string }) {
 
 function VehicleCardContent({ position }: { position: DetailPosition }) {
   const { t } = useTranslation();
-  const { actions } = useSummaryCards();
+  const { actions, details } = useSummaryCards();
   const { dailyMileage } = useCardDetails(position.deviceId);
   const view = vehicleCardView(position);
 
-  // Once per vehicle: the store ignores the repeats that a new record of the vehicle brings.
+  // The holder fetches the mileage on its vehicle's first showing and never again.
   useEffect(() => {
-    const timer = setTimeout(() => actions.ensureDailyMileage(position), MILEAGE_AFTER_SHOWN_MS);
+    const holder = details.of(position.deviceId);
+    const timer = setTimeout(() => holder.show(position), MILEAGE_AFTER_SHOWN_MS);
     return () => clearTimeout(timer);
-  }, [actions, position]);
+  }, [details, position]);
 
   return (
     <Box

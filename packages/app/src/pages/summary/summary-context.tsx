@@ -1,17 +1,16 @@
-import type { CardDetails, CardDetailsStore, DetailPosition } from '@orvanta/core';
-import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
+import type { CardDetails, DetailPosition, VehicleDetailsState } from '@orvanta/core';
+import { createContext, useContext } from 'react';
+import { useReadable } from '../../hooks/useStore';
 
 /** What a card can do; one stable object for the whole list, so cards stay memoised. */
 export interface CardActions {
   select(vehicle: DetailPosition): void;
   replay(vehicle: DetailPosition): void;
   options(vehicle: DetailPosition): void;
-  fetchAddress(vehicle: DetailPosition): void;
-  ensureDailyMileage(vehicle: DetailPosition): void;
 }
 
 export interface SummaryCards {
-  readonly details: CardDetailsStore;
+  readonly details: CardDetails;
   readonly actions: CardActions;
 }
 
@@ -23,13 +22,7 @@ export function useSummaryCards(): SummaryCards {
   return value;
 }
 
-/** One vehicle's details; the card re-renders only when its own vehicle's change. */
-export function useCardDetails(deviceId: number): CardDetails {
-  const { details } = useSummaryCards();
-  const subscribe = useCallback(
-    (onChange: () => void) => details.subscribe(() => onChange()),
-    [details],
-  );
-  const read = () => details.detailsOf(deviceId);
-  return useSyncExternalStore(subscribe, read, read);
+/** One vehicle's address and mileage; the card re-renders only when its own vehicle's change. */
+export function useCardDetails(deviceId: number): VehicleDetailsState {
+  return useReadable(useSummaryCards().details.of(deviceId));
 }

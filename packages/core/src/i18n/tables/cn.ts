@@ -25,7 +25,6 @@ export const cn = {
     contactUs: '联系我们',
   },
   home: {
-    reconnecting: '正在重新连接…',
     previousVehicle: '上一辆车',
     nextVehicle: '下一辆车',
     clearSearch: '清除搜索',
@@ -78,10 +77,8 @@ export const cn = {
     sliceCount: '{label}：{value}',
   },
   alert: {
-    clearSearch: '清除搜索',
     filterByKind: '按通告类型筛选',
     list: '通告列表',
-    refresh: '刷新通告',
     empty: '没有通告',
   },
   summary: {
@@ -282,6 +279,11 @@ export const cn = {
       timeout: '服务器未及时响应',
       serverProblem: '服务器出现问题（{status}）',
     },
+  },
+  liveLink: {
+    reconnecting: '正在重新连接…',
+    live: '实时',
+    sessionEnded: '您的登录已失效，请重新登录。',
   },
   panel: {
     region: '已选车辆 {name}',

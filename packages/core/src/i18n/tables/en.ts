@@ -25,7 +25,6 @@ export const en = {
     contactUs: 'Contact us',
   },
   home: {
-    reconnecting: 'Reconnecting…',
     previousVehicle: 'Previous vehicle',
     nextVehicle: 'Next vehicle',
     clearSearch: 'Clear search',
@@ -78,10 +77,8 @@ export const en = {
     sliceCount: '{label}: {value}',
   },
   alert: {
-    clearSearch: 'Clear search',
     filterByKind: 'Filter by alarm kind',
     list: 'Alarms',
-    refresh: 'Refresh alarms',
     empty: 'No alarms',
   },
   summary: {
@@ -282,6 +279,11 @@ export const en = {
       timeout: 'The server did not answer in time',
       serverProblem: 'The server had a problem ({status})',
     },
+  },
+  liveLink: {
+    reconnecting: 'Reconnecting…',
+    live: 'Live',
+    sessionEnded: 'Your session has ended. Please sign in again.',
   },
   panel: {
     region: 'Selected vehicle {name}',
