@@ -20,6 +20,7 @@ import {
   fuelText,
   ignitionTimeText,
   lastReportText,
+  type MapApp,
   permissionProvider,
   speedText,
   standingTimeText,
@@ -37,6 +38,7 @@ import {
 } from '../../../components';
 import { usePlatform } from '../../../hooks/usePlatform';
 import { useSelect } from '../../../hooks/useStore';
+import { Notify } from '../../../plugins';
 import { callPhone } from '../call-phone';
 import { PanelIndicators } from './PanelIndicators';
 import { getMaxHeight, type LineMeasurer, measureLinesInPage } from './panel-height';
@@ -109,7 +111,13 @@ export function VehiclePanel({
   const lastReport = lastReportText(vehicle);
 
   const openMaps = async () => {
-    const maps = await platform.mapApps.installed();
+    let maps: MapApp[];
+    try {
+      maps = await platform.mapApps.installed();
+    } catch (error) {
+      Notify.error(error);
+      return;
+    }
     await showAvailableMaps(maps, vehicle, platform.mapApps);
   };
 
