@@ -134,6 +134,8 @@ describe('SummaryPage', () => {
       fleetOf([1, 'B 1', 'moving'], [2, 'A 2', 'moving'], [3, 'C 3', 'moving']),
     );
     await waitFor(() => expect(names()).toEqual(['B 1', 'A 2', 'C 3']));
+    // Each card's own mileage arrives first; that renders it again, and rightly.
+    await waitFor(() => expect(screen.getAllByText('12.30km')).toHaveLength(3));
     // Same values in new records, except vehicle 2, which now goes faster.
     replies.fleet = fleetOf([1, 'B 1', 'moving'], [2, 'A 2', 'moving'], [3, 'C 3', 'moving']);
     (replies.fleet[1] as Json).speed = 99;

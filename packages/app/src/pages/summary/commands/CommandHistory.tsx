@@ -59,6 +59,8 @@ export function CommandHistory({ deviceId }: { deviceId: number }) {
     <Box
       component="section"
       aria-label={t('commands.history')}
+      // The popup is modal, which hides the toasts from screen readers: the outcome is read here.
+      aria-live="polite"
       sx={{ mt: '16px', minHeight: 0, overflowY: 'auto', flex: '0 1 auto' }}
     >
       <Box sx={{ color: AppColor.dimGrey, fontSize: sp(14), fontWeight: 600, mb: '4px' }}>

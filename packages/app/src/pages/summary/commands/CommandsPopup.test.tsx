@@ -51,7 +51,8 @@ async function prompt(title: string) {
 
 async function answerPrompt(title: string, text: string, confirm: string) {
   const { dialog, field } = await prompt(title);
-  await user().type(field, text);
+  await user().click(field);
+  await user().paste(text);
   await user().click(within(dialog).getByRole('button', { name: confirm }));
 }
 
@@ -62,7 +63,8 @@ beforeEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('command popup', () => {
+// Each case goes through one or two modal prompts; a loaded machine needs more than the default.
+describe('command popup', { timeout: 15_000 }, () => {
   it('sends the immobiliser command after the right password and keeps the reply toast and the popup', async () => {
     await openPopup();
     await user().click(screen.getByRole('button', { name: 'IMMO On' }));
@@ -121,7 +123,8 @@ describe('command popup', () => {
     await openPopup();
     await user().click(screen.getByRole('button', { name: 'IMMO Off' }));
     const { dialog, field } = await prompt('Verify password');
-    await user().type(field, '   ');
+    await user().click(field);
+    await user().paste('   ');
     await user().click(within(dialog).getByRole('button', { name: 'Verify' }));
     expect(within(dialog).getByText('Required')).toBeTruthy();
     await user().click(within(dialog).getByRole('button', { name: 'close' }));
