@@ -38,10 +38,15 @@ export class MapLibreController implements MapController {
   #traffic = false;
   #styled = false;
   #disposed = false;
+  /** Frames drawn so far (for frame-rate measurements). */
+  renderCount = 0;
 
   constructor(map: maplibregl.Map, tiles: TileAddresses) {
     this.map = map;
     this.#markers = new MarkerSet(map);
+    map.on('render', () => {
+      this.renderCount++;
+    });
     map.on('move', () => this.#emit('cameraMove', this.getCameraPosition()));
     map.on('moveend', () => this.#emit('cameraIdle', this.getCameraPosition()));
     map.on('click', (event) => this.#dispatchTap(event));

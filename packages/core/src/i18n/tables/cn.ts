@@ -41,6 +41,7 @@ export const cn = {
     vehicle: '车辆 {name}，{status}',
     vehicleList: '车辆',
     noVehicles: '没有车辆',
+    reportedSecondsAgo: '{n} 秒前',
     reportedMinutesAgo: '{n} 分钟前',
     reportedHoursAgo: '{n} 小时前',
     reportedDaysAgo: '{n} 天前',

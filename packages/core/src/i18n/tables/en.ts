@@ -41,6 +41,7 @@ export const en = {
     vehicle: 'Vehicle {name}, {status}',
     vehicleList: 'Vehicles',
     noVehicles: 'No vehicles',
+    reportedSecondsAgo: '{n} s ago',
     reportedMinutesAgo: '{n} min ago',
     reportedHoursAgo: '{n} h ago',
     reportedDaysAgo: '{n} d ago',
