@@ -4,9 +4,9 @@
  */
 import Box from '@mui/material/Box';
 import { lazy, Suspense } from 'react';
-import type { MapViewProps } from './view-props';
+import type { MapViewProps } from './types';
 
-export type { MapGestures, MapViewProps } from './view-props';
+export type { MapGestures, MapViewProps } from './types';
 
 /** The background of the offline style, shown while the map loads. */
 const LOADING_BACKGROUND = '#f2efe9';

@@ -21,6 +21,12 @@ export interface MapTestHook {
   }[];
   /** Ids of the DOM markers (own position, replay markers). */
   markers(): string[];
+  /** A DOM marker's place and turn, or null when it is not shown. */
+  marker(id: string): { latitude: number; longitude: number; rotation: number } | null;
+  /** Segments held by the segment layers and pictures placed by the image symbol layers. */
+  layers(): { segments: number; symbols: number };
+  /** Resolves once the map has loaded and drawn everything it was given. */
+  settled(): Promise<void>;
   /** Milliseconds since page start at which the vehicle layer last drew an update. */
   lastVehicleDraw(): number;
   /** How many vehicles are drawn (cheaper than `vehicles()` for large fleets). */
@@ -60,6 +66,13 @@ export function exposeForTests(controller: MapLibreController): () => void {
         };
       }),
     markers: () => controller.markerIds(),
+    marker: (id) => controller.markerPlace(id),
+    layers: () => controller.drawnLayers(),
+    settled: () =>
+      new Promise<void>((resolve) => {
+        if (controller.map.loaded()) resolve();
+        else controller.map.once('idle', () => resolve());
+      }),
     lastVehicleDraw: () => controller.lastVehicleDraw(),
     vehicleCount: () => controller.renderedVehicles().length,
     vehiclePosition: (id) => {

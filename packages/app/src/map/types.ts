@@ -3,6 +3,7 @@
  * in sight, so that the library stays in its lazily loaded chunk and can change without
  * touching a screen.
  */
+import type { ReactNode } from 'react';
 
 export interface LatLng {
   latitude: number;
@@ -128,6 +129,61 @@ export interface VehicleLayer {
   dispose(): void;
 }
 
+/** A two-point line of a `SegmentLayer`. */
+export interface Segment {
+  from: LatLng;
+  to: LatLng;
+}
+
+export interface SegmentStyle {
+  /** Any CSS colour. */
+  color: string;
+  /** CSS pixels. */
+  width: number;
+  /** Both ends; default 'butt'. */
+  cap?: LineCap;
+}
+
+/**
+ * Many two-point lines of one style, held in a fixed number of groups. `setGroup` replaces one
+ * group only, so a track growing one segment at a time resends a small group, not all of it.
+ */
+export interface SegmentLayer {
+  setGroup(group: number, segments: readonly Segment[]): void;
+  /** The segments held in all groups. */
+  count(): number;
+  dispose(): void;
+}
+
+/** A picture as raw RGBA pixels; `pixelRatio` image pixels make one CSS pixel on screen. */
+export interface MapImage {
+  id: string;
+  width: number;
+  height: number;
+  data: Uint8Array | Uint8ClampedArray;
+  pixelRatio: number;
+}
+
+/** A registered picture placed at a coordinate. */
+export interface ImageSymbol {
+  position: LatLng;
+  /** The id of an image given to `addImage`. */
+  image: string;
+  /** The image point placed on `position`; default 'center'. */
+  anchor?: 'center' | 'bottom';
+}
+
+/** Pictures drawn by the map itself at coordinates (labels): no DOM, for tens to hundreds. */
+export interface ImageSymbolLayer {
+  /** Registers a picture once; a second image with the same id is ignored. */
+  addImage(image: MapImage): void;
+  /** Replaces the placed pictures; later ones draw above earlier ones. */
+  setSymbols(symbols: readonly ImageSymbol[]): void;
+  /** What is placed now. */
+  symbols(): readonly ImageSymbol[];
+  dispose(): void;
+}
+
 export interface MapEvents {
   cameraMove: (camera: CameraPosition) => void;
   cameraIdle: (camera: CameraPosition) => void;
@@ -150,9 +206,41 @@ export interface MapController {
   setPolylines(lines: readonly PolylineSpec[]): void;
   /** Where a coordinate is on the map's element. */
   toScreen(position: LatLng): ScreenPoint;
+  /** A new layer of two-point lines in `groups` groups, above what the map shows so far. */
+  segmentLayer(groups: number, style: SegmentStyle): SegmentLayer;
+  /** A new layer of registered pictures at coordinates, above what the map shows so far. */
+  imageSymbolLayer(): ImageSymbolLayer;
   /** The map's own vehicle layer (loaded on first use); one per map. */
   vehicleLayer(options: VehicleLayerOptions): VehicleLayer;
   on<K extends keyof MapEvents>(event: K, listener: MapEvents[K]): () => void;
   readonly disposed: boolean;
   dispose(): void;
+}
+
+/** Gestures a user may use on the map; all on unless turned off. */
+export interface MapGestures {
+  rotate?: boolean;
+  scroll?: boolean;
+  zoom?: boolean;
+  tilt?: boolean;
+  /** Double-tap to zoom in (tests that tap markers repeatedly turn it off). */
+  doubleTapZoom?: boolean;
+}
+
+export interface MapViewProps {
+  /** The camera when the map is created; later changes go through the controller. */
+  initialCamera: CameraPosition;
+  mapType?: MapType;
+  trafficEnabled?: boolean;
+  gestures?: MapGestures;
+  /** Accessible name of the map region. */
+  label?: string;
+  /** The map has loaded its style; the controller is valid until the view unmounts. */
+  onCreated?: (controller: MapController) => void;
+  onCameraMove?: (camera: CameraPosition) => void;
+  onCameraIdle?: (camera: CameraPosition) => void;
+  /** A tap on the map that hit no marker and no vehicle. */
+  onTap?: (position: LatLng) => void;
+  /** Drawn over the map, positioned against it (info windows, buttons). */
+  children?: ReactNode;
 }

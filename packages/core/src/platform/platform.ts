@@ -193,6 +193,29 @@ export interface UrlLauncher {
   launch(url: string): Promise<boolean>;
 }
 
+/** A place another map app should show. */
+export interface MapMarker {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly title: string;
+}
+
+/** A map app (or map site) that can show a marker. */
+export interface MapApp {
+  /** Stable id ("google", "osm", "apple", "geo"); the app looks its icon up by it. */
+  readonly id: string;
+  /** The app's own name, as the platform reports it. */
+  readonly name: string;
+}
+
+/** The other map apps of the device. */
+export interface MapApps {
+  /** The map apps that can show a marker, in the order the platform reports them. */
+  installed(): Promise<MapApp[]>;
+  /** Asks `app` to show `marker`; false when it could not be opened. */
+  showMarker(app: MapApp, marker: MapMarker): Promise<boolean>;
+}
+
 export interface Restart {
   /** Restarts the whole app process, or reloads the page in the browser. */
   restart(): Promise<void>;
@@ -219,5 +242,6 @@ export interface Platform {
   geolocation: Geolocation;
   clipboard: Clipboard;
   urlLauncher: UrlLauncher;
+  mapApps: MapApps;
   restart: Restart;
 }

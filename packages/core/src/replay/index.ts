@@ -47,3 +47,10 @@ export {
   segmentsThrough,
   stopLabelText,
 } from './track.js';
+export {
+  EMPTY_TRIP_TOTALS,
+  type TripTotals,
+  type TripTotalsRow,
+  tripTotals,
+  tripTotalsRows,
+} from './trip-totals.js';

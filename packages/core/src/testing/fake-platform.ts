@@ -15,6 +15,9 @@ import type {
   Lifecycle,
   LifecycleState,
   LocalNotifications,
+  MapApp,
+  MapApps,
+  MapMarker,
   Network,
   Platform,
   Preferences,
@@ -480,6 +483,24 @@ export class FakeUrlLauncher implements UrlLauncher {
   }
 }
 
+/** Map apps the test names; records every marker asked for. */
+export class FakeMapApps implements MapApps {
+  apps: MapApp[] = [
+    { id: 'google', name: 'Google Maps' },
+    { id: 'osm', name: 'OpenStreetMap' },
+  ];
+  readonly shown: { app: MapApp; marker: MapMarker }[] = [];
+
+  async installed(): Promise<MapApp[]> {
+    return [...this.apps];
+  }
+
+  async showMarker(app: MapApp, marker: MapMarker): Promise<boolean> {
+    this.shown.push({ app, marker: { ...marker } });
+    return true;
+  }
+}
+
 export class FakeRestart implements Restart {
   restarts = 0;
 
@@ -505,6 +526,7 @@ export interface FakePlatform extends Platform {
   geolocation: FakeGeolocation;
   clipboard: FakeClipboard;
   urlLauncher: FakeUrlLauncher;
+  mapApps: FakeMapApps;
   restart: FakeRestart;
 }
 
@@ -532,6 +554,7 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     geolocation: new FakeGeolocation(),
     clipboard: new FakeClipboard(),
     urlLauncher: new FakeUrlLauncher(),
+    mapApps: new FakeMapApps(),
     restart: new FakeRestart(),
   };
   return { ...platform, ...overrides } as Omit<FakePlatform, keyof O> & O;

@@ -3,6 +3,7 @@ import type * as maplibregl from 'maplibre-gl';
 import type {
   CameraPosition,
   CameraUpdate,
+  ImageSymbolLayer,
   LatLng,
   MapController,
   MapEvents,
@@ -10,11 +11,14 @@ import type {
   MarkerSpec,
   PolylineSpec,
   ScreenPoint,
+  SegmentLayer,
+  SegmentStyle,
   VehicleLayer,
   VehicleLayerOptions,
   VehicleSprite,
 } from '../types';
 import { LazyVehicleLayer } from '../vehicles/LazyVehicleLayer';
+import { createImageSymbolLayer } from './image-symbol-layer';
 import {
   addOverlayLayers,
   showMapType,
@@ -23,6 +27,7 @@ import {
   type TileAddresses,
 } from './layers';
 import { MarkerSet } from './marker-set';
+import { createSegmentLayer } from './segment-layer';
 
 export const DEFAULT_ANIMATION_MS = 500;
 
@@ -31,6 +36,7 @@ type Listeners = { [K in keyof MapEvents]: Set<MapEvents[K]> };
 export class MapLibreController implements MapController {
   readonly map: maplibregl.Map;
   readonly #markers: MarkerSet;
+  readonly #layers = new Set<SegmentLayer | ImageSymbolLayer>();
   readonly #listeners: Listeners = { cameraMove: new Set(), cameraIdle: new Set(), tap: new Set() };
   #vehicles: LazyVehicleLayer | null = null;
   #lines: readonly PolylineSpec[] = [];
@@ -133,6 +139,29 @@ export class MapLibreController implements MapController {
     return { x: point.x, y: point.y };
   }
 
+  segmentLayer(groups: number, style: SegmentStyle): SegmentLayer {
+    const layer = createSegmentLayer(this.map, groups, style, () => this.#layers.delete(layer));
+    this.#layers.add(layer);
+    return layer;
+  }
+
+  imageSymbolLayer(): ImageSymbolLayer {
+    const layer = createImageSymbolLayer(this.map, () => this.#layers.delete(layer));
+    this.#layers.add(layer);
+    return layer;
+  }
+
+  /** Segments held by the segment layers, and the pictures placed by the symbol layers. */
+  drawnLayers(): { segments: number; symbols: number } {
+    let segments = 0;
+    let symbols = 0;
+    for (const layer of this.#layers) {
+      if ('count' in layer) segments += layer.count();
+      else symbols += layer.symbols().length;
+    }
+    return { segments, symbols };
+  }
+
   vehicleLayer(options: VehicleLayerOptions): VehicleLayer {
     if (this.#vehicles) throw new Error('This map already has its vehicle layer');
     this.#vehicles = new LazyVehicleLayer(this.map, options, () => {
@@ -151,6 +180,11 @@ export class MapLibreController implements MapController {
     return this.#vehicles?.lastDraw ?? 0;
   }
 
+  /** A DOM marker's place and turn, or null when it is not shown. */
+  markerPlace(id: string): { latitude: number; longitude: number; rotation: number } | null {
+    return this.#markers.place(id);
+  }
+
   /** Ids of the DOM markers shown now. */
   markerIds(): string[] {
     return this.#markers.ids();
@@ -167,6 +201,8 @@ export class MapLibreController implements MapController {
     if (this.#disposed) return;
     this.#disposed = true;
     this.#vehicles?.dispose();
+    // The map's removal below takes their sources and layers along.
+    for (const layer of [...this.#layers]) layer.dispose();
     this.#markers.clear();
     for (const set of Object.values(this.#listeners)) set.clear();
     this.map.remove();

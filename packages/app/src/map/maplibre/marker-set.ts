@@ -52,6 +52,11 @@ export class MarkerSet {
     return (id != null && this.#shown.get(id)?.spec) || null;
   }
 
+  place(id: string): { latitude: number; longitude: number; rotation: number } | null {
+    const spec = this.#shown.get(id)?.spec;
+    return spec ? { ...spec.position, rotation: spec.rotation ?? 0 } : null;
+  }
+
   ids(): string[] {
     return [...this.#shown.keys()];
   }

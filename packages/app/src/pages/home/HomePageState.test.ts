@@ -22,6 +22,13 @@ class RecordingMap implements MapController {
   markers: readonly MarkerSpec[] = [];
   layer: { options: VehicleLayerOptions; shown: readonly VehicleMarker[] } | null = null;
   disposed = false;
+  // The home screen draws no lines or pictures of its own.
+  segmentLayer(): never {
+    throw new Error('The home screen has no segment layer');
+  }
+  imageSymbolLayer(): never {
+    throw new Error('The home screen has no picture layer');
+  }
   getCameraPosition() {
     return { target: { latitude: 0, longitude: 0 }, zoom: this.zoom, bearing: 0, tilt: 0 };
   }

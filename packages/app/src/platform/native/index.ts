@@ -16,9 +16,11 @@ import {
   NativeSecureStorage,
   NativeUrlLauncher,
 } from './adapters';
+import { NativeMapApps } from './map-apps';
 import { NativeLocalNotifications } from './notifications';
-import { AppRestart } from './plugins';
+import { AppRestart, DeviceText } from './plugins';
 import { NativeSocketFactory } from './socket';
+import { readNativeTextScale } from './text-scale';
 
 /** The platform inside the Capacitor shell. */
 export function createNativePlatform(_settings: Settings): AppPlatform {
@@ -31,6 +33,7 @@ export function createNativePlatform(_settings: Settings): AppPlatform {
     isFirebaseConfigured(pushOptions) ? null : pushSettingsMissingMessage(os),
     browserConsole,
   );
+  const urlLauncher = new NativeUrlLauncher();
   return {
     os,
     http: new NativeHttpTransport(),
@@ -46,8 +49,11 @@ export function createNativePlatform(_settings: Settings): AppPlatform {
     lifecycle: new NativeLifecycle(),
     geolocation: new NativeGeolocation(),
     clipboard: new NativeClipboard(),
-    urlLauncher: new NativeUrlLauncher(),
+    urlLauncher,
+    mapApps: new NativeMapApps(os, urlLauncher),
     restart: { restart: () => AppRestart.restart() },
+    // The web view's own text zoom is fixed at 100 %, so the page applies the system's scale.
+    deviceTextScale: () => readNativeTextScale(DeviceText, browserConsole),
     // NOTE: a push that carries a notification part is shown by the system itself while the
     // app is in the background; the web view gets no separate background context to run in.
     onBackgroundMessage: () => {},

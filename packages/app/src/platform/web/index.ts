@@ -1,4 +1,4 @@
-import { createFetchTransport } from '@orvanta/core';
+import { allowCompiledReaders, createFetchTransport } from '@orvanta/core';
 import type { Settings } from '../../settings';
 import { AppErrorReporter } from '../shared/error-reporter';
 import { browserConsole, realClock } from '../shared/runtime';
@@ -13,6 +13,7 @@ import {
   WebSocketFactory,
   WebUrlLauncher,
 } from './device';
+import { WebMapApps } from './map-apps';
 import { WebLocalNotifications } from './notifications';
 import { WebPreferences } from './preferences';
 import { WebPush } from './push';
@@ -20,6 +21,10 @@ import { WebSecureStorage } from './secure-storage';
 
 /** The platform in the browser: same-origin APIs, the session in the browser's cookie jar. */
 export function createWebPlatform(settings: Settings): AppPlatform {
+  // The page is served with a content security policy that forbids compiling code: the records
+  // read through their generic path from the start instead of trying (a reported violation).
+  allowCompiledReaders(false);
+  const urlLauncher = new WebUrlLauncher();
   return {
     os: 'web',
     // The browser hides Set-Cookie and keeps the session cookie itself.
@@ -37,7 +42,8 @@ export function createWebPlatform(settings: Settings): AppPlatform {
     network: new WebNetwork(),
     geolocation: new WebGeolocation(),
     clipboard: new WebClipboard(),
-    urlLauncher: new WebUrlLauncher(),
+    urlLauncher,
+    mapApps: new WebMapApps(urlLauncher),
     restart: new WebRestart(),
     // Pushes reach the page only while it runs; there is no background context to register.
     onBackgroundMessage: () => {},

@@ -1,0 +1,135 @@
+/**
+ * The totals of a loaded track: distance driven, time moving and parked, top speed and the
+ * number of stops. A stop is a gap of at least `STOP_MIN_MINUTES` between two positions, the
+ * same rule that places stop labels along the track.
+ */
+import { parseMilliseconds } from '../format/duration.js';
+import type { DevicePosition } from '../records/device.js';
+import { greatCircleMeters } from './douglas-peucker.js';
+import { fixTimeMs, STOP_MIN_MINUTES } from './track.js';
+
+const MS_PER_MINUTE = 60_000;
+const STOP_MIN_MS = STOP_MIN_MINUTES * MS_PER_MINUTE;
+
+export interface TripTotals {
+  readonly distanceKm: number;
+  /** Where the distance came from: the trackers' odometer, or the length of the drawn track. */
+  readonly distanceSource: 'mileage' | 'path';
+  readonly movingMs: number;
+  readonly parkedMs: number;
+  readonly maxSpeedKmh: number;
+  readonly stops: number;
+}
+
+export const EMPTY_TRIP_TOTALS: TripTotals = Object.freeze({
+  distanceKm: 0,
+  distanceSource: 'path',
+  movingMs: 0,
+  parkedMs: 0,
+  maxSpeedKmh: 0,
+  stops: 0,
+});
+
+interface Timed {
+  readonly position: DevicePosition;
+  readonly ms: number;
+}
+
+/**
+ * The positions in time order. NOTE: trackers that buffer while offline can send a position out
+ * of order; walking the reply as it came would count the overlap twice (in time and on the
+ * odometer), so the totals sort by fix time. The stable sort keeps equal times in reply order.
+ */
+function inTimeOrder(positions: readonly DevicePosition[]): Timed[] {
+  const timed = positions.map((position) => ({ position, ms: fixTimeMs(position.fixTime) }));
+  for (let i = 1; i < timed.length; i++) {
+    if (timed[i]!.ms < timed[i - 1]!.ms) return timed.sort((a, b) => a.ms - b.ms);
+  }
+  return timed;
+}
+
+/**
+ * The totals of `positions`, the track as loaded (consecutive repeats of a coordinate removed,
+ * so that standing still shows as one long gap). The distance is the sum of the odometer's
+ * increases when the trackers report one (some `mileage` rises between two positions), else the
+ * sum of the segments' great-circle lengths. Gaps under two minutes count as moving, longer
+ * ones as parked; the time after the last position is unknown and counts as neither.
+ */
+export function tripTotals(positions: readonly DevicePosition[]): TripTotals {
+  if (positions.length === 0) return EMPTY_TRIP_TOTALS;
+  const timed = inTimeOrder(positions);
+  let movingMs = 0;
+  let parkedMs = 0;
+  let stops = 0;
+  let odometerKm = 0;
+  let pathM = 0;
+  let maxSpeedKmh = 0;
+  for (let i = 0; i < timed.length; i++) {
+    const { position, ms } = timed[i]!;
+    if (Number.isFinite(position.speed) && position.speed > maxSpeedKmh) {
+      maxSpeedKmh = position.speed;
+    }
+    if (i === 0) continue;
+    const previous = timed[i - 1]!;
+    const gapMs = ms - previous.ms;
+    if (gapMs >= STOP_MIN_MS) {
+      parkedMs += gapMs;
+      stops++;
+    } else {
+      movingMs += gapMs;
+    }
+    const rise = position.mileage - previous.position.mileage;
+    // A falling odometer (a replaced tracker, a glitch) adds nothing rather than subtracting.
+    if (Number.isFinite(rise) && rise > 0) odometerKm += rise;
+    pathM += greatCircleMeters(previous.position.latLng, position.latLng);
+  }
+  const fromMileage = odometerKm > 0;
+  return {
+    distanceKm: fromMileage ? odometerKm : pathM / 1000,
+    distanceSource: fromMileage ? 'mileage' : 'path',
+    movingMs,
+    parkedMs,
+    maxSpeedKmh,
+    stops,
+  };
+}
+
+/** One label/value line of the totals, already translated. */
+export interface TripTotalsRow {
+  readonly key: 'distance' | 'movingTime' | 'parkedTime' | 'maxSpeed' | 'stops';
+  readonly label: string;
+  readonly value: string;
+}
+
+/** A duration in whole minutes, such as "1h, 20m", and "0m" for less than a minute. */
+function minutesText(ms: number, t: (key: string) => string): string {
+  const text = parseMilliseconds(Math.floor(ms / MS_PER_MINUTE) * MS_PER_MINUTE, { full: true });
+  return text || `0${t('summary.dateTimeFormat.minute')}`;
+}
+
+/** The totals as the replay's control panel lists them; `t` is the translation lookup. */
+export function tripTotalsRows(totals: TripTotals, t: (key: string) => string): TripTotalsRow[] {
+  return [
+    {
+      key: 'distance',
+      label: t('replay.totals.distance'),
+      value: `${totals.distanceKm.toFixed(1)} km`,
+    },
+    {
+      key: 'movingTime',
+      label: t('replay.totals.movingTime'),
+      value: minutesText(totals.movingMs, t),
+    },
+    {
+      key: 'parkedTime',
+      label: t('replay.totals.parkedTime'),
+      value: minutesText(totals.parkedMs, t),
+    },
+    {
+      key: 'maxSpeed',
+      label: t('replay.totals.maxSpeed'),
+      value: `${Math.trunc(totals.maxSpeedKmh)} km/h`,
+    },
+    { key: 'stops', label: t('replay.totals.stops'), value: String(totals.stops) },
+  ];
+}
