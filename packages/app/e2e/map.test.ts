@@ -173,6 +173,33 @@ test.describe('home map', () => {
     expect(await camera()).toBeCloseTo(zoom, 3);
   });
 
+  test('a vehicle whose last report is older than the stale limit is drawn faded and says how old', async ({
+    page,
+    sim,
+  }) => {
+    // A stale limit of 3 s: standing vehicles report only every 30 s.
+    await page.route('**/settings.json', (route) =>
+      route.fulfill({ json: { mapStaleAfterMinutes: '0.05' } }),
+    );
+    await openMap(page, sim.accounts.demo);
+    let stale: ShownVehicle | undefined;
+    await expect
+      .poll(
+        async () => {
+          stale = (await shownVehicles(page)).find((v) => v.faded);
+          return stale !== undefined;
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    const name = (await accountVehicles(page, sim.accounts.demo)).find(
+      (v) => v.deviceId === stale!.id,
+    )!.name;
+    await page.getByRole('button', { name: 'Search vehicle' }).click();
+    await page.getByRole('button', { name: new RegExp(name) }).click();
+    await expect(page.getByRole('status').filter({ hasText: name })).toContainText(/\d+ s ago/);
+  });
+
   test('going to the background closes the socket; coming back reopens it and reloads the fleet', async ({
     page,
     sim,
