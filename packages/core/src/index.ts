@@ -1,4 +1,6 @@
+export * from './alerts/index.js';
 export * from './api/index.js';
+export * from './dashboard/index.js';
 export * from './format/index.js';
 export * from './i18n/index.js';
 export * from './icons/index.js';
@@ -9,4 +11,5 @@ export * from './replay/index.js';
 export * from './search/index.js';
 export * from './share/index.js';
 export * from './state/index.js';
+export * from './summary/index.js';
 export * from './time/index.js';

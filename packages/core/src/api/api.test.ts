@@ -307,6 +307,21 @@ describe('Api endpoints', () => {
     expect(await failureOf(api.getDeviceDailyMileage(1))).toBeInstanceOf(ReplyReadError);
   });
 
+  it('a reply nested too deeply is the reply error, never a bare RangeError', async () => {
+    const { http, api } = setup();
+    const depth = 100_000;
+    const body = JSON.stringify([detailPositionJson({ type: 0 })]).replace(
+      '"type":0',
+      `"type":${'['.repeat(depth)}${']'.repeat(depth)}`,
+    );
+    http.handler = () => fakeReply(200, body, { headers: { 'content-type': 'application/json' } });
+    const error = await failureOf(api.getDetailedDevices());
+    expect(error).toBeInstanceOf(ReplyReadError);
+    expect((error as Error).message).toMatch(
+      /^Unexpected reply from GET \/detailpositions: DetailPosition\.type: nested deeper than \d+ levels/,
+    );
+  });
+
   it('the alert choices travel as the JSON text of every member in "data"', async () => {
     const { http, api } = setup();
     await api.updateAlertSettings(settings);
@@ -437,6 +452,20 @@ describe('getError', () => {
       'Uncaught error: TypeError: x is undefined',
       'Uncaught error: plain',
     ]);
+  });
+
+  it.each([
+    ['a thrown number', 17],
+    ['undefined', undefined],
+    ['an object without a message', { code: 3 }],
+  ])('throws %s again, since it carries no message to show', (_name, thrown) => {
+    let caught: unknown = 'nothing thrown';
+    try {
+      getError(thrown, new FakeConsole());
+    } catch (error) {
+      caught = error;
+    }
+    expect(caught).toBe(thrown);
   });
 });
 

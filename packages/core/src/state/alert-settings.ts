@@ -5,7 +5,7 @@ import { apiProvider } from './api-provider.js';
 import { provider, type Readable, type Reader, Store } from './container.js';
 import { sessionProvider } from './session.js';
 
-/** The base of a change while the profile holds no readable choices: every alert on. */
+/** What absent choices (no or unreadable `notifications` text) stand for: every alert on. */
 export const DEFAULT_ALERT_SETTINGS = new AlertSettings({
   accOn: true,
   accOff: true,
@@ -18,6 +18,48 @@ export const DEFAULT_ALERT_SETTINGS = new AlertSettings({
   powerCut: true,
   lowBattery: true,
 });
+
+/**
+ * The choices as the profile shows them and as a change starts from: the session's, or the
+ * defaults when it holds none. Showing the same values a toggle starts from keeps a tick from
+ * sending the opposite of what the screen showed.
+ */
+export function effectiveAlertSettings(settings: AlertSettings | null): AlertSettings {
+  return settings ?? DEFAULT_ALERT_SETTINGS;
+}
+
+/** A choice the user can switch: `stopIdling` and `lowBattery` have none and travel as they are. */
+export type AlertChoiceField =
+  | 'accOn'
+  | 'accOff'
+  | 'idling'
+  | 'geofenceEnter'
+  | 'geofenceExit'
+  | 'deviceOverspeed'
+  | 'fuelDrop'
+  | 'powerCut';
+
+/** The profile's alert checkboxes in order: label key and the field each one switches. */
+export const ALERT_CHOICES: readonly {
+  readonly labelKey: string;
+  readonly field: AlertChoiceField;
+}[] = Object.freeze([
+  { labelKey: 'summary.profile.alerts.accOn', field: 'accOn' },
+  { labelKey: 'summary.profile.alerts.accOff', field: 'accOff' },
+  { labelKey: 'summary.profile.alerts.idlingAlarm', field: 'idling' },
+  { labelKey: 'summary.profile.alerts.enterGeofence', field: 'geofenceEnter' },
+  { labelKey: 'summary.profile.alerts.exitGeofence', field: 'geofenceExit' },
+  { labelKey: 'summary.profile.alerts.overSpeed', field: 'deviceOverspeed' },
+  { labelKey: 'summary.profile.alerts.fuelTheftAlarm', field: 'fuelDrop' },
+  { labelKey: 'summary.profile.alerts.powerCutAlarm', field: 'powerCut' },
+]);
+
+/** The change that flips one choice and keeps every other field. */
+export function flipAlertChoice(
+  field: AlertChoiceField,
+): (settings: AlertSettings) => AlertSettings {
+  return (settings) => settings.copyWith({ [field]: !settings[field] });
+}
 
 class AlertSettingsView extends Store<AlertSettings | null> {
   #text: string | null;
@@ -57,7 +99,7 @@ export async function updateAlertSetting(
   reader: Reader,
   change: (settings: AlertSettings) => AlertSettings,
 ): Promise<void> {
-  const current = reader.read(alertSettingsProvider).get() ?? DEFAULT_ALERT_SETTINGS;
+  const current = effectiveAlertSettings(reader.read(alertSettingsProvider).get());
   await reader.read(apiProvider).updateAlertSettings(change(current));
   await reader.read(sessionProvider).fetchProfile();
 }

@@ -53,5 +53,6 @@ export {
 export * from './session-renewal.js';
 export * from './socket-address.js';
 export * from './tabs.js';
+export * from './test-notification.js';
 export * from './vehicle-details.js';
 export * from './vehicle-panel.js';

@@ -3,8 +3,11 @@ import { DetailPosition } from '../records/device.js';
 import { detailPositionJson } from '../records/samples.js';
 import { createHarness, SIGNED_IN_BEFORE } from '../testing/index.js';
 import {
+  ALERT_CHOICES,
   alertSettingsProvider,
   DEFAULT_ALERT_SETTINGS,
+  effectiveAlertSettings,
+  flipAlertChoice,
   updateAlertSetting,
 } from './alert-settings.js';
 import { alertProvider } from './alerts.js';
@@ -208,6 +211,23 @@ describe('alert settings', () => {
     await h.settleWith(h.container.read(sessionProvider).fetchProfile());
     await h.settleWith(updateAlertSetting(h.container, toggleIdling));
     expect(account.sentSettings?.[1]).toEqual(DEFAULT_ALERT_SETTINGS.toJSON());
+  });
+});
+
+describe('alert choices as shown', () => {
+  it('absent choices show the defaults, so a toggle starts from what is shown', () => {
+    expect(effectiveAlertSettings(null)).toBe(DEFAULT_ALERT_SETTINGS);
+    const some = DEFAULT_ALERT_SETTINGS.copyWith({ accOn: false });
+    expect(effectiveAlertSettings(some)).toBe(some);
+  });
+
+  it.each(ALERT_CHOICES.map((choice) => [choice.field]))('flipping %s changes only it', (field) => {
+    const before = DEFAULT_ALERT_SETTINGS.copyWith({ stopIdling: false });
+    const after = flipAlertChoice(field)(before);
+    const changed = Object.entries(after.toJSON()).filter(
+      ([key, value]) => (before.toJSON() as Record<string, unknown>)[key] !== value,
+    );
+    expect(changed).toEqual([[field, false]]);
   });
 });
 

@@ -1,13 +1,18 @@
 import { HomeRoute } from '@orvanta/core';
 import { type ComponentType, lazy } from 'react';
-import { TabPlaceholder } from './TabPlaceholder';
+import { AlertPage } from '../alert/AlertPage';
+import { ProfilePage } from '../profile/ProfilePage';
 
 const HomeTab = lazy(() => import('../home/HomePage').then((m) => ({ default: m.HomePage })));
-// Until each tab's own screen lands, the tab shows its translated name.
-const DashboardTab = () => <TabPlaceholder tab={HomeRoute.DASHBOARD} />;
-const SummaryTab = () => <TabPlaceholder tab={HomeRoute.SUMMARY} />;
-const AlertTab = () => <TabPlaceholder tab={HomeRoute.ALERT} />;
-const ProfileTab = () => <TabPlaceholder tab={HomeRoute.PROFILE} />;
+// The chart library is large: fetched when the dashboard is first shown.
+const DashboardTab = lazy(() =>
+  import('../dashboard/DashboardPage').then((m) => ({ default: m.DashboardPage })),
+);
+const SummaryTab = lazy(() =>
+  import('../summary/SummaryPage').then((module) => ({ default: module.SummaryPage })),
+);
+const AlertTab = AlertPage;
+const ProfileTab = ProfilePage;
 
 /**
  * Each tab's screen. A screen that pulls in a large library (the map) is a `lazy` import, so

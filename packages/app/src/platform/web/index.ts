@@ -1,4 +1,4 @@
-import { createFetchTransport } from '@orvanta/core';
+import { allowCompiledReaders, createFetchTransport } from '@orvanta/core';
 import type { Settings } from '../../settings';
 import { AppErrorReporter } from '../shared/error-reporter';
 import { browserConsole, realClock } from '../shared/runtime';

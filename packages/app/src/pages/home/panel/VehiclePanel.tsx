@@ -23,6 +23,7 @@ import {
   permissionProvider,
   speedText,
   standingTimeText,
+  statusColor,
 } from '@orvanta/core';
 import { type ReactNode, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -41,7 +42,6 @@ import { PanelIndicators } from './PanelIndicators';
 import { getMaxHeight, type LineMeasurer, measureLinesInPage } from './panel-height';
 import { showAvailableMaps } from './showAvailableMaps';
 import { showPanelOptions } from './showPanelOptions';
-import { statusBadgeColor } from './status-color';
 import { useHorizontalSwipe } from './swipe';
 import { useVehicleDetails } from './useVehicleDetails';
 
@@ -78,7 +78,7 @@ export function VehiclePanel({
   const { t } = useTranslation();
   const platform = usePlatform();
   const canShare = useSelect(permissionProvider, (p) => p.shareLiveLocation);
-  const details = useVehicleDetails(vehicle, 'live');
+  const details = useVehicleDetails(vehicle);
   const textScale = clampTextScale(useTextScale());
   const screen = useScreenSize();
   const swipe = useHorizontalSwipe({ left: onNext, right: onPrevious });
@@ -96,7 +96,7 @@ export function VehiclePanel({
   );
 
   const statusText = t(`deviceStatus.${vehicle.status.name}`);
-  const statusColor = statusBadgeColor(vehicle.status);
+  const badgeColor = statusColor(vehicle.status);
   const fuel = fuelText(vehicle);
   const lastReport = lastReportText(vehicle);
 
@@ -133,21 +133,21 @@ export function VehiclePanel({
       }}
     >
       <IconButton
-        aria-label={t('panel.previous')}
+        aria-label={t('home.previousVehicle')}
         onClick={onPrevious}
         sx={{ position: 'absolute', left: 0, top: '50%', transform: 'translateY(-50%)' }}
       >
         <ChevronLeft />
       </IconButton>
       <IconButton
-        aria-label={t('panel.next')}
+        aria-label={t('home.nextVehicle')}
         onClick={onNext}
         sx={{ position: 'absolute', right: 0, top: '50%', transform: 'translateY(-50%)' }}
       >
         <ChevronRight />
       </IconButton>
       <IconButton
-        aria-label={t('panel.collapse')}
+        aria-label={t('home.collapsePanel')}
         onClick={onCollapse}
         size="small"
         sx={{ position: 'absolute', right: 4, top: 2, color: AppColor.grey }}
@@ -176,7 +176,7 @@ export function VehiclePanel({
             {vehicle.name}
           </Box>
           <Box sx={{ ml: '8px', flex: 'none', fontSize: sp(12) }} data-testid="status-badge">
-            <TextBadge text={statusText} borderColor={statusColor} textColor={statusColor} />
+            <TextBadge text={statusText} borderColor={badgeColor} textColor={badgeColor} />
           </Box>
           <Box sx={{ ml: 'auto', pl: '8px' }}>
             <PanelIndicators vehicle={vehicle} />

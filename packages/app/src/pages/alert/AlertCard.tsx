@@ -1,0 +1,54 @@
+import Box from '@mui/material/Box';
+import { type Alert, alertTimeText, getAlertString } from '@orvanta/core';
+import { memo } from 'react';
+import { useTranslation } from 'react-i18next';
+import { AppColor, sp } from '../../components';
+import { AlertIcon } from './AlertIcon';
+
+/** One alarm: its icon and plate on the left; its text and time on the right. */
+export const AlertCard = memo(function AlertCard({ alert }: { alert: Alert }) {
+  const { t } = useTranslation();
+  return (
+    <Box
+      component="article"
+      data-testid="alert-card"
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        columnGap: '8px',
+        rowGap: '4px',
+        px: '10px',
+        py: '15px',
+        borderRadius: '15px',
+        backgroundColor: '#FFFFFF',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', minWidth: 0 }}>
+        <AlertIcon alarm={alert.alarm} />
+        <Box component="span" sx={{ fontSize: sp(18), fontWeight: 500, overflowWrap: 'anywhere' }}>
+          {alert.plateNo}
+        </Box>
+      </Box>
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-end',
+          textAlign: 'right',
+          gap: '8px',
+          minWidth: 0,
+          ml: 'auto',
+        }}
+      >
+        <Box component="span" sx={{ fontSize: sp(16), overflowWrap: 'anywhere' }}>
+          {getAlertString(alert.alarm, t)}
+        </Box>
+        <Box component="time" dateTime={alert.time} sx={{ fontSize: sp(14), color: AppColor.grey }}>
+          {alertTimeText(alert.time)}
+        </Box>
+      </Box>
+    </Box>
+  );
+});

@@ -1,0 +1,100 @@
+import Box from '@mui/material/Box';
+import {
+  type Alert,
+  type AlertType,
+  alertProvider,
+  filterAlerts,
+  toggleAlertType,
+} from '@orvanta/core';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Virtuoso } from 'react-virtuoso';
+import { AppColor, Spinner, sp, useTextController } from '../../components';
+import { SearchInput } from '../../components/device-filter';
+import { useProvider, useSelect } from '../../hooks/useStore';
+import { PullToRefresh } from '../summary/PullToRefresh';
+import { AlertCard } from './AlertCard';
+import { AlertTypeChips } from './AlertTypeChips';
+
+const SEARCH_BOX_HEIGHT_PX = 60;
+
+/**
+ * The alarm history: a plate search, the kind chips and the list, fetched once per visit and
+ * on every pull. Typing and toggling only filter what the store holds.
+ */
+export function AlertPage() {
+  const { t } = useTranslation();
+  const store = useProvider(alertProvider);
+  const alerts = useSelect(alertProvider, (state) => state.items);
+  const search = useTextController();
+  const [searchText, setSearchText] = useState('');
+  const [selectedTypes, setSelectedTypes] = useState<readonly AlertType[]>([]);
+  const [loading, setLoading] = useState(true);
+  // NOTE: a ref, not state: the development double mount must not fetch twice.
+  const fetched = useRef(false);
+  const scroller = useRef<HTMLElement | null>(null);
+
+  useEffect(() => {
+    if (fetched.current) return;
+    fetched.current = true;
+    setLoading(true);
+    // A failure leaves the list as the store holds it; it reaches the error reporter, not a toast.
+    void store.fetchAlerts().finally(() => setLoading(false));
+  }, [store]);
+
+  const shown = useMemo(
+    () => filterAlerts(alerts, { searchText, selectedTypes }),
+    [alerts, searchText, selectedTypes],
+  );
+
+  return (
+    <Box
+      data-testid="tab-alert"
+      sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}
+    >
+      <Box sx={{ minHeight: SEARCH_BOX_HEIGHT_PX, p: '4px', flex: 'none' }}>
+        <SearchInput controller={search} text={searchText} onSearch={setSearchText} />
+      </Box>
+      <AlertTypeChips
+        selected={selectedTypes}
+        onToggle={(type) => setSelectedTypes((current) => toggleAlertType(current, type))}
+      />
+      {loading ? (
+        <Box sx={{ flex: '1 1 auto', display: 'flex', justifyContent: 'center', pt: '24px' }}>
+          <Spinner size={32} />
+        </Box>
+      ) : (
+        <PullToRefresh onRefresh={() => store.fetchAlerts()} scroller={() => scroller.current}>
+          <Virtuoso<Alert>
+            data={shown as Alert[]}
+            computeItemKey={(_, alert) => alert.id}
+            scrollerRef={(element) => {
+              scroller.current = element instanceof HTMLElement ? element : null;
+            }}
+            aria-label={t('alert.list')}
+            tabIndex={0}
+            style={{ flex: '1 1 0', minHeight: 0, height: 'auto', overscrollBehaviorY: 'contain' }}
+            increaseViewportBy={400}
+            itemContent={(_, alert) => (
+              <Box sx={{ px: '4px', pt: '8px' }}>
+                <AlertCard alert={alert} />
+              </Box>
+            )}
+            components={LIST_PARTS}
+          />
+        </PullToRefresh>
+      )}
+    </Box>
+  );
+}
+
+function NoAlerts() {
+  const { t } = useTranslation();
+  return (
+    <Box sx={{ py: '32px', textAlign: 'center', color: AppColor.dimGrey, fontSize: sp(16) }}>
+      {t('alert.empty')}
+    </Box>
+  );
+}
+
+const LIST_PARTS = { EmptyPlaceholder: NoAlerts };

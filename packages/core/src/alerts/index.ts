@@ -1,0 +1,3 @@
+export * from './alert-filter.js';
+export * from './alert-icons.js';
+export * from './alert-text.js';
