@@ -83,7 +83,8 @@ export class InfoWindowController {
     }
     const { x, y } = map.toScreen(shown.position);
     const { width, offsetY } = this.#layout;
-    element.style.visibility = 'visible';
+    // Inherited, so that a window on a screen hidden under a sub-page stays hidden with it.
+    element.style.visibility = 'inherit';
     // The element is the window's bottom edge: a taller window grows upwards.
     element.style.transform = `translate(${Math.round(x - width / 2)}px, ${Math.round(y - offsetY)}px)`;
   }
