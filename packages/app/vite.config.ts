@@ -1,5 +1,28 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+
+/**
+ * Puts the bundle's style sheets after the page's static splash: a style sheet in the head holds
+ * back the first paint until it has arrived (seconds on a slow link), one in the body holds back
+ * only what follows it. The splash carries its own inline styles.
+ */
+function splashPaintsFirst(): Plugin {
+  return {
+    name: 'splash-paints-first',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const sheets = html.match(/<link rel="stylesheet"[^>]*>/g) ?? [];
+        if (sheets.length === 0) return html;
+        const marker = '<div id="root">';
+        if (!html.includes(marker)) throw new Error('index.html has no root element');
+        let moved = html;
+        for (const sheet of sheets) moved = moved.replace(sheet, '');
+        return moved.replace(marker, `${sheets.join('\n    ')}\n    ${marker}`);
+      },
+    },
+  };
+}
 
 // The dev server forwards the simulator's addresses, so the app talks to its own origin in
 // development exactly as it does when fleet-sim serves the build.
@@ -9,7 +32,7 @@ const forwarded = ['/api', '/api2', '/push', '/map', '/share'];
 export default defineConfig({
   // Relative asset paths so the same build runs from the native shell's file origin.
   base: './',
-  plugins: [react()],
+  plugins: [react(), splashPaintsFirst()],
   resolve: {
     // The messaging plugin lies hoisted at the root while firebase is this package's own;
     // resolve it from here so the plugin's web half finds it.

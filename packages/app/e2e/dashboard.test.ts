@@ -50,21 +50,36 @@ async function expectDashboardOf(page: Page, fleet: readonly DetailPosition[]): 
 }
 
 pausedTest.describe('dashboard', () => {
-  pausedTest('the slices count the simulator fleet by status', async ({ page, sim }) => {
-    await page.goto('/');
-    await signIn(page, sim.accounts.demo);
-    await expectHomeShell(page);
-    await page.getByRole('button', { name: 'Dashboard', exact: true }).click();
+  pausedTest(
+    'the slices count the simulator fleet by status and follow the next fetch',
+    async ({ page, sim }) => {
+      await page.goto('/');
+      await signIn(page, sim.accounts.demo);
+      await expectHomeShell(page);
+      await page.getByRole('button', { name: 'Dashboard', exact: true }).click();
 
-    const fleet = await fleetOf(sim, sim.accounts.demo);
-    expect(fleet.length).toBeGreaterThan(0);
-    await expectDashboardOf(page, fleet);
-    // The disc is drawn by the chart library, half the screen wide.
-    const disc = page.getByRole('figure', { name: 'Device Status' }).locator('svg').first();
-    await expect(disc).toBeVisible();
-    const box = await disc.boundingBox();
-    expect(Math.round(box?.width ?? 0)).toBe(Math.floor((page.viewportSize()?.width ?? 0) / 2));
-  });
+      const fleet = await fleetOf(sim, sim.accounts.demo);
+      expect(fleet.length).toBeGreaterThan(0);
+      await expectDashboardOf(page, fleet);
+      // The disc is drawn by the chart library, half the screen wide.
+      const disc = page.getByRole('figure', { name: 'Device Status' }).locator('svg').first();
+      await expect(disc).toBeVisible();
+      const box = await disc.boundingBox();
+      expect(Math.round(box?.width ?? 0)).toBe(Math.floor((page.viewportSize()?.width ?? 0) / 2));
+
+      // Half an hour on, the map tab fetches the fleet again and the charts follow it.
+      sim.clock.advance(30 * 60_000);
+      const refetched = page.waitForResponse(
+        (r) => new URL(r.url()).pathname === '/api/detailpositions',
+      );
+      await page.getByRole('button', { name: 'Home', exact: true }).click();
+      await refetched;
+      await page.getByRole('button', { name: 'Dashboard', exact: true }).click();
+      const later = await fleetOf(sim, sim.accounts.demo);
+      expect(later.map((d) => d.status)).not.toEqual(fleet.map((d) => d.status));
+      await expectDashboardOf(page, later);
+    },
+  );
 
   pausedTest('after sign-out the next user sees only their own fleet', async ({ page, sim }) => {
     await page.goto('/');

@@ -153,3 +153,166 @@ test.describe('errors a user reads', () => {
     await expect(page.getByText(/Network error/)).toHaveCount(0);
   });
 });
+
+test.describe('splash progress', () => {
+  /** Every text the splash's progress line shows from the next load on, in order. */
+  async function recordProgress(page: Page): Promise<() => Promise<string[]>> {
+    await page.addInitScript(() => {
+      const shown: string[] = [];
+      (window as unknown as { __progress: string[] }).__progress = shown;
+      const note = () => {
+        const text = document.querySelector('[data-testid="splash-progress"]')?.textContent;
+        if (text && shown[shown.length - 1] !== text) shown.push(text);
+      };
+      new MutationObserver(note).observe(document, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+    });
+    return () => page.evaluate(() => (window as unknown as { __progress: string[] }).__progress);
+  }
+
+  test('a remembered sign-in moves the splash through 0 %, 33 % and 66 % to the home shell', async ({
+    page,
+    sim,
+  }) => {
+    await page.goto('/');
+    await signIn(page, sim.accounts.demo);
+    await expectHomeShell(page);
+
+    const progress = await recordProgress(page);
+    // A slow sign-in holds the splash at 0 % long enough to see it.
+    await sim.faults.set({ latencyMs: 1500, latencyPaths: ['/api/session'] });
+    try {
+      await page.reload();
+      await expect(page.getByText('Loading... 0%...')).toBeVisible();
+      await expectHomeShell(page);
+    } finally {
+      await sim.faults.clear();
+    }
+    expect(await progress()).toEqual([
+      'Loading... 0%...',
+      'Loading... 33%...',
+      'Loading... 66%...',
+    ]);
+  });
+
+  test('without remember-me the stored sign-in is cleared: 0 %, 33 %, then the login screen', async ({
+    page,
+    sim,
+  }) => {
+    await page.goto('/');
+    await signIn(page, sim.accounts.demo, false);
+    await expectHomeShell(page);
+
+    const progress = await recordProgress(page);
+    await page.reload();
+    await expect(loginScreen(page).login).toBeVisible();
+    expect(await progress()).toEqual(['Loading... 0%...', 'Loading... 33%...']);
+  });
+});
+
+test.describe('first paint', () => {
+  const parts = {
+    logo: (page: Page) => page.getByRole('img', { name: 'ORVANTA' }),
+    tagline: (page: Page) =>
+      page.getByText('ORVANTA - Your Trusted GPS Tracking Solution', { exact: true }),
+    spinner: (page: Page) => page.getByRole('progressbar', { name: 'loading' }).first(),
+    label: (page: Page) => page.getByText('Loading... 0%...', { exact: true }),
+  };
+
+  interface PartLook {
+    /** Centre and size in CSS pixels; the centre stays put while the spinner turns. */
+    geometry: number[];
+    /** Font size, weight, spacing and colour. */
+    text: string[];
+  }
+
+  /** Where each part of the splash lies and how its text is set. */
+  async function splashLook(page: Page): Promise<Record<string, PartLook>> {
+    const look: Record<string, PartLook> = {};
+    for (const [name, part] of Object.entries(parts)) {
+      const locator = part(page);
+      await expect(locator).toBeVisible();
+      look[name] = await locator.evaluate((node) => {
+        const box = node.getBoundingClientRect();
+        const computed = getComputedStyle(node);
+        return {
+          geometry: [
+            box.x + box.width / 2,
+            box.y + box.height / 2,
+            Number.parseFloat(computed.width),
+            Number.parseFloat(computed.height),
+          ],
+          text:
+            node.tagName === 'IMG'
+              ? []
+              : [computed.fontSize, computed.fontWeight, computed.letterSpacing, computed.color],
+        };
+      });
+    }
+    return look;
+  }
+
+  /** Equal texts, and every coordinate within a pixel (text is laid out to fractions). */
+  function expectSameLook(actual: Record<string, PartLook>, expected: Record<string, PartLook>) {
+    expect(Object.keys(actual)).toEqual(Object.keys(expected));
+    for (const [name, want] of Object.entries(expected)) {
+      const got = actual[name]!;
+      expect(got.text, name).toEqual(want.text);
+      want.geometry.forEach((value, index) => {
+        expect(
+          Math.abs((got.geometry[index] ?? Number.NaN) - value),
+          `${name} [${index}]`,
+        ).toBeLessThanOrEqual(1);
+      });
+    }
+  }
+
+  test('without its scripts and style sheets the page paints the splash', async ({ page }) => {
+    await page.route(/\.(js|css)$/, (route) => route.abort());
+    await page.goto('/');
+    await splashLook(page);
+    expect(
+      await parts.logo(page).evaluate((image) => (image as HTMLImageElement).naturalWidth),
+    ).toBeGreaterThan(0);
+  });
+
+  test("the app's splash takes the page's place exactly, with no frame between them", async ({
+    page,
+  }) => {
+    // The page's splash as it looks once the style sheet (and with it the font) has arrived.
+    await page.route(/\.js$/, (route) => route.abort());
+    await page.goto('/');
+    await page.evaluate(() => document.fonts.ready);
+    const painted = await splashLook(page);
+    await page.unroute(/\.js$/);
+
+    // Every change to the page, as seen after each task: is a splash on screen?
+    await page.addInitScript(() => {
+      const gaps: string[] = [];
+      (window as unknown as { __gaps: string[] }).__gaps = gaps;
+      let painted = false;
+      new MutationObserver(() => {
+        const root = document.getElementById('root');
+        const page = document.getElementById('boot-splash');
+        // Judged from the page's first paint of its splash on.
+        painted ||= !!page;
+        if (!painted) return;
+        const app = root?.querySelector('[data-testid="splash-progress"]');
+        const appShown = !!app && root?.style.visibility !== 'hidden';
+        if (!page && !appShown && !root?.querySelector('[data-route="/AUTH_LOGIN"]'))
+          gaps.push(document.body.innerHTML.slice(0, 200));
+      }).observe(document, { subtree: true, childList: true, attributes: true });
+    });
+    await page.reload();
+    await expect(page.locator('#boot-splash')).toHaveCount(0);
+    // The first start waits a second before the login screen: the app's splash is up.
+    expectSameLook(await splashLook(page), painted);
+    await expect(loginScreen(page).login).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { __gaps: string[] }).__gaps)).toEqual(
+      [],
+    );
+  });
+});

@@ -40,6 +40,26 @@ async function startSignedIn(page: Page, account: { login: string; password: str
 test.describe('the live link in the browser', () => {
   test.afterEach(({ sim }) => sim.faults.clear());
 
+  test('after sign-out no live socket is left open', async ({ page, sim }) => {
+    const sockets = await countSockets(page);
+    await page.goto('/');
+    await signIn(page, sim.accounts.demo, true);
+    await expectHomeShell(page);
+    await expect.poll(sockets.open).toBe(1);
+
+    await page
+      .locator('.MuiBottomNavigation-root')
+      .getByRole('button', { name: 'Profile' })
+      .click();
+    await page.getByTestId('profile-card').getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+    await expect(loginScreen(page).login).toBeVisible();
+    await expect.poll(sockets.open).toBe(0);
+    // Nothing reopens it later either.
+    await page.waitForTimeout(3_000);
+    expect(await sockets.open()).toBe(0);
+  });
+
   test('after three connect time-outs exactly one live socket is open', async ({ page, sim }) => {
     test.setTimeout(120_000);
     const sockets = await countSockets(page);

@@ -46,20 +46,34 @@ export async function openPanel(page: Page, account: { login: string; password: 
   return view;
 }
 
-/** A quick horizontal swipe across `target`, from one side towards the other. */
-export async function swipe(page: Page, target: Locator, direction: 'left' | 'right') {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('The swipe target is not on screen');
-  const y = box.y + 40;
-  const [from, to] =
-    direction === 'left'
-      ? [box.x + box.width - 60, box.x + 60]
-      : [box.x + 60, box.x + box.width - 60];
-  await page.mouse.move(from, y);
-  await page.mouse.down();
-  await page.mouse.move((from + to) / 2, y + 5, { steps: 3 });
-  await page.mouse.move(to, y + 8, { steps: 3 });
-  await page.mouse.up();
+/**
+ * A quick horizontal swipe across `target`, dispatched in the page in one go. A real touch
+ * carries the time it happened; a made-up event carries the time it was made, so on a busy
+ * test machine (the map draws in software) events spread over frames would read as a slow
+ * drag. The speed rule itself is unit-tested with timed samples.
+ */
+export async function swipe(target: Locator, direction: 'left' | 'right') {
+  await target.evaluate((element, leftwards) => {
+    const box = element.getBoundingClientRect();
+    const y = box.top + 40;
+    const [from, to] = leftwards
+      ? [box.right - 60, box.left + 60]
+      : [box.left + 60, box.right - 60];
+    const fire = (type: string, x: number, dy: number) =>
+      element.dispatchEvent(
+        new PointerEvent(type, {
+          bubbles: true,
+          clientX: x,
+          clientY: y + dy,
+          isPrimary: true,
+          pointerType: 'touch',
+        }),
+      );
+    fire('pointerdown', from, 0);
+    const steps = 5;
+    for (let i = 1; i <= steps; i++) fire('pointermove', from + ((to - from) * i) / steps, i);
+    fire('pointerup', to, steps);
+  }, direction === 'left');
 }
 
 /** The wire status of the simulated vehicle with this id. */

@@ -23,9 +23,9 @@ test.describe('selected-vehicle panel', () => {
     await view.previous.click();
     await expect.poll(() => view.deviceId()).toBe(first);
 
-    await swipe(page, view.panel, 'left');
+    await swipe(view.panel, 'left');
     await expect.poll(() => view.deviceId()).toBe(second);
-    await swipe(page, view.panel, 'right');
+    await swipe(view.panel, 'right');
     await expect.poll(() => view.deviceId()).toBe(first);
   });
 

@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { holdFirstFrame, PRELOADED_IMAGES, releaseFirstFrame } from './first-frame';
+import {
+  holdFirstFrame,
+  PRELOADED_IMAGES,
+  releaseFirstFrame,
+  STATIC_SPLASH_ID,
+} from './first-frame';
 
 describe('first frame', () => {
   afterEach(() => {
@@ -40,5 +45,16 @@ describe('first frame', () => {
     releaseFirstFrame();
     releaseFirstFrame();
     expect(loads).toHaveLength(20);
+  });
+
+  it("keeps the page's static splash until the frame shows, then swaps them in one step", () => {
+    const splash = document.body.appendChild(document.createElement('div'));
+    splash.id = STATIC_SPLASH_ID;
+    const root = document.body.appendChild(document.createElement('div'));
+    holdFirstFrame(root, () => {});
+    expect(splash.isConnected).toBe(true);
+    releaseFirstFrame();
+    expect(splash.isConnected).toBe(false);
+    expect(root.style.visibility).toBe('');
   });
 });

@@ -27,7 +27,19 @@ const browserLoader: ImageLoader = (url) => {
 
 let pending: (() => void) | null = null;
 
-/** Hides the root element until `releaseFirstFrame` runs after the first render. */
+/** The page's own copy of the splash (index.html), painted before the scripts arrive. */
+export const STATIC_SPLASH_ID = 'boot-splash';
+
+/** Removes the page's static splash; the app's own splash, or nothing, takes its place. */
+export function removeStaticSplash(doc: Document | undefined = globalThis.document): void {
+  doc?.getElementById(STATIC_SPLASH_ID)?.remove();
+}
+
+/**
+ * Hides the root element until `releaseFirstFrame` runs after the first render. Meanwhile the
+ * page's static splash stays in view; the release swaps it for the app's in one task, so no
+ * frame falls between them.
+ */
 export function holdFirstFrame(
   rootElement: HTMLElement | null,
   load: ImageLoader = browserLoader,
@@ -37,6 +49,7 @@ export function holdFirstFrame(
     // The element may be gone (the page was torn down): then nothing loads.
     const root = rootElement?.isConnected ? rootElement : null;
     if (root) for (const path of PRELOADED_IMAGES) load(assetUrl(path));
+    removeStaticSplash(rootElement?.ownerDocument);
     rootElement?.style.removeProperty('visibility');
   };
 }

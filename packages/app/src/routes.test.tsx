@@ -6,13 +6,17 @@ import { MainNavigator, Routing } from './routing';
 
 describe('MainNavigator', () => {
   let nav: MainNavigator;
-  const onPop = (event: PopStateEvent) => nav.onHistory(event.state);
+  let held = false;
+  const onPop = (event: PopStateEvent) => nav.onHistory(event.state, held);
 
   beforeEach(() => {
     nav = new MainNavigator(AppRoute.SPLASH);
     window.addEventListener('popstate', onPop);
   });
-  afterEach(() => window.removeEventListener('popstate', onPop));
+  afterEach(() => {
+    window.removeEventListener('popstate', onPop);
+    held = false;
+  });
 
   const waitForPop = () =>
     new Promise<void>((resolve) =>
@@ -64,6 +68,30 @@ describe('MainNavigator', () => {
     await closed;
     expect(nav.stack).toHaveLength(1);
     expect(nav.back()).toBe(false);
+  });
+
+  it('keeps the sub-page and its history entry when the browser goes back while held', async () => {
+    nav.navigateTo(AppRoute.HOME);
+    const closed = nav.push(() => 'replay');
+    let settled = false;
+    void closed.then(() => {
+      settled = true;
+    });
+    held = true;
+    const popped = waitForPop();
+    window.history.back();
+    await popped;
+    expect(nav.stack.map((entry) => entry.kind)).toEqual(['route', 'page']);
+    expect(window.history.state).toEqual({ orvantaDepth: 1 });
+    expect(settled).toBe(false);
+
+    // Once released, the next back closes it as usual.
+    held = false;
+    const again = waitForPop();
+    expect(nav.back()).toBe(true);
+    await again;
+    await closed;
+    expect(nav.stack).toHaveLength(1);
   });
 
   it('navigating away from stacked sub-pages drops their history entries too', async () => {

@@ -13,6 +13,7 @@ import { Spinner, unfocus } from './components';
 import { AuthLogin } from './pages/auth/AuthLogin';
 import { SplashErrorPage } from './pages/splash/SplashErrorPage';
 import { SplashPage } from './pages/splash/SplashPage';
+import { Loading } from './plugins/loading/Loading';
 import { type MainNavigator, Routing } from './routing';
 
 // The home shell and everything behind it load after the login screen, not before.
@@ -54,7 +55,8 @@ function RouteContent({ children }: { children: ReactNode }) {
 export function MainNavigatorView({ navigator: nav }: { navigator: MainNavigator }) {
   const stack = useSyncExternalStore(nav.subscribe, nav.getSnapshot, nav.getSnapshot);
   useEffect(() => {
-    const onPop = (event: PopStateEvent) => nav.onHistory(event.state);
+    // The back gesture does nothing while the loading overlay blocks the screen.
+    const onPop = (event: PopStateEvent) => nav.onHistory(event.state, Loading.isOpen());
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
   }, [nav]);

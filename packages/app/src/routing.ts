@@ -140,10 +140,26 @@ export class MainNavigator {
     return true;
   }
 
-  /** The browser went back (or forward) to a history entry of the given depth. */
-  onHistory(state: unknown): void {
+  /**
+   * The browser went back (or forward) to a history entry of the given depth. While `held`
+   * (the loading overlay blocks the screen) the pages stay and the entries gone back over are
+   * written again, so the back gesture does nothing, as Android's back button.
+   */
+  onHistory(state: unknown, held = false): void {
     const depth = depthOf(state);
-    if (depth < this.#stack.length - 1) this.#set(this.#stack.slice(0, depth + 1));
+    const top = this.#stack.length - 1;
+    if (depth >= top) return;
+    if (!held) {
+      this.#set(this.#stack.slice(0, depth + 1));
+      return;
+    }
+    try {
+      for (let restored = depth + 1; restored <= top; restored++) {
+        this.#history?.pushState({ orvantaDepth: restored } satisfies HistoryMark, '');
+      }
+    } catch {
+      // See #replaceHistory.
+    }
   }
 }
 

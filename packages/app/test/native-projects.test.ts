@@ -140,11 +140,18 @@ describe('plugins', () => {
         if (name) native.add(`ios:${name}`);
       }
     }
-    expect(registered.sort()).toEqual(['AppRestart', 'FleetNotification', 'NativeSocket']);
+    expect(registered.sort()).toEqual([
+      'AppRestart',
+      'DeviceText',
+      'FleetNotification',
+      'NativeSocket',
+    ]);
     expect([...native].sort()).toEqual([
       'android:AppRestart',
+      'android:DeviceText',
       'android:FleetNotification',
       'android:NativeSocket',
+      'ios:DeviceText',
       'ios:FleetNotification',
       'ios:NativeSocket',
     ]);

@@ -43,7 +43,8 @@ const globalConsole: Console = { log: (line) => globalThis.console.log(line) };
  * - A boot redirection (an error named "BootException") is thrown again unchanged.
  * - An `ApiError`, or an error whose `cause` is one, gives that `ApiError`.
  * - Anything else is written to the console as "Uncaught error: " and the error, and gives the
- *   error's own message.
+ *   error's own message; a failure that carries none (a thrown number, `undefined`) is thrown
+ *   again unchanged, so the caller passes it on instead of showing its raw value.
  */
 export function getError(error: unknown, output: Console = globalConsole): ApiError | string {
   if (error instanceof Error && error.name === 'BootException') throw error;
@@ -51,21 +52,28 @@ export function getError(error: unknown, output: Console = globalConsole): ApiEr
   const cause = (error as { cause?: unknown } | null)?.cause;
   if (cause instanceof ApiError) return readable(cause, output);
   output.log(`Uncaught error: ${String(error)}`);
-  return errorMessage(error);
+  const message = ownMessage(error);
+  if (message === null) throw error;
+  return message;
 }
 
 /**
- * The text that describes a caught failure: an error's message, a thrown text as it is, the
- * `message` of an error-like object, anything else in its text form.
+ * A caught failure's own message: an error's message, a thrown text as it is, the `message` of
+ * an error-like object; null when it carries none.
  */
-export function errorMessage(error: unknown): string {
+export function ownMessage(error: unknown): string | null {
   if (typeof error === 'string') return error;
   if (error instanceof Error) return error.message;
   if (typeof error === 'object' && error !== null && 'message' in error) {
     const { message } = error as { message: unknown };
     if (typeof message === 'string') return message;
   }
-  return String(error);
+  return null;
+}
+
+/** The text that describes a caught failure: its own message, else its text form. */
+export function errorMessage(error: unknown): string {
+  return ownMessage(error) ?? String(error);
 }
 
 /**

@@ -453,6 +453,20 @@ describe('getError', () => {
       'Uncaught error: plain',
     ]);
   });
+
+  it.each([
+    ['a thrown number', 17],
+    ['undefined', undefined],
+    ['an object without a message', { code: 3 }],
+  ])('throws %s again, since it carries no message to show', (_name, thrown) => {
+    let caught: unknown = 'nothing thrown';
+    try {
+      getError(thrown, new FakeConsole());
+    } catch (error) {
+      caught = error;
+    }
+    expect(caught).toBe(thrown);
+  });
 });
 
 describe('getError of a failure without the backend text', () => {

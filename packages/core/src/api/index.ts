@@ -13,6 +13,7 @@ export {
   type ApiFailureKind,
   errorMessage,
   getError,
+  ownMessage,
   ReplyReadError,
 } from './api-error.js';
 export {

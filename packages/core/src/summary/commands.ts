@@ -3,7 +3,7 @@
  * of every command, and this session's commands per vehicle with their outcomes, so the owner
  * can see whether an immobiliser command went through after its toast has gone.
  */
-import { getError } from '../api/api-error.js';
+import { errorMessage, getError } from '../api/api-error.js';
 import type { Clock } from '../platform/platform.js';
 import { Command } from '../records/alert.js';
 import { apiProvider } from '../state/api-provider.js';
@@ -86,7 +86,7 @@ function failureMessage(error: unknown): string {
     // Quiet: the loading runner that shows the toast writes the failure to the console.
     return String(getError(error, { log: () => {} }));
   } catch {
-    return error instanceof Error ? error.message : String(error);
+    return errorMessage(error);
   }
 }
 

@@ -17,7 +17,8 @@ export function showBottomPopup<T = unknown>(builder: () => ReactNode): Promise<
       slotProps={{
         paper: {
           sx: {
-            maxHeight: '100%',
+            // A sheet as tall as the screen still ends below the status bar.
+            maxHeight: 'calc(100% - env(safe-area-inset-top, 0px))',
             borderTopLeftRadius: `${SHEET_RADIUS_PX}px`,
             borderTopRightRadius: `${SHEET_RADIUS_PX}px`,
             pb: 'env(safe-area-inset-bottom)',

@@ -51,7 +51,12 @@ export function AuthLogin() {
   // When the start's automatic sign-in failed (the network down, a changed password), say why.
   useEffect(() => {
     const reason = container.read(bootProvider).takeLoginReason();
-    if (reason != null) Notify.error(getError(reason, platform.console));
+    if (reason == null) return;
+    try {
+      Notify.error(getError(reason, platform.console));
+    } catch {
+      // A reason without a message has nothing to say; the form alone is shown.
+    }
   }, [container, platform]);
   const usernameValidators = useMemo(
     () => [new RequiredValidator(), new LengthValidator(1, USERNAME_MAX_LENGTH)],

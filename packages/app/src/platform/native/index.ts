@@ -18,8 +18,9 @@ import {
 } from './adapters';
 import { NativeMapApps } from './map-apps';
 import { NativeLocalNotifications } from './notifications';
-import { AppRestart } from './plugins';
+import { AppRestart, DeviceText } from './plugins';
 import { NativeSocketFactory } from './socket';
+import { readNativeTextScale } from './text-scale';
 
 /** The platform inside the Capacitor shell. */
 export function createNativePlatform(_settings: Settings): AppPlatform {
@@ -51,6 +52,8 @@ export function createNativePlatform(_settings: Settings): AppPlatform {
     urlLauncher,
     mapApps: new NativeMapApps(os, urlLauncher),
     restart: { restart: () => AppRestart.restart() },
+    // The web view's own text zoom is fixed at 100 %, so the page applies the system's scale.
+    deviceTextScale: () => readNativeTextScale(DeviceText, browserConsole),
     // NOTE: a push that carries a notification part is shown by the system itself while the
     // app is in the background; the web view gets no separate background context to run in.
     onBackgroundMessage: () => {},

@@ -36,6 +36,15 @@ export interface FleetNotificationPlugin {
   requestPermission(): Promise<{ granted: boolean }>;
 }
 
+/**
+ * The system's text scale (1 at the default size): Android's font scale, whose own text zoom
+ * the plugin fixes at 100 % for the web view; iOS's Dynamic Type body size against the default.
+ */
+export interface DeviceTextPlugin {
+  textScale(): Promise<{ scale: number }>;
+}
+
 export const AppRestart = registerPlugin<AppRestartPlugin>('AppRestart');
 export const NativeSocket = registerPlugin<NativeSocketPlugin>('NativeSocket');
 export const FleetNotification = registerPlugin<FleetNotificationPlugin>('FleetNotification');
+export const DeviceText = registerPlugin<DeviceTextPlugin>('DeviceText');

@@ -1,5 +1,6 @@
+import { getDefaultIntegrations } from '@sentry/browser';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppErrorReporter, type ReportingClient } from './error-reporter';
+import { AppErrorReporter, type ReportingClient, withoutAppHandled } from './error-reporter';
 
 function fakeClient() {
   const calls: [string, unknown][] = [];
@@ -41,7 +42,15 @@ describe('AppErrorReporter', () => {
     await reporter.flush();
     await Promise.resolve();
     expect(calls).toEqual([
-      ['init', { dsn: 'https://key@reports.example/1', ...OPTIONS, sendDefaultPii: false }],
+      [
+        'init',
+        {
+          dsn: 'https://key@reports.example/1',
+          ...OPTIONS,
+          sendDefaultPii: false,
+          integrations: withoutAppHandled,
+        },
+      ],
       ['setUser', { username: 'demo' }],
       ['captureException', error],
       ['setUser', null],
@@ -60,5 +69,18 @@ describe('AppErrorReporter', () => {
         expect.stringMatching(/^Error reporting unavailable: offline/),
       ]),
     );
+  });
+
+  it("leaves uncaught errors to the app's window listeners: the client catches none itself", () => {
+    const defaults = getDefaultIntegrations({});
+    const names = (list: { name: string }[]) => list.map((integration) => integration.name);
+    const kept = names(withoutAppHandled(defaults));
+    expect(kept).not.toContain('GlobalHandlers');
+    expect(kept).not.toContain('BrowserApiErrors');
+    // Everything else the client does (breadcrumbs, linked causes, de-duplication) stays.
+    expect(kept).toEqual(
+      names(defaults).filter((name) => name !== 'GlobalHandlers' && name !== 'BrowserApiErrors'),
+    );
+    expect(kept.length).toBe(defaults.length - 2);
   });
 });

@@ -11,6 +11,11 @@ export interface ErrorReporterOptions {
   tracesSampleRate: number;
 }
 
+/** One of the reporting client's built-in integrations, known by name. */
+export interface ReportingIntegration {
+  name: string;
+}
+
 /** The part of the reporting client this app uses. */
 export interface ReportingClient {
   init(options: {
@@ -18,6 +23,7 @@ export interface ReportingClient {
     environment: string;
     tracesSampleRate: number;
     sendDefaultPii: boolean;
+    integrations: (defaults: ReportingIntegration[]) => ReportingIntegration[];
   }): unknown;
   setUser(user: { username: string } | null): void;
   captureException(error: unknown): unknown;
@@ -26,6 +32,18 @@ export interface ReportingClient {
 type LoadClient = () => Promise<ReportingClient>;
 
 const loadSentry: LoadClient = () => import('@sentry/browser');
+
+/**
+ * The client's own catchers of uncaught errors (the window's error and rejection handlers, and
+ * its wrapping of timers and event listeners, which reports and throws again). The app's window
+ * listeners already hand every uncaught error to `captureException`; with these on as well,
+ * each one would be reported twice.
+ */
+const APP_HANDLED_INTEGRATIONS = new Set(['GlobalHandlers', 'BrowserApiErrors']);
+
+export function withoutAppHandled(defaults: ReportingIntegration[]): ReportingIntegration[] {
+  return defaults.filter((integration) => !APP_HANDLED_INTEGRATIONS.has(integration.name));
+}
 
 export class AppErrorReporter implements ErrorReporter {
   user: { username: string } | null = null;
@@ -44,7 +62,7 @@ export class AppErrorReporter implements ErrorReporter {
     this.#client = this.loadClient()
       .then((client) => {
         // No IP addresses or cookies: the user is known by name only.
-        client.init({ ...options, sendDefaultPii: false });
+        client.init({ ...options, sendDefaultPii: false, integrations: withoutAppHandled });
         client.setUser(userAtStart);
         return client;
       })

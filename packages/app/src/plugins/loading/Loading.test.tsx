@@ -1,3 +1,4 @@
+import { ApiError, AppRoute, BootException, getError } from '@orvanta/core';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { KitHosts } from '../../components/KitHosts';
@@ -88,8 +89,21 @@ describe('Loading.run', () => {
       });
     });
     const lines = log.mock.calls.map((call) => call.join(' '));
-    expect(lines).toEqual(['client failure', failure.stack]);
+    expect(lines.slice(0, 2)).toEqual(['client failure', failure.stack]);
     expect(lines.join('\n')).not.toMatch(/c2VjcmV0|hunter2|Authorization/);
+  });
+
+  it.each([
+    ['a refused sign-in', new ApiError('Invalid username or password', 401)],
+    ['no connection', new ApiError('Network error: connect ECONNREFUSED', null, 'noConnection')],
+  ])('writes %s to the console once, as one line', async (_name, failure) => {
+    mountWithDescriber((error) => getError(error, { log: (line) => console.log(line) }));
+    await act(async () => {
+      await Loading.run(async () => {
+        throw failure;
+      });
+    });
+    expect(log.mock.calls.map((call) => call.join(' '))).toEqual([failure.message]);
   });
 
   it('uses the error message by default', async () => {
@@ -101,27 +115,29 @@ describe('Loading.run', () => {
     expect(toastTexts()).toEqual(['Invalid username or password']);
   });
 
-  it.each([
-    [
-      'the describer rethrows',
-      () =>
-        mountWithDescriber((error) => {
-          throw error;
-        }),
-      new Error('boot'),
-    ],
-    ['the failure carries no message', () => {}, 17],
-  ])('closes the overlay and passes the failure on when %s', async (_name, arrange, thrown) => {
-    arrange();
-    let caught: unknown;
-    await act(async () => {
-      await Loading.run(() => Promise.reject(thrown)).catch((error) => {
-        caught = error;
+  // null: the hosts' default, the error's own message.
+  const describers: [string, DescribeError | null][] = [
+    ['the default', null],
+    ["the frame's getError", (error) => getError(error, { log: () => {} })],
+  ];
+  describe.each(describers)('with %s as the describer', (_name, describer) => {
+    it.each([
+      ['a boot redirect', new BootException(null, AppRoute.AUTH_LOGIN)],
+      ['a thrown number', 17],
+      ['undefined', undefined],
+      ['an object without a message', { code: 3 }],
+    ])('closes the overlay and passes %s on unchanged, without a toast', async (_case, thrown) => {
+      if (describer) mountWithDescriber(describer);
+      let caught: unknown = 'nothing thrown';
+      await act(async () => {
+        await Loading.run(() => Promise.reject(thrown)).catch((error: unknown) => {
+          caught = error;
+        });
       });
+      expect(caught).toBe(thrown);
+      expect(overlayShown()).toBe(false);
+      expect(toastTexts()).toEqual([]);
     });
-    expect(caught).toBeDefined();
-    expect(overlayShown()).toBe(false);
-    expect(toastTexts()).toEqual([]);
   });
 
   it('keeps the overlay up until every overlapping run has ended', async () => {

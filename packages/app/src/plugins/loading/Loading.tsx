@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { ApiError } from '@orvanta/core';
+import { ApiError, getError, ownMessage } from '@orvanta/core';
 import { type ReactNode, useEffect, useState } from 'react';
 import { createExternalStore, useExternalStore } from '../../components/extensions/external-store';
 import { Spinner } from '../../components/spinner/Spinner';
@@ -9,22 +9,11 @@ import { LoadingOverlay } from './LoadingOverlay';
 /** Turns a caught failure into what the error toast shows; it may throw to pass the failure on. */
 export type DescribeError = (error: unknown) => unknown;
 
-/** The default until the API client's `getError` is wired in: the error's own message. */
-export function messageOf(error: unknown): string {
-  if (typeof error === 'string') return error;
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error) {
-    const { message } = error as { message: unknown };
-    if (typeof message === 'string') return message;
-  }
-  throw new TypeError('The failure carries no message');
-}
-
-/** The describer of the mounted host; the error's own message while none is mounted. */
+/** The describer of the mounted host; the API client's `getError` while none is mounted. */
 let hostDescriber: DescribeError | null = null;
 
 function describeError(error: unknown): unknown {
-  return (hostDescriber ?? messageOf)(error);
+  return hostDescriber ? hostDescriber(error) : getError(error);
 }
 
 /** Open overlays; each run adds one and closes the topmost when its action ends. */
@@ -40,18 +29,15 @@ function closeTopOverlay(): void {
 
 // NOTE: only the message and the stack are written; a failed request's headers and body
 // (credentials, cookies) must never reach the console. A backend's answer (an ApiError, such as
-// a refused sign-in) is one line: its stack tells a developer nothing.
+// a refused sign-in) is one line: its stack tells a developer nothing. A transport failure's
+// technical text (no connection, a time-out) is written by `getError`, which shows the readable
+// text in its place; it is not written twice.
 function logFailure(error: unknown): void {
   if (error instanceof ApiError) {
-    console.log(error.message);
+    if (!error.kind) console.log(error.message);
     return;
   }
-  let message: string;
-  try {
-    message = messageOf(error);
-  } catch {
-    message = Object.prototype.toString.call(error);
-  }
+  const message = ownMessage(error) ?? String(error);
   const stack = error instanceof Error && error.stack ? error.stack : 'no stack trace';
   console.log(message);
   console.log(stack);

@@ -25,7 +25,6 @@ export const cn = {
     contactUs: '联系我们',
   },
   home: {
-    reconnecting: '正在重新连接…',
     previousVehicle: '上一辆车',
     nextVehicle: '下一辆车',
     clearSearch: '清除搜索',

@@ -25,7 +25,6 @@ export const en = {
     contactUs: 'Contact us',
   },
   home: {
-    reconnecting: 'Reconnecting…',
     previousVehicle: 'Previous vehicle',
     nextVehicle: 'Next vehicle',
     clearSearch: 'Clear search',
