@@ -184,6 +184,8 @@ function VehicleCardContent({ position }: { position: DetailPosition }) {
             pr: '8px',
             maxWidth: '50%',
             fontSize: sp(12),
+            // On the narrowest phones the badges stack, so the plate keeps its room.
+            '@media (max-width: 359px)': { width: 'min-content' },
           }}
         >
           <VehicleStatusBadge status={view.mainBadge.status} text={view.mainBadge.text} />
