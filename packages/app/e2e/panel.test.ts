@@ -49,6 +49,49 @@ test.describe('selected-vehicle panel', () => {
     await expect.poll(() => dialled).toEqual([call.ok ? call.url : '']);
   });
 
+  test('the panel grows by the wrapped address lines and by 50 at text scale 1.3', async ({
+    page,
+    sim,
+  }) => {
+    // The device's text size: the page's root font at 130 % of the browser default.
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        document.documentElement.style.fontSize = '20.8px';
+      });
+    });
+    const view = await openPanel(page, sim.accounts.demo);
+    const height = async () => (await view.panel.boundingBox())?.height ?? 0;
+    await expect.poll(height).toBeCloseTo(230 + 50, 0);
+    await view.viewAddress.click();
+    await expect(view.address).toBeVisible();
+    // The address as the page lays it out: the default 14 px text at the scale in the panel's
+    // font, in 80 % of the width times the scale, against one line of the same text.
+    const lines = await page.evaluate(
+      (text) => {
+        const probe = document.createElement('div');
+        Object.assign(probe.style, {
+          position: 'absolute',
+          width: `${window.innerWidth * 1.3 * 0.8}px`,
+          fontSize: `${14 * 1.3}px`,
+          lineHeight: 'normal',
+          fontFamily: getComputedStyle(
+            document.querySelector('[data-testid="vehicle-panel"]') ?? document.body,
+          ).fontFamily,
+        });
+        document.body.appendChild(probe);
+        probe.textContent = 'M';
+        const line = probe.getBoundingClientRect().height;
+        probe.textContent = text;
+        const total = probe.getBoundingClientRect().height;
+        probe.remove();
+        return { count: Math.round(total / line), total };
+      },
+      (await view.address.textContent()) ?? '',
+    );
+    const expected = 230 + 50 + (lines.count >= 2 ? lines.total : 0);
+    await expect.poll(height).toBeCloseTo(expected, 0);
+  });
+
   test('asks for the mileage once for the selected vehicle while its live frames arrive for 10 s', async ({
     page,
     sim,

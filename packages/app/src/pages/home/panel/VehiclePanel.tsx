@@ -20,12 +20,13 @@ import {
   fuelText,
   ignitionTimeText,
   lastReportText,
+  type MapApp,
   permissionProvider,
   speedText,
   standingTimeText,
   statusColor,
 } from '@orvanta/core';
-import { type ReactNode, useMemo } from 'react';
+import { type ReactNode, useMemo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   AppColor,
@@ -37,6 +38,7 @@ import {
 } from '../../../components';
 import { usePlatform } from '../../../hooks/usePlatform';
 import { useSelect } from '../../../hooks/useStore';
+import { Notify } from '../../../plugins';
 import { callPhone } from '../call-phone';
 import { PanelIndicators } from './PanelIndicators';
 import { getMaxHeight, type LineMeasurer, measureLinesInPage } from './panel-height';
@@ -88,10 +90,18 @@ export function VehiclePanel({
   const own = details.deviceId === vehicle.deviceId;
   const address = own && details.fetchedAddress ? details.fetchedAddress : null;
   const mileage = own ? details.dailyMileage : null;
-  // Laid out again only when the address, the width or the scale changes, not per live frame.
+  // The address is measured in the panel's own font. Laid out again only when the address,
+  // the width or the scale changes, not per live frame.
+  const root = useRef<HTMLElement>(null);
   const height = useMemo(
     () =>
-      getMaxHeight({ fetchedAddress: address, screenWidthPx: screen.width, textScale, measure }),
+      getMaxHeight({
+        fetchedAddress: address,
+        screenWidthPx: screen.width,
+        textScale,
+        measure,
+        fontFamily: root.current ? getComputedStyle(root.current).fontFamily : undefined,
+      }),
     [address, screen.width, textScale, measure],
   );
 
@@ -101,12 +111,19 @@ export function VehiclePanel({
   const lastReport = lastReportText(vehicle);
 
   const openMaps = async () => {
-    const maps = await platform.mapApps.installed();
+    let maps: MapApp[];
+    try {
+      maps = await platform.mapApps.installed();
+    } catch (error) {
+      Notify.error(error);
+      return;
+    }
     await showAvailableMaps(maps, vehicle, platform.mapApps);
   };
 
   return (
     <Box
+      ref={root}
       component="section"
       role="region"
       aria-label={t('panel.region', { name: vehicle.name })}
