@@ -202,7 +202,6 @@ export const cn = {
       pullToRefresh: '下拉刷新',
       releaseToRefresh: '松开刷新',
       empty: '没有可显示的车辆',
-      showOnMap: '在地图上显示',
     },
   },
   deviceStatus: {

@@ -202,7 +202,6 @@ export const en = {
       pullToRefresh: 'Pull down to refresh',
       releaseToRefresh: 'Release to refresh',
       empty: 'No vehicles to show',
-      showOnMap: 'Show on map',
     },
   },
   deviceStatus: {
