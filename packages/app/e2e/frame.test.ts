@@ -115,12 +115,12 @@ test.describe('keyboard and screen reader', () => {
     await page.keyboard.press('Tab');
     await expect(screen.rememberMe).toBeFocused();
     const ring = await page.evaluate(() => {
-      const root = document.activeElement?.closest('.MuiCheckbox-root');
+      const root = document.activeElement?.closest('.kit-checkbox');
       return root ? getComputedStyle(root).outlineStyle : 'none';
     });
     expect(ring).toBe('solid');
 
-    const target = await page.locator('.MuiCheckbox-root').boundingBox();
+    const target = await page.locator('.kit-checkbox').boundingBox();
     expect(target?.width).toBeGreaterThanOrEqual(44);
     expect(target?.height).toBeGreaterThanOrEqual(44);
 
