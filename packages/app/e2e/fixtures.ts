@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { type FleetSim, startFleetSim } from '@orvanta/fleet-sim';
 import { test as base, expect, type Page } from '@playwright/test';
+import { accountSecrets, secretHits, storedValues, watchContext } from './secrets-scan';
 
 export const APP_DIR = fileURLToPath(new URL('../dist', import.meta.url));
 
@@ -12,7 +13,7 @@ export interface RecordedNotification {
 
 /**
  * One simulator per worker, serving the built app on a free port; every test gets its own
- * browser context, so storage and cookies start empty.
+ * browser context, so storage and cookies start empty, and runs under the secrets scan.
  */
 export const test = base.extend<
   { notifications: () => Promise<RecordedNotification[]> },
@@ -29,6 +30,16 @@ export const test = base.extend<
   ],
   baseURL: async ({ sim }, use) => {
     await use(sim.url);
+  },
+  // Every test runs under the secrets scan: a password, Basic credentials or session cookie
+  // in a console line or in storage that script can read fails it.
+  page: async ({ page, sim }, use) => {
+    const watch = watchContext(page.context());
+    await use(page);
+    const stored = page.isClosed() ? [] : await storedValues(page);
+    const secrets = [...accountSecrets(sim), ...(await watch.sessionCookies())];
+    const hits = secretHits(secrets, [...watch.console, ...stored]);
+    expect(hits, 'secrets in clear').toEqual([]);
   },
   // The page's notifications, recorded where the Notifications API is called.
   notifications: async ({ page }, use) => {

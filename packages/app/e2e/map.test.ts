@@ -173,10 +173,7 @@ test.describe('home map', () => {
     expect(await camera()).toBeCloseTo(zoom, 3);
   });
 
-  // NOTE: browsers refuse to send close code 1001, so the web socket adapter's close threw and
-  // the socket stayed open in the background; the adapter's fix (1001 sent as 1000) is on its
-  // way to main. Until it lands this test fails for that reason alone.
-  test.fixme('going to the background closes the socket; coming back reopens it and reloads the fleet', async ({
+  test('going to the background closes the socket; coming back reopens it and reloads the fleet', async ({
     page,
     sim,
   }) => {

@@ -103,7 +103,8 @@ pausedTest.describe('profile', () => {
     await expect(page.getByRole('button', { name: '进入围栏' })).toBeVisible();
     await expect(page.getByPlaceholder('搜索车牌')).toBeVisible();
     await tab(page, '简要').click();
-    await expect(page.getByTestId('tab-summary')).toContainText('简要');
+    await expect(bar.locator('[aria-current="page"]')).toHaveText('简要');
+    await expect(page.getByPlaceholder('搜索车牌')).toBeVisible();
   });
 
   pausedTest(

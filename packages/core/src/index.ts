@@ -11,4 +11,5 @@ export * from './replay/index.js';
 export * from './search/index.js';
 export * from './share/index.js';
 export * from './state/index.js';
+export * from './summary/index.js';
 export * from './time/index.js';

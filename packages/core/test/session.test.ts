@@ -2,6 +2,7 @@
 import { type FleetSim, startFleetSim } from '@orvanta/fleet-sim';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createNodeHttpTransport, createWsSocketFactory } from '../src/platform/node/index.js';
+import { SocketRefusedError } from '../src/platform/platform.js';
 import { apiProvider, apiSettingsProvider } from '../src/state/api-provider.js';
 import { Container, override } from '../src/state/container.js';
 import { credentialsProvider } from '../src/state/credentials.js';
@@ -42,9 +43,9 @@ async function start() {
   };
 }
 
-/** Opens the live socket with `cookie`; resolves with how it went. */
+/** Opens the live socket with `cookie`; resolves with how it went (a refusal with its status). */
 function openSocket(platform: Awaited<ReturnType<typeof start>>['platform'], cookie: string) {
-  return new Promise<'open' | 'refused'>((resolve) => {
+  return new Promise<'open' | 'refused' | number>((resolve) => {
     const socket = platform.socket.open(
       `${sim.url.replace(/^http/, 'ws')}/api/socket`,
       cookie ? { Cookie: cookie } : {},
@@ -55,7 +56,9 @@ function openSocket(platform: Awaited<ReturnType<typeof start>>['platform'], coo
         },
         onMessage: () => {},
         onClose: () => resolve('refused'),
-        onError: () => {},
+        onError: (error) => {
+          if (error instanceof SocketRefusedError) resolve(error.status);
+        },
       },
     );
   });
@@ -71,7 +74,9 @@ describe('session against the simulator', () => {
     const cookie = container.read(cookieProvider).state;
     expect(platform.secureStorage.values.get('cookie')).toBe(cookie);
     expect(await openSocket(platform, cookie)).toBe('open');
-    expect(await openSocket(platform, '')).toBe('refused');
+    // The Node socket reads the refusal's status: a forgotten session tells itself apart.
+    expect(await openSocket(platform, '')).toBe(401);
+    expect(await openSocket(platform, 'JSESSIONID=forgotten')).toBe(401);
     expect(container.read(permissionProvider).state.shareLiveLocation).toBe(true);
     expect([...platform.push.topics]).toEqual([String(demo.userId)]);
   });

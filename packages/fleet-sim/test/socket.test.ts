@@ -192,6 +192,35 @@ describe('push relay', () => {
   });
 });
 
+describe('pushes without stored alert choices', () => {
+  it.each([
+    ['no choices', null],
+    ['unreadable choices', '{"accOn":tru'],
+  ])('treats %s as every alert on', async (_name, stored) => {
+    const fresh = await startSmall();
+    try {
+      if (stored !== null) fresh.db.setNotifications(1, stored);
+      const { cookie: c } = await signIn(fresh);
+      const socket = openSocket(wsUrl(fresh, '/push'), { Cookie: c });
+      sockets.push(socket);
+      await socket.opened;
+      socket.ws.send(JSON.stringify({ subscribe: '1' }));
+      await socket.waitFor((m) => m.length > 0);
+      fresh.clock.advance(2 * 3_600_000);
+      const messages = await socket.waitFor((m) => m.some((x) => x.data.includes('notification')));
+      const kinds = new Set(
+        messages
+          .map((m) => JSON.parse(m.data))
+          .filter((m) => m.notification)
+          .map((m) => (m.notification.body as string).split(/[\s(]/)[0]),
+      );
+      expect(kinds.size).toBeGreaterThan(1);
+    } finally {
+      await fresh.close();
+    }
+  });
+});
+
 it('keeps the detailed positions in step with the frames', async () => {
   const socket = live();
   await socket.opened;

@@ -24,6 +24,8 @@ export interface MapTestHook {
   marker(id: string): { latitude: number; longitude: number; rotation: number } | null;
   /** Segments held by the segment layers and pictures placed by the image symbol layers. */
   layers(): { segments: number; symbols: number };
+  /** Resolves once the map has loaded and drawn everything it was given. */
+  settled(): Promise<void>;
   /** Milliseconds since page start at which the vehicle layer last drew an update. */
   lastVehicleDraw(): number;
 }
@@ -57,6 +59,11 @@ export function exposeForTests(controller: MapLibreController): () => void {
     markers: () => controller.markerIds(),
     marker: (id) => controller.markerPlace(id),
     layers: () => controller.drawnLayers(),
+    settled: () =>
+      new Promise<void>((resolve) => {
+        if (controller.map.loaded()) resolve();
+        else controller.map.once('idle', () => resolve());
+      }),
     lastVehicleDraw: () => controller.lastVehicleDraw(),
   };
   window.__orvantaMap = hook;

@@ -3,6 +3,7 @@
  * in sight, so that the library stays in its lazily loaded chunk and can change without
  * touching a screen.
  */
+import type { ReactNode } from 'react';
 
 export interface LatLng {
   latitude: number;
@@ -209,4 +210,32 @@ export interface MapController {
   on<K extends keyof MapEvents>(event: K, listener: MapEvents[K]): () => void;
   readonly disposed: boolean;
   dispose(): void;
+}
+
+/** Gestures a user may use on the map; all on unless turned off. */
+export interface MapGestures {
+  rotate?: boolean;
+  scroll?: boolean;
+  zoom?: boolean;
+  tilt?: boolean;
+  /** Double-tap to zoom in (tests that tap markers repeatedly turn it off). */
+  doubleTapZoom?: boolean;
+}
+
+export interface MapViewProps {
+  /** The camera when the map is created; later changes go through the controller. */
+  initialCamera: CameraPosition;
+  mapType?: MapType;
+  trafficEnabled?: boolean;
+  gestures?: MapGestures;
+  /** Accessible name of the map region. */
+  label?: string;
+  /** The map has loaded its style; the controller is valid until the view unmounts. */
+  onCreated?: (controller: MapController) => void;
+  onCameraMove?: (camera: CameraPosition) => void;
+  onCameraIdle?: (camera: CameraPosition) => void;
+  /** A tap on the map that hit no marker and no vehicle. */
+  onTap?: (position: LatLng) => void;
+  /** Drawn over the map, positioned against it (info windows, buttons). */
+  children?: ReactNode;
 }

@@ -307,6 +307,21 @@ describe('Api endpoints', () => {
     expect(await failureOf(api.getDeviceDailyMileage(1))).toBeInstanceOf(ReplyReadError);
   });
 
+  it('a reply nested too deeply is the reply error, never a bare RangeError', async () => {
+    const { http, api } = setup();
+    const depth = 100_000;
+    const body = JSON.stringify([detailPositionJson({ type: 0 })]).replace(
+      '"type":0',
+      `"type":${'['.repeat(depth)}${']'.repeat(depth)}`,
+    );
+    http.handler = () => fakeReply(200, body, { headers: { 'content-type': 'application/json' } });
+    const error = await failureOf(api.getDetailedDevices());
+    expect(error).toBeInstanceOf(ReplyReadError);
+    expect((error as Error).message).toMatch(
+      /^Unexpected reply from GET \/detailpositions: DetailPosition\.type: nested deeper than \d+ levels/,
+    );
+  });
+
   it('the alert choices travel as the JSON text of every member in "data"', async () => {
     const { http, api } = setup();
     await api.updateAlertSettings(settings);

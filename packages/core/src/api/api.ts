@@ -16,7 +16,7 @@ import {
 import { DetailPosition, Device, DevicePosition } from '../records/device.js';
 import { RecordReadError } from '../records/record.js';
 import { dailyMileageWindow, Instant } from '../time/instant.js';
-import { ReplyReadError } from './api-error.js';
+import { errorMessage, ReplyReadError } from './api-error.js';
 import { type ClientFactory, type ClientReply, clientFactory, type HttpClient } from './client.js';
 
 /** The time-out of `_primaryClient`. */
@@ -315,16 +315,20 @@ function readObject<T>(
   return readRecords(method, path, () => read(reply.data));
 }
 
+/**
+ * Reads the records of a reply. Every failure of the reading becomes the reply's own error,
+ * so a caller never meets a bare `RangeError` or `TypeError` from a hostile body.
+ */
 function readRecords<T>(method: Method, path: string, read: () => T): T {
   try {
     return read();
   } catch (error) {
-    if (error instanceof RecordReadError) {
-      throw new ReplyReadError(`Unexpected reply from ${method} ${path}: ${error.message}`, {
-        cause: error,
-      });
-    }
-    throw error;
+    if (error instanceof ReplyReadError) throw error;
+    const detail =
+      error instanceof RecordReadError ? error.message : `cannot be read (${errorMessage(error)})`;
+    throw new ReplyReadError(`Unexpected reply from ${method} ${path}: ${detail}`, {
+      cause: error,
+    });
   }
 }
 

@@ -22,7 +22,9 @@ export {
 } from './device.js';
 export { AlertType, classifyAlarm, DeviceStatus, VehicleType } from './enums.js';
 export {
+  allowCompiledReaders,
   type JsonValue,
+  MAX_JSON_DEPTH,
   RecordBase,
   type RecordClass,
   RecordReadError,

@@ -66,4 +66,21 @@ describe('reading without compiled readers', () => {
       );
     }
   });
+
+  it.each([
+    ['after one refusal no other record tries again', true, 1],
+    ['told beforehand, no record tries at all', false, 0],
+  ])('%s (each try is a reported violation)', async (_name, allowed, tries) => {
+    let attempts = 0;
+    vi.stubGlobal('Function', function forbidden() {
+      attempts++;
+      throw new EvalError('Refused to evaluate a string as JavaScript');
+    });
+    const records = await freshRecords();
+    records.allowCompiledReaders(allowed);
+    const network = { radioType: 'lte', considerIp: true, cellTowers: [tower()] };
+    records.DetailPosition.fromJSON(detailPositionJson({ network }));
+    records.Device.fromJSON(deviceJson());
+    expect(attempts).toBe(tries);
+  });
 });

@@ -197,14 +197,24 @@ function readScalar(
   throw new ReadFault(`expected ${KIND_WORD[kind]}, got ${describe(value)}`);
 }
 
+/**
+ * How deeply lists and objects may nest inside a free-form (*any*) field. Deeper values are a
+ * read error rather than a stack overflow here or in equality and hashing later.
+ */
+export const MAX_JSON_DEPTH = 64;
+
 /** Freezes a JSON value deeply so that an *any* field cannot be changed through the record. */
-function freezeJson(value: unknown): JsonValue {
+function freezeJson(value: unknown, depth = 0): JsonValue {
   if (value === null || typeof value !== 'object') return value as JsonValue;
+  // Frozen already: made by this function (so within the limit) or by code.
   if (Object.isFrozen(value)) return value as JsonValue;
-  if (Array.isArray(value)) return Object.freeze(value.map(freezeJson));
+  if (depth >= MAX_JSON_DEPTH) {
+    throw new ReadFault(`nested deeper than ${MAX_JSON_DEPTH} levels`);
+  }
+  if (Array.isArray(value)) return Object.freeze(value.map((item) => freezeJson(item, depth + 1)));
   const copy: Record<string, JsonValue> = {};
   for (const key of Object.keys(value))
-    copy[key] = freezeJson((value as Record<string, unknown>)[key]);
+    copy[key] = freezeJson((value as Record<string, unknown>)[key], depth + 1);
   return Object.freeze(copy);
 }
 
@@ -295,17 +305,20 @@ function readerHelpers(fields: readonly CompiledField[]) {
     fault.path.push(field.key);
     throw fault;
   };
+  const prefix = (i: number, error: unknown): never => {
+    if (error instanceof ReadFault) {
+      const key = fields[i]!.key;
+      const head = error.path[0];
+      if (head?.startsWith('[')) error.path[0] = key + head;
+      else error.path.unshift(key);
+    }
+    throw error;
+  };
   const within = <T>(i: number, read: () => T): T => {
     try {
       return read();
     } catch (error) {
-      if (error instanceof ReadFault) {
-        const key = fields[i]!.key;
-        const head = error.path[0];
-        if (head?.startsWith('[')) error.path[0] = key + head;
-        else error.path.unshift(key);
-      }
-      throw error;
+      return prefix(i, error);
     }
   };
   return {
@@ -313,7 +326,14 @@ function readerHelpers(fields: readonly CompiledField[]) {
     notObject: (value: unknown) => new ReadFault(`expected object, got ${describe(value)}`),
     fail,
     absent: (i: number, raw: unknown) => (fields[i]!.spec.required ? fail(i, raw) : null),
-    freeze: freezeJson,
+    // No closure per call: free-form fields are read for every vehicle of the fleet.
+    freeze: (i: number, raw: unknown) => {
+      try {
+        return freezeJson(raw);
+      } catch (error) {
+        return prefix(i, error);
+      }
+    },
     status: (i: number, raw: unknown) =>
       within(i, () => readScalar(K_STATUS, 'status', undefined, raw)),
     nested: (i: number, raw: unknown) => within(i, () => fields[i]!.record!.readRecord(raw)),
@@ -327,15 +347,29 @@ const TYPE_OF: Record<number, string> = {
   [K_FLAG]: 'boolean',
 };
 
+/** False once compiling failed here, or where the host said it would (see below). */
+let compilingAllowed = true;
+
+/**
+ * Tells the readers not to compile: a page under a content security policy without
+ * 'unsafe-eval' refuses `new Function` and reports every attempt as a violation, so where the
+ * app knows that (the browser build), the records read through the generic loop from the start.
+ */
+export function allowCompiledReaders(allowed: boolean): void {
+  compilingAllowed = allowed;
+}
+
 /**
  * Compiles a reader with one plain property access and store per field: several times faster
  * than a generic loop over the table, which matters for fleets of thousands of vehicles.
- * Returns null where the platform forbids compiling code (a strict content security policy).
+ * Returns null where the platform forbids compiling code (a strict content security policy);
+ * after one refusal no other record tries again.
  */
 function compileReader(
   fields: readonly CompiledField[],
   prototype: object,
 ): ((value: unknown) => unknown) | null {
+  if (!compilingAllowed) return null;
   const lines = [
     'if (!h.isPlainObject(value)) throw h.notObject(value);',
     'const r = Object.create(p);',
@@ -357,7 +391,7 @@ function compileReader(
         [K_OBJECT]: 'nested',
         [K_LIST]: 'list',
       }[field.code];
-      const call = field.code === K_ANY ? 'h.freeze(raw)' : `h.${read}(${i}, raw)`;
+      const call = `h.${read}(${i}, raw)`;
       lines.push(`${target} = raw == null ? h.absent(${i}, raw) : ${call};`);
     }
   });
@@ -370,6 +404,7 @@ function compileReader(
     );
     return factory(readerHelpers(fields), prototype) as (value: unknown) => unknown;
   } catch {
+    compilingAllowed = false;
     return null;
   }
 }

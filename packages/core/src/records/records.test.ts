@@ -14,6 +14,7 @@ import {
   FullMileageReport,
   LastPosition,
   LoginSession,
+  MAX_JSON_DEPTH,
   RecordReadError,
   SocketMessage,
   UserPermission,
@@ -38,7 +39,25 @@ function readError(read: () => unknown): string {
   throw new Error('expected the read to fail');
 }
 
+/** A JSON list nested `depth` levels deep, as the wire would carry it. */
+function nested(depth: number): unknown {
+  return JSON.parse('['.repeat(depth) + ']'.repeat(depth));
+}
+
 describe('reading', () => {
+  it('a free-form field nested within the depth limit reads; deeper is a read error', () => {
+    const within = DetailPosition.fromJSON(detailPositionJson({ type: nested(MAX_JSON_DEPTH) }));
+    expect(Array.isArray(within.type)).toBe(true);
+    for (const depth of [MAX_JSON_DEPTH + 1, 100_000]) {
+      expect(
+        readError(() => DetailPosition.fromJSON(detailPositionJson({ type: nested(depth) }))),
+      ).toBe(`DetailPosition.type: nested deeper than ${MAX_JSON_DEPTH} levels`);
+      expect(
+        readError(() => DevicePosition.listFromJSON([devicePositionJson({ type: nested(depth) })])),
+      ).toMatch(/^DevicePosition\.type: nested deeper than \d+ levels/);
+    }
+  });
+
   it.each([
     [
       'a capitalised status',

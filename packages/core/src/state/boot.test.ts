@@ -42,6 +42,8 @@ describe('boot', () => {
     expect(progress).toEqual([0, 33, 66]);
     expect(platform.preferences.values.get('username')).toBe('');
     expect(platform.secureStorage.values.get('password')).toBe('');
+    // The session cookie goes too: it would let the next user of the device in.
+    expect(platform.secureStorage.values.get('cookie') ?? '').toBe('');
   });
 
   it('remember-me on with valid credentials: signs in, opens the socket, fetches rights, clears the badge, goes home', async () => {

@@ -8,7 +8,12 @@ import type { Clock } from '../platform/platform.js';
 import { provider, type Ref, Store } from './container.js';
 import { credentialsProvider } from './credentials.js';
 import { permissionProvider } from './permission.js';
-import { passwordProvider, rememberMeProvider, usernameProvider } from './preferences.js';
+import {
+  cookieProvider,
+  passwordProvider,
+  rememberMeProvider,
+  usernameProvider,
+} from './preferences.js';
 import { sessionProvider } from './session.js';
 import { AppRoute, routingProvider } from './tabs.js';
 
@@ -78,11 +83,14 @@ export function bootTasks(ref: Ref): BootTask[] {
   };
   return [
     {
-      // Without remember-me the stored credentials do not outlive the run that stored them.
+      // Without remember-me the stored credentials, the session cookie with them, do not
+      // outlive the run that stored them. (In the browser the cookie itself is HttpOnly and
+      // ends with the server's session; what is stored here is only its marker.)
       condition: () => ref.read(rememberMeProvider).state === false,
       action: async () => {
         await ref.read(usernameProvider).update('');
         await ref.read(passwordProvider).update('');
+        await ref.read(cookieProvider).update('');
       },
     },
     {

@@ -7,7 +7,7 @@ import type { DetailPosition } from '../records/device.js';
 import { SocketMessage } from '../records/device.js';
 import { DeviceStatus } from '../records/enums.js';
 import { apiSettingsProvider } from './api-provider.js';
-import { provider, type Readable, Store } from './container.js';
+import { provider, type Readable, Store, selectFrom } from './container.js';
 import { deviceProvider } from './device.js';
 import { compareCodes, HomeState, selectionOrder } from './home-state.js';
 import { type ConnectionState, LiveSocket } from './live-socket.js';
@@ -245,5 +245,15 @@ export const homeProvider = provider(
       fetchDevices: () => ref.read(deviceProvider).fetchDevices(),
       renewSession: () => ref.read(sessionRenewalProvider).renew(),
     }),
+  { keyedBy: perUser },
+);
+
+/**
+ * The live link's state of the signed-in user (connecting, open, reconnecting, closed), for
+ * the UI; follows the home store across users without re-rendering on every frame.
+ */
+export const liveLinkProvider = provider(
+  'liveLinkProvider',
+  (ref): Readable<ConnectionState> => selectFrom(ref.read(homeProvider).connection, (s) => s),
   { keyedBy: perUser },
 );

@@ -379,6 +379,25 @@ describe('LiveSocket reconnection', () => {
     expect([socket.state, factory.sockets.length]).toEqual(['open', 5]);
   });
 
+  it('reconnectNow reopens a wanted link lost while it could not be reopened, not a closed one', async () => {
+    const { factory, socket, env } = setup();
+    await socket.connect();
+    env.mayReconnect = false;
+    factory.last.serverClose();
+    expect(socket.state).toBe('closed');
+    socket.reconnectNow();
+    await flush();
+    expect(factory.sockets).toHaveLength(1);
+    env.mayReconnect = true;
+    socket.reconnectNow();
+    await flush();
+    expect([socket.state, factory.sockets.length, env.reconnected]).toEqual(['open', 2, 1]);
+    await socket.disconnect();
+    socket.reconnectNow();
+    await flush();
+    expect([socket.state, factory.sockets.length]).toEqual(['closed', 2]);
+  });
+
   it.each([
     // [refusal status, renewal answer, expected renewals, state after 1 s]
     ['no status (a browser), renewed', undefined, true, 1, 'open'],

@@ -172,11 +172,21 @@ export class LiveSocket extends Store<ConnectionState> {
   }
 
   /**
-   * A reconnection waiting out its back-off is tried now, with the back-off started afresh
-   * (the network came back, the app came to the foreground). Nothing otherwise.
+   * The network came back or the app came to the foreground: a reconnection waiting out its
+   * back-off is tried now, and a wanted link that was lost while it could not be reopened
+   * (in the background) is reopened now, with the back-off started afresh. Nothing otherwise.
    */
   reconnectNow(): void {
-    if (this.#ended || this.state !== 'reconnecting' || !this.#reconnection.scheduled) return;
+    if (this.#ended || this.#desired !== 'open') return;
+    if (this.state === 'reconnecting') {
+      if (!this.#reconnection.scheduled) return;
+    } else if (this.state !== 'closed' || this.#current || this.#opening) {
+      return;
+    } else if (!this.#options.mayReconnect()) {
+      return;
+    } else {
+      this.#transition('dropped');
+    }
     this.#reconnection.cancel();
     this.#reconnection.reset();
     void this.#enqueue(() => this.#retry());

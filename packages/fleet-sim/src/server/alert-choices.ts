@@ -4,6 +4,7 @@ import {
   AlertType,
   alertSettingsFromNotifications,
   classifyAlarm,
+  DEFAULT_ALERT_SETTINGS,
 } from '@orvanta/core';
 import type { UserRow } from '../db/database.js';
 
@@ -25,7 +26,10 @@ export function pushChoiceOf(alarm: string): keyof AlertSettings | undefined {
   return PUSH_CHOICE.get(classifyAlarm(alarm));
 }
 
-/** The user's stored alert choices, read as the client reads them; null when absent or unreadable. */
-export function alertChoicesOf(user: UserRow | undefined): AlertSettings | null {
-  return alertSettingsFromNotifications(user?.notifications ?? null);
+/**
+ * The user's stored alert choices, read as the client reads them. Absent or unreadable choices
+ * are every alert on, as the app shows them and as its first change starts from.
+ */
+export function alertChoicesOf(user: UserRow | undefined): AlertSettings {
+  return alertSettingsFromNotifications(user?.notifications ?? null) ?? DEFAULT_ALERT_SETTINGS;
 }

@@ -54,7 +54,7 @@ export function liveSink(parts: {
       if (!vehicle) return;
       const choice = pushChoiceOf(event.alarm);
       if (!choice || relay.subscriberCount(String(vehicle.profile.userId)) === 0) return;
-      if (alertChoicesOf(db.userById(vehicle.profile.userId))?.[choice] !== true) return;
+      if (!alertChoicesOf(db.userById(vehicle.profile.userId))[choice]) return;
       relay.publish(String(vehicle.profile.userId), {
         notification: { title: vehicle.profile.plateNo, body: event.alarm },
       });
@@ -62,7 +62,7 @@ export function liveSink(parts: {
     lowBattery(vehicle) {
       const userId = vehicle.profile.userId;
       if (relay.subscriberCount(String(userId)) === 0) return;
-      if (alertChoicesOf(db.userById(userId))?.lowBattery !== true) return;
+      if (!alertChoicesOf(db.userById(userId)).lowBattery) return;
       relay.publish(String(userId), {
         notification: {
           title: vehicle.profile.plateNo,

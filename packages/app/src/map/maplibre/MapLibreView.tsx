@@ -3,8 +3,8 @@ import * as maplibregl from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { useEffect, useRef, useState } from 'react';
 import { settings } from '../../settings';
-import type { MapViewProps } from '../MapView';
 import { exposeForTests } from '../test-hook';
+import type { MapViewProps } from '../types';
 import { MapLibreController } from './MapLibreController';
 
 // NOTE: the library finds its worker beside its own module only on http(s) pages, and the

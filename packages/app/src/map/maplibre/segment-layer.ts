@@ -8,21 +8,31 @@ import type { Segment, SegmentLayer, SegmentStyle } from '../types';
 
 let nextLayerId = 1;
 
+const same = (a: Segment['from'], b: Segment['from']) =>
+  a.latitude === b.latitude && a.longitude === b.longitude;
+
+/**
+ * The segments as lines: a run of segments that each start where the one before ended is one
+ * line. NOTE: a track of 50,000 segments is then one feature instead of 50,000, which the map's
+ * worker cuts into tiles many times faster; the joints are drawn joined instead of capped.
+ */
 function featuresOf(segments: readonly Segment[]): GeoJSON.FeatureCollection {
-  return {
-    type: 'FeatureCollection',
-    features: segments.map((segment) => ({
-      type: 'Feature',
-      properties: {},
-      geometry: {
-        type: 'LineString',
-        coordinates: [
-          [segment.from.longitude, segment.from.latitude],
-          [segment.to.longitude, segment.to.latitude],
-        ],
-      },
-    })),
-  };
+  const features: GeoJSON.Feature[] = [];
+  let line: number[][] | null = null;
+  let end: Segment['to'] | null = null;
+  for (const segment of segments) {
+    if (!line || !end || !same(end, segment.from)) {
+      line = [[segment.from.longitude, segment.from.latitude]];
+      features.push({
+        type: 'Feature',
+        properties: {},
+        geometry: { type: 'LineString', coordinates: line },
+      });
+    }
+    line.push([segment.to.longitude, segment.to.latitude]);
+    end = segment.to;
+  }
+  return { type: 'FeatureCollection', features };
 }
 
 export function createSegmentLayer(

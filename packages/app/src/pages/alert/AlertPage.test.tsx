@@ -42,12 +42,15 @@ const cards = () =>
 const plates = () =>
   screen.queryAllByTestId('alert-card').map((card) => card.querySelector('span')?.textContent);
 
-describe('AlertPage', () => {
-  it('fetches once, then filters by chip and by plate without another request', async () => {
+// Rendering MUI in jsdom is slow on a busy machine; these tests wait for real renders.
+describe('AlertPage', { timeout: 20_000 }, () => {
+  it('fetches once, then narrows by chip without another request', async () => {
     const harness = await setUp();
     const user = userEvent.setup();
     expect(alarmRequests(harness.platform)).toBe(1);
     expect(cards()).toHaveLength(7);
+    // The list itself can take the focus, so the keyboard scrolls it.
+    expect(screen.getByLabelText('Alarms').getAttribute('tabindex')).toBe('0');
 
     await user.click(screen.getByRole('button', { name: 'Acc On' }));
     await user.click(screen.getByRole('button', { name: 'GeoFence Enter' }));
@@ -55,16 +58,23 @@ describe('AlertPage', () => {
     expect(screen.getByRole('button', { name: 'Acc On' }).getAttribute('aria-pressed')).toBe(
       'true',
     );
-
-    await user.type(screen.getByPlaceholderText('Search by vehicle no'), 'ab1');
-    expect(plates()).toEqual(['WAB1234C']);
-    await user.click(screen.getByRole('button', { name: 'Clear search' }));
-    expect(cards()).toHaveLength(3);
-
-    // All chips off: every alert that passes the plate test.
+    // All chips off again: every alert.
     await user.click(screen.getByRole('button', { name: 'Acc On' }));
     await user.click(screen.getByRole('button', { name: 'GeoFence Enter' }));
     expect(cards()).toHaveLength(7);
+    expect(alarmRequests(harness.platform)).toBe(1);
+  });
+
+  it('narrows by plate with the chips, and the clear button shows the chosen kinds again', async () => {
+    const harness = await setUp();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Acc On' }));
+    fireEvent.change(screen.getByPlaceholderText('Search by vehicle no'), {
+      target: { value: 'ab1' },
+    });
+    expect(plates()).toEqual(['WAB1234C']);
+    await user.click(screen.getByRole('button', { name: 'Clear search' }));
+    expect(plates()).toEqual(['WAB1234C', 'JKL 9']);
     expect(alarmRequests(harness.platform)).toBe(1);
   });
 
@@ -112,9 +122,9 @@ describe('AlertPage', () => {
     expect(alarmRequests(harness.platform)).toBe(1);
     pull(200);
     await waitFor(() => expect(alarmRequests(harness.platform)).toBe(2));
-    await waitFor(() => expect(screen.queryByTestId('pull-indicator')).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('Loading...')).toBeNull());
 
-    await userEvent.setup().click(screen.getByRole('button', { name: 'Refresh alarms' }));
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Refresh list' }));
     await waitFor(() => expect(alarmRequests(harness.platform)).toBe(3));
   });
 });

@@ -9,12 +9,12 @@ import {
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Virtuoso } from 'react-virtuoso';
-import { AppColor, Spinner, sp } from '../../components';
+import { AppColor, Spinner, sp, useTextController } from '../../components';
+import { SearchInput } from '../../components/device-filter';
 import { useProvider, useSelect } from '../../hooks/useStore';
+import { PullToRefresh } from '../summary/PullToRefresh';
 import { AlertCard } from './AlertCard';
 import { AlertTypeChips } from './AlertTypeChips';
-import { PullToRefresh } from './PullToRefresh';
-import { SearchInput } from './SearchInput';
 
 const SEARCH_BOX_HEIGHT_PX = 60;
 
@@ -26,6 +26,7 @@ export function AlertPage() {
   const { t } = useTranslation();
   const store = useProvider(alertProvider);
   const alerts = useSelect(alertProvider, (state) => state.items);
+  const search = useTextController();
   const [searchText, setSearchText] = useState('');
   const [selectedTypes, setSelectedTypes] = useState<readonly AlertType[]>([]);
   const [loading, setLoading] = useState(true);
@@ -52,7 +53,7 @@ export function AlertPage() {
       sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}
     >
       <Box sx={{ minHeight: SEARCH_BOX_HEIGHT_PX, p: '4px', flex: 'none' }}>
-        <SearchInput onSearch={setSearchText} />
+        <SearchInput controller={search} text={searchText} onSearch={setSearchText} />
       </Box>
       <AlertTypeChips
         selected={selectedTypes}
@@ -63,11 +64,7 @@ export function AlertPage() {
           <Spinner size={32} />
         </Box>
       ) : (
-        <PullToRefresh
-          onRefresh={() => store.fetchAlerts()}
-          scroller={() => scroller.current}
-          refreshLabel={t('alert.refresh')}
-        >
+        <PullToRefresh onRefresh={() => store.fetchAlerts()} scroller={() => scroller.current}>
           <Virtuoso<Alert>
             data={shown as Alert[]}
             computeItemKey={(_, alert) => alert.id}

@@ -101,7 +101,8 @@ export function DashboardPieChart({
     );
   }
 
-  // Half the screen width; the page's own padding keeps it inside narrower containers.
+  // Half the screen width, as on a phone or tablet; a desktop browser window does not make
+  // it larger than on a 768-wide tablet.
   const diameter = Math.max(80, Math.floor(Math.min(screen.width, 768) / 2));
   const positions = labelPositions(datapoints, diameter);
 
@@ -144,7 +145,7 @@ export function DashboardPieChart({
             </Box>
           ) : null,
         )}
-        <Box id={titleId} component="figcaption" sx={{ ...labelBox, left: '50%', top: '50%' }}>
+        <Box id={titleId} component="span" sx={{ ...labelBox, left: '50%', top: '50%' }}>
           {title}
         </Box>
       </Box>

@@ -29,7 +29,6 @@ import { Loading, Notify } from '../../plugins';
 import { settings } from '../../settings';
 import { HomePageState } from './HomePageState';
 import { staleAfterMs, vehicleTechnique } from './home-settings';
-import { LiveLinkIndicator } from './LiveLinkIndicator';
 import { VehiclePanel } from './panel/VehiclePanel';
 import { VehicleNameWindow } from './VehicleNameWindow';
 
@@ -102,20 +101,6 @@ export function HomePage() {
       >
         <InfoWindowOverlay controller={page.infoWindow} />
       </MapView>
-      <Box
-        sx={{
-          position: 'absolute',
-          top: BUTTON_EDGE_PX,
-          left: BUTTON_EDGE_PX,
-          right: BUTTON_EDGE_PX + 32 + BUTTON_EDGE_PX,
-          display: 'flex',
-          justifyContent: 'center',
-          pointerEvents: 'none',
-          zIndex: 2,
-        }}
-      >
-        <LiveLinkIndicator />
-      </Box>
       {buttons.map((button, i) => (
         <Box
           key={button.label}

@@ -17,6 +17,7 @@ import { usePlatform } from '../../hooks/usePlatform';
 import { useProvider, useStore } from '../../hooks/useStore';
 import { settings } from '../../settings';
 import { callPhone } from '../home/call-phone';
+import { LiveLinkIndicator } from './LiveLinkIndicator';
 import { tabLabelKey } from './tab-label';
 import { TAB_SCREENS } from './tab-screens';
 
@@ -115,6 +116,7 @@ export function HomeNavigation({ screens = TAB_SCREENS }: HomeNavigationProps) {
   const Screen = screens[current];
   return (
     <PageLayout title="" actions={[<ContactUs key="contact" />]} bottomBar={<BottomNav />}>
+      <LiveLinkIndicator />
       <Suspense fallback={<Spinner />}>
         {/* Keyed by tab: the left tab's screen and its state are discarded. */}
         <Screen key={current} />

@@ -2,15 +2,15 @@ import { HomeRoute } from '@orvanta/core';
 import { type ComponentType, lazy } from 'react';
 import { AlertPage } from '../alert/AlertPage';
 import { ProfilePage } from '../profile/ProfilePage';
-import { TabPlaceholder } from './TabPlaceholder';
 
 const HomeTab = lazy(() => import('../home/HomePage').then((m) => ({ default: m.HomePage })));
 // The chart library is large: fetched when the dashboard is first shown.
 const DashboardTab = lazy(() =>
   import('../dashboard/DashboardPage').then((m) => ({ default: m.DashboardPage })),
 );
-// Until its own screen lands, the tab shows its translated name.
-const SummaryTab = () => <TabPlaceholder tab={HomeRoute.SUMMARY} />;
+const SummaryTab = lazy(() =>
+  import('../summary/SummaryPage').then((module) => ({ default: module.SummaryPage })),
+);
 const AlertTab = AlertPage;
 const ProfileTab = ProfilePage;
 

@@ -5,6 +5,7 @@ import { Language, languageProvider, setLanguage } from '@orvanta/core';
 import { useTranslation } from 'react-i18next';
 import { AppColor, DragHandle, showBottomPopup, sp, useCloseDialog } from '../../components';
 import { useContainer, useStore } from '../../hooks/useStore';
+import { Notify } from '../../plugins';
 
 /** The languages the profile offers: English and Chinese (no others have a table). */
 export const LANGUAGE_OPTIONS: readonly { labelKey: string; code: Language }[] = [
@@ -21,8 +22,14 @@ function LanguagePopup() {
   const close = useCloseDialog();
   const choose = async (code: Language) => {
     // Also when it is already on: stored again, then the popup closes.
-    await setLanguage(container, code);
-    close();
+    try {
+      await setLanguage(container, code);
+    } catch (error) {
+      // The choice could not be stored, so the language stays as it was.
+      Notify.error(error);
+    } finally {
+      close();
+    }
   };
   return (
     <Box

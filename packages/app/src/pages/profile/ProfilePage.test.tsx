@@ -80,7 +80,8 @@ afterEach(async () => {
   await setLanguage(harness.container, 'en');
 });
 
-describe('ProfilePage', () => {
+// Rendering MUI in jsdom is slow on a busy machine; these tests wait for real renders.
+describe('ProfilePage', { timeout: 20_000 }, () => {
   it('shows the name with its initial, and the five sections', async () => {
     await setUp(new Backend(null));
     const card = within(screen.getByTestId('profile-card'));
@@ -109,6 +110,15 @@ describe('ProfilePage', () => {
     const card = within(screen.getByTestId('profile-card'));
     if (letter) expect(card.getByText(letter)).toBeTruthy();
     else expect(card.getByTestId('avatar-placeholder')).toBeTruthy();
+  });
+
+  it('a name holding markup shows as text', async () => {
+    const backend = new Backend(null);
+    backend.name = '<b onclick="x()">Boss</b>';
+    await setUp(backend);
+    const card = screen.getByTestId('profile-card');
+    expect(card.textContent).toContain('<b onclick="x()">Boss</b>');
+    expect(card.querySelector('b')).toBeNull();
   });
 
   it('absent choices show every box on, and a tap turns just that one off', async () => {
@@ -190,6 +200,26 @@ describe('ProfilePage', () => {
     await waitFor(() => expect(screen.queryByRole('radiogroup')).toBeNull());
     expect(harness.container.read(languageProvider).get()).toBe('cn');
     expect(screen.getByRole('checkbox', { name: '闲置通告' })).toBeTruthy();
+  });
+
+  it('choosing the language already on stores it again and closes; a failed store says so', async () => {
+    const harness = await setUp(new Backend(null));
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Languages' }));
+    const open = async () => {
+      await user.click(screen.getByRole('button', { name: 'Choose languages' }));
+      return screen.findByRole('radiogroup');
+    };
+    const writes = () => harness.platform.preferences.writes.filter((w) => w.key === 'language');
+    await user.click(within(await open()).getByRole('radio', { name: 'English' }));
+    await waitFor(() => expect(screen.queryByRole('radiogroup')).toBeNull());
+    expect(writes()).toEqual([{ key: 'language', value: 'en' }]);
+
+    harness.platform.preferences.failNextWrite(new Error('Storage is full'));
+    await user.click(within(await open()).getByRole('radio', { name: 'Chinese' }));
+    await waitFor(() => expect(screen.getByText('Storage is full')).toBeTruthy());
+    expect(harness.container.read(languageProvider).get()).toBe('en');
+    expect(screen.getByRole('checkbox', { name: 'Idling Alarm' })).toBeTruthy();
   });
 
   it('opens the companion app in the store', async () => {

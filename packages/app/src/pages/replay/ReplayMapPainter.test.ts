@@ -17,8 +17,9 @@ import type {
   Segment,
   SegmentLayer,
 } from '../../map';
+import type { ScheduleFrame } from './frame-batch';
 import { LEVEL_CAPACITIES } from './path-levels';
-import { ReplayMapPainter } from './ReplayMapPainter';
+import { PATH_SEND_PERIOD_MS, ReplayMapPainter } from './ReplayMapPainter';
 import { type ReplayImage, ReplayScreenView } from './ReplayScreenView';
 
 const START_MS = Date.UTC(2024, 11, 16, 2, 0, 0);
@@ -87,7 +88,14 @@ class RecordingMap {
   }
 }
 
-function setup(positions: DevicePosition[]) {
+/** Animation frames every 16 ms of (fake) time. */
+const FRAME_MS = 16;
+const frames: ScheduleFrame = (flush) => {
+  const id = setTimeout(flush, FRAME_MS);
+  return () => clearTimeout(id);
+};
+
+function setup(positions: DevicePosition[], schedule: ScheduleFrame = frames) {
   const deps: ReplayDeps = {
     fetchDevices: async () => [Device.fromJSON(deviceJson({ id: 7, vehicleType: 'Truck' }))],
     getDevicePositions: async () => positions,
@@ -100,6 +108,7 @@ function setup(positions: DevicePosition[]) {
   };
   const png = new Uint8Array([1, 2, 3]);
   const view = new ReplayScreenView({
+    schedule,
     vehicleImage: async () => png,
     drawLabel: () => ({ width: 4, height: 4, pixelRatio: 2, data: new Uint8ClampedArray(64) }),
   });
@@ -107,7 +116,7 @@ function setup(positions: DevicePosition[]) {
   const map = new RecordingMap();
   const controller = map as unknown as MapController;
   view.attach(controller);
-  const painter = new ReplayMapPainter(controller, engine, 'WXY 1234');
+  const painter = new ReplayMapPainter(controller, engine, 'WXY 1234', schedule, () => Date.now());
   return { engine, map, painter };
 }
 
@@ -124,12 +133,14 @@ describe('ReplayMapPainter', () => {
     const { engine, map } = setup(track(200, 120));
     await engine.onFirstFrame();
     engine.toggleStaticMarkers();
-    engine.setSpeedIndex(3);
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
+    // "1x": one step a second, each drawn in its own frame.
+    engine.setSpeedIndex(0);
     map.groupSends = [];
     map.markerSends = [];
     map.symbolSends = [];
     await engine.play();
-    await vi.advanceTimersByTimeAsync(2_000);
+    await vi.advanceTimersByTimeAsync(201_000);
     expect(engine.get().isPlaying).toBe(false);
     expect(engine.get().path.length).toBe(199);
 
@@ -152,24 +163,79 @@ describe('ReplayMapPainter', () => {
     // Two labels (the stop and the track's end): the labels were sent twice, one image each.
     expect(map.symbolSends.map((symbols) => symbols.length)).toEqual([1, 2]);
     expect(map.images).toHaveLength(2);
-    // At 4x the camera followed every position.
-    expect(map.cameras.length).toBeGreaterThanOrEqual(200);
+  });
+
+  it('at 4x moves marker and camera every frame and sends the growing path ten times a second', async () => {
+    const { engine, map } = setup(track(2000, 5000));
+    await engine.onFirstFrame();
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
+    engine.setSpeedIndex(3);
+    await engine.play();
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
+    map.groupSends = [];
+    map.markerSends = [];
+    map.cameras = [];
+    await vi.advanceTimersByTimeAsync(1000);
+    const frameCount = Math.floor(1000 / FRAME_MS);
+    expect(engine.get().path.length).toBeGreaterThan(frameCount);
+    expect(map.markerSends.length).toBeGreaterThanOrEqual(frameCount - 1);
+    expect(map.cameras.length).toBeGreaterThanOrEqual(frameCount - 1);
+    const pathSends = map.groupSends.filter((send) => send.group === 0).length;
+    expect(pathSends).toBeGreaterThanOrEqual(1000 / PATH_SEND_PERIOD_MS - 1);
+    expect(pathSends).toBeLessThanOrEqual(1000 / PATH_SEND_PERIOD_MS + 1);
+    // Paused, the path drawn catches up with the engine's.
+    engine.pause();
+    await vi.advanceTimersByTimeAsync(FRAME_MS * 2);
+    const held = map.groupSends.reduce(
+      (sizes, send) => sizes.set(send.group, send.size),
+      new Map<number, number>(),
+    );
+    expect([...held.values()].reduce((a, b) => a + b, 0)).toBe(engine.get().path.length);
   });
 
   it('sends a jump as one whole path and hides labels without drawing them again', async () => {
     const { engine, map } = setup(track(200, 120));
     await engine.onFirstFrame();
+    const frame = () => vi.advanceTimersByTimeAsync(FRAME_MS);
     map.groupSends = [];
     await engine.changePlaybackPosition(150.7);
+    await frame();
     // The 150 segments reach the map once, in one group.
     expect(map.groupSends.filter((send) => send.size > 0)).toEqual([{ group: 1, size: 150 }]);
     engine.toggleStaticMarkers();
+    await frame();
     expect(map.symbolSends.at(-1)).toHaveLength(1);
     const images = [...map.images];
     engine.toggleStaticMarkers();
+    await frame();
     engine.toggleStaticMarkers();
+    await frame();
     expect(map.symbolSends.slice(-2).map((symbols) => symbols.length)).toEqual([0, 1]);
     expect(map.images).toEqual(images);
+  });
+
+  it('sends the map one change per frame however many steps the frame held', async () => {
+    const queued: (() => void)[] = [];
+    const nextFrame: ScheduleFrame = (flush) => {
+      queued.push(flush);
+      return () => queued.splice(queued.indexOf(flush), 1);
+    };
+    const { engine, map } = setup(track(50, 100), nextFrame);
+    await engine.onFirstFrame();
+    engine.setSpeedIndex(3);
+    await engine.play();
+    // No frame is drawn meanwhile: 30 steps pile up.
+    await vi.advanceTimersByTimeAsync(30);
+    const steps = engine.get().path.length;
+    expect(steps).toBeGreaterThan(10);
+    map.groupSends = [];
+    map.markerSends = [];
+    map.cameras = [];
+    for (const flush of queued.splice(0)) flush();
+    expect(map.groupSends).toEqual([{ group: 0, size: steps }]);
+    expect(map.markerSends).toHaveLength(1);
+    expect(map.cameras).toHaveLength(1);
+    expect(map.cameras[0]).toEqual(engine.get().carMarker!.position);
   });
 
   it('draws nothing more once disposed', async () => {
@@ -180,6 +246,7 @@ describe('ReplayMapPainter', () => {
     expect(map.markerSends.at(-1)).toEqual([]);
     const sends = map.groupSends.length + map.markerSends.length;
     await engine.changePlaybackPosition(5);
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
     expect(engine.get().path.length).toBe(5);
     expect(map.groupSends.length + map.markerSends.length).toBe(sends);
   });

@@ -2,7 +2,8 @@
  * Draws the replay engine's state on one map: the path, the stop labels and the vehicle
  * marker. It follows the state directly (no React render per playback step) and changes only
  * what moved: a step appends its segment to a small group of the path, registers at most one
- * new label image and moves the one marker.
+ * new label image and moves the one marker, and several steps within one animation frame reach
+ * the map as one change.
  */
 import {
   type CarMarker,
@@ -13,6 +14,7 @@ import {
   type StopLabel,
 } from '@orvanta/core';
 import type { ImageSymbolLayer, MapController, MarkerSpec, SegmentLayer } from '../../map';
+import { FrameBatch, type ScheduleFrame } from './frame-batch';
 import { LEVEL_COUNT, PathLevels } from './path-levels';
 import type { ReplayImage } from './ReplayScreenView';
 
@@ -22,17 +24,26 @@ export const CAR_MARKER_HEIGHT_PX = 40;
 
 type State = ReplayState<ReplayImage>;
 
+/** How often a growing path is sent to the map while playing. */
+export const PATH_SEND_PERIOD_MS = 100;
+
 export class ReplayMapPainter {
   private readonly segments: SegmentLayer;
   private readonly labels: ImageSymbolLayer;
   private readonly levels = new PathLevels<PathSegment>();
   private readonly unsubscribe: () => void;
+  private readonly frame: FrameBatch;
+  private lastPathSend = Number.NEGATIVE_INFINITY;
+  /** The state last drawn, compared part by part with the engine's at each frame. */
+  private drawn: State;
 
   constructor(
     private readonly map: MapController,
-    engine: Readable<State>,
+    private readonly engine: Readable<State>,
     /** The marker's accessible name (the vehicle's name). */
     private readonly carLabel: string,
+    schedule?: ScheduleFrame,
+    private readonly now: () => number = () => performance.now(),
   ) {
     this.segments = map.segmentLayer(LEVEL_COUNT, {
       color: PATH_SEGMENT_STYLE.color,
@@ -41,19 +52,39 @@ export class ReplayMapPainter {
     });
     this.labels = map.imageSymbolLayer();
     const initial = engine.get();
+    this.drawn = initial;
     this.drawPath(initial);
     this.drawLabels(initial);
     this.drawCar(initial.carMarker);
-    this.unsubscribe = engine.subscribe((state, previous) => {
-      if (state.path !== previous.path) this.drawPath(state);
-      if (
-        state.staticMarkers !== previous.staticMarkers ||
-        state.showStaticMarkers !== previous.showStaticMarkers
-      ) {
-        this.drawLabels(state);
+    this.frame = new FrameBatch(() => this.flush(), schedule);
+    this.unsubscribe = engine.subscribe(() => this.frame.request());
+  }
+
+  /** Sends the map what changed since the last frame. */
+  private flush(): void {
+    const state = this.engine.get();
+    const previous = this.drawn;
+    this.drawn = state;
+    if (state.path !== previous.path) {
+      const now = this.now();
+      // NOTE: each path change makes the map's worker cut the small group into tiles again;
+      // while playback appends, that happens ten times a second, not on every frame (the
+      // marker still moves every frame). A jump or a redraw is sent at once.
+      if (state.isPlaying && now - this.lastPathSend < PATH_SEND_PERIOD_MS) {
+        this.drawn = { ...state, path: previous.path };
+        this.frame.request();
+      } else {
+        this.lastPathSend = now;
+        this.drawPath(state);
       }
-      if (state.carMarker !== previous.carMarker) this.drawCar(state.carMarker);
-    });
+    }
+    if (
+      state.staticMarkers !== previous.staticMarkers ||
+      state.showStaticMarkers !== previous.showStaticMarkers
+    ) {
+      this.drawLabels(state);
+    }
+    if (state.carMarker !== previous.carMarker) this.drawCar(state.carMarker);
   }
 
   private drawPath(state: State): void {
@@ -95,6 +126,7 @@ export class ReplayMapPainter {
 
   dispose(): void {
     this.unsubscribe();
+    this.frame.dispose();
     this.segments.dispose();
     this.labels.dispose();
     if (!this.map.disposed) this.map.setMarkers([]);

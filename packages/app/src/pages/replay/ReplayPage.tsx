@@ -19,7 +19,7 @@ import {
   type ReplayState,
   replayDeps,
 } from '@orvanta/core';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { PageLayout, PlainRoundButton } from '../../components';
 import { useOwnedStore } from '../../hooks/useOwnedStore';
@@ -148,7 +148,9 @@ export function ReplayPage({ deviceId, name }: ReplayPageProps) {
   const showStaticMarkers = useReadableSelect(engine, (s) => s.showStaticMarkers);
   const playerHidden = useReadableSelect(engine, (s) => s.playerHidden);
 
-  useEffect(() => {
+  // NOTE: a layout effect runs before the map's own effect creates the map (a slow WebGL
+  // start), so the track's request is already on its way while the map starts.
+  useLayoutEffect(() => {
     void engine.onFirstFrame();
   }, [engine]);
   useEffect(() => () => view.dispose(), [view]);

@@ -23,7 +23,13 @@ const at = (latitude: number) => ({ latitude, longitude: 101.6 });
 describe('ReplayScreenView', () => {
   it('moves a map that arrives after the camera was sent, and jumps when moves come fast', () => {
     let now = 0;
-    const view = new ReplayScreenView({ now: () => now });
+    const view = new ReplayScreenView({
+      now: () => now,
+      schedule: (flush) => {
+        flush();
+        return () => {};
+      },
+    });
     view.animateCamera(at(1));
     expect(view.isInfoWindowAttached()).toBe(false);
     const { moves, map } = recordingMap();

@@ -14,6 +14,7 @@ import {
 } from '../../map';
 import { Loading, Notify } from '../../plugins';
 import { createCustomMarkerBitmap, type MarkerBitmap } from './createCustomMarkerBitmap';
+import { FrameBatch, type ScheduleFrame } from './frame-batch';
 
 /** The images the engine carries in its state: vehicle PNGs and drawn stop labels. */
 export type ReplayImage =
@@ -26,6 +27,8 @@ export interface ReplayScreenViewOptions {
   drawLabel?: (text: string) => MarkerBitmap;
   /** Monotonic milliseconds; `performance.now` by default. */
   now?: () => number;
+  /** When a followed camera and the info window reach the map: the next animation frame. */
+  schedule?: ScheduleFrame;
 }
 
 export const CAMERA_ANIMATION_MS = 500;
@@ -38,6 +41,10 @@ export class ReplayScreenView implements ReplayView<ReplayImage> {
   private targetPending = false;
   private lastCameraMove = Number.NEGATIVE_INFINITY;
   private readonly now: () => number;
+  /** A camera jump and info rows waiting for the next frame. */
+  private pendingJump: LatLng | null = null;
+  private pendingWindow: { rows: readonly InfoRow[]; at: LatLng } | null = null;
+  private readonly frame: FrameBatch;
   readonly infoWindow = new InfoWindowController();
   /** Stop labels are drawn once per text: stops of the same length share one image. */
   private readonly labels = new Map<string, ReplayImage>();
@@ -48,6 +55,20 @@ export class ReplayScreenView implements ReplayView<ReplayImage> {
     this.loadVehicleImage = options.vehicleImage ?? markerImage;
     this.drawLabel = options.drawLabel ?? ((text) => createCustomMarkerBitmap(text));
     this.now = options.now ?? (() => performance.now());
+    this.frame = new FrameBatch(() => this.flush(), options.schedule);
+  }
+
+  /** Applies the last camera jump and info rows asked for during the frame. */
+  private flush(): void {
+    const map = this.map;
+    const jump = this.pendingJump;
+    const shown = this.pendingWindow;
+    this.pendingJump = null;
+    this.pendingWindow = null;
+    if (jump && map && !map.disposed) map.moveCamera({ target: jump });
+    if (shown) {
+      this.infoWindow.show(createElement(FloatingRowsWindow, { rows: shown.rows }), shown.at);
+    }
   }
 
   /** The map was created: the camera and the info window work from now on. */
@@ -67,12 +88,15 @@ export class ReplayScreenView implements ReplayView<ReplayImage> {
   detach(map: MapController): void {
     if (this.map !== map) return;
     this.map = null;
+    this.pendingJump = null;
+    this.pendingWindow = null;
     this.infoWindow.hide();
   }
 
   /** The page closed. */
   dispose(): void {
     this.map = null;
+    this.frame.dispose();
     this.infoWindow.dispose();
   }
 
@@ -91,8 +115,13 @@ export class ReplayScreenView implements ReplayView<ReplayImage> {
     // come faster than an animation lasts jump instead.
     const following = now - this.lastCameraMove < CAMERA_ANIMATION_MS;
     this.lastCameraMove = now;
-    if (following) map.moveCamera({ target });
-    else void map.animateCamera({ target }, CAMERA_ANIMATION_MS);
+    if (following) {
+      this.pendingJump = target;
+      this.frame.request();
+    } else {
+      this.pendingJump = null;
+      void map.animateCamera({ target }, CAMERA_ANIMATION_MS);
+    }
   }
 
   isInfoWindowAttached(): boolean {
@@ -100,10 +129,12 @@ export class ReplayScreenView implements ReplayView<ReplayImage> {
   }
 
   showInfoWindow(rows: readonly InfoRow[], at: LatLng): void {
-    this.infoWindow.show(createElement(FloatingRowsWindow, { rows }), at);
+    this.pendingWindow = { rows, at };
+    this.frame.request();
   }
 
   hideInfoWindow(): void {
+    this.pendingWindow = null;
     this.infoWindow.hide();
   }
 

@@ -1,4 +1,4 @@
-import { createFetchTransport } from '@orvanta/core';
+import { allowCompiledReaders, createFetchTransport } from '@orvanta/core';
 import type { Settings } from '../../settings';
 import { AppErrorReporter } from '../shared/error-reporter';
 import { browserConsole, realClock } from '../shared/runtime';
@@ -21,6 +21,9 @@ import { WebSecureStorage } from './secure-storage';
 
 /** The platform in the browser: same-origin APIs, the session in the browser's cookie jar. */
 export function createWebPlatform(settings: Settings): AppPlatform {
+  // The page is served with a content security policy that forbids compiling code: the records
+  // read through their generic path from the start instead of trying (a reported violation).
+  allowCompiledReaders(false);
   const urlLauncher = new WebUrlLauncher();
   return {
     os: 'web',

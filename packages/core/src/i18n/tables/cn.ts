@@ -25,7 +25,6 @@ export const cn = {
     contactUs: '联系我们',
   },
   home: {
-    reconnecting: '正在重新连接…',
     previousVehicle: '上一辆车',
     nextVehicle: '下一辆车',
     clearSearch: '清除搜索',
@@ -78,10 +77,8 @@ export const cn = {
     sliceCount: '{label}：{value}',
   },
   alert: {
-    clearSearch: '清除搜索',
     filterByKind: '按通告类型筛选',
     list: '通告列表',
-    refresh: '刷新通告',
     empty: '没有通告',
   },
   summary: {
@@ -200,6 +197,13 @@ export const cn = {
       aYear: '年',
       aYears: '年',
     },
+    list: {
+      refresh: '刷新列表',
+      pullToRefresh: '下拉刷新',
+      releaseToRefresh: '松开刷新',
+      empty: '没有可显示的车辆',
+      showOnMap: '在地图上显示',
+    },
   },
   deviceStatus: {
     moving: '行驶中',
@@ -261,6 +265,13 @@ export const cn = {
     hours: '小时',
     copiedToClipboard: '已复制去剪贴板!',
   },
+  commands: {
+    title: '车辆指令',
+    history: '本次已发送',
+    noHistory: '尚未向此车辆发送指令',
+    sending: '发送中...',
+    failed: '失败',
+  },
   frame: {
     language: '语言',
     errors: {
@@ -269,11 +280,13 @@ export const cn = {
       serverProblem: '服务器出现问题（{status}）',
     },
   },
+  liveLink: {
+    reconnecting: '正在重新连接…',
+    live: '实时',
+    sessionEnded: '您的登录已失效，请重新登录。',
+  },
   panel: {
     region: '已选车辆 {name}',
-    previous: '上一辆车',
-    next: '下一辆车',
-    collapse: '隐藏车辆面板',
     showName: '在地图上显示 {name}',
     engineUnlocked: '引擎已解锁',
     engineLocked: '引擎已锁定',

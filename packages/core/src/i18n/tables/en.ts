@@ -25,7 +25,6 @@ export const en = {
     contactUs: 'Contact us',
   },
   home: {
-    reconnecting: 'Reconnecting…',
     previousVehicle: 'Previous vehicle',
     nextVehicle: 'Next vehicle',
     clearSearch: 'Clear search',
@@ -78,10 +77,8 @@ export const en = {
     sliceCount: '{label}: {value}',
   },
   alert: {
-    clearSearch: 'Clear search',
     filterByKind: 'Filter by alarm kind',
     list: 'Alarms',
-    refresh: 'Refresh alarms',
     empty: 'No alarms',
   },
   summary: {
@@ -200,6 +197,13 @@ export const en = {
       aYear: 'a year',
       aYears: 'years',
     },
+    list: {
+      refresh: 'Refresh list',
+      pullToRefresh: 'Pull down to refresh',
+      releaseToRefresh: 'Release to refresh',
+      empty: 'No vehicles to show',
+      showOnMap: 'Show on map',
+    },
   },
   deviceStatus: {
     moving: 'Moving',
@@ -261,6 +265,13 @@ export const en = {
     hours: 'hours',
     copiedToClipboard: 'Copied To Clipboard !',
   },
+  commands: {
+    title: 'Vehicle commands',
+    history: 'Sent this session',
+    noHistory: 'No commands sent to this vehicle yet',
+    sending: 'Sending...',
+    failed: 'Failed',
+  },
   frame: {
     language: 'Language',
     errors: {
@@ -269,11 +280,13 @@ export const en = {
       serverProblem: 'The server had a problem ({status})',
     },
   },
+  liveLink: {
+    reconnecting: 'Reconnecting…',
+    live: 'Live',
+    sessionEnded: 'Your session has ended. Please sign in again.',
+  },
   panel: {
     region: 'Selected vehicle {name}',
-    previous: 'Previous vehicle',
-    next: 'Next vehicle',
-    collapse: 'Hide the vehicle panel',
     showName: 'Show {name} on the map',
     engineUnlocked: 'Engine unlocked',
     engineLocked: 'Engine locked',

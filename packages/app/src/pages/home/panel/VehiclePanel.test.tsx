@@ -221,7 +221,7 @@ describe('VehiclePanel actions', () => {
     await flush();
     fireEvent.click(screen.getByRole('button', { name: 'Next vehicle' }));
     fireEvent.click(screen.getByRole('button', { name: 'Previous vehicle' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Hide the vehicle panel' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Hide vehicle panel' }));
     fireEvent.click(screen.getByRole('button', { name: 'Show WXY 1234 on the map' }));
     const panel = screen.getByTestId('vehicle-panel');
     const swipe = (fromX: number, toX: number) => {

@@ -20,11 +20,13 @@ import {
   fuelText,
   ignitionTimeText,
   lastReportText,
+  type MapApp,
   permissionProvider,
   speedText,
   standingTimeText,
+  statusColor,
 } from '@orvanta/core';
-import { type ReactNode, useMemo } from 'react';
+import { type ReactNode, useMemo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   AppColor,
@@ -36,12 +38,12 @@ import {
 } from '../../../components';
 import { usePlatform } from '../../../hooks/usePlatform';
 import { useSelect } from '../../../hooks/useStore';
+import { Notify } from '../../../plugins';
 import { callPhone } from '../call-phone';
 import { PanelIndicators } from './PanelIndicators';
 import { getMaxHeight, type LineMeasurer, measureLinesInPage } from './panel-height';
 import { showAvailableMaps } from './showAvailableMaps';
 import { showPanelOptions } from './showPanelOptions';
-import { statusBadgeColor } from './status-color';
 import { useHorizontalSwipe } from './swipe';
 import { useVehicleDetails } from './useVehicleDetails';
 
@@ -78,7 +80,7 @@ export function VehiclePanel({
   const { t } = useTranslation();
   const platform = usePlatform();
   const canShare = useSelect(permissionProvider, (p) => p.shareLiveLocation);
-  const details = useVehicleDetails(vehicle, 'live');
+  const details = useVehicleDetails(vehicle);
   const textScale = clampTextScale(useTextScale());
   const screen = useScreenSize();
   const swipe = useHorizontalSwipe({ left: onNext, right: onPrevious });
@@ -88,25 +90,40 @@ export function VehiclePanel({
   const own = details.deviceId === vehicle.deviceId;
   const address = own && details.fetchedAddress ? details.fetchedAddress : null;
   const mileage = own ? details.dailyMileage : null;
-  // Laid out again only when the address, the width or the scale changes, not per live frame.
+  // The address is measured in the panel's own font. Laid out again only when the address,
+  // the width or the scale changes, not per live frame.
+  const root = useRef<HTMLElement>(null);
   const height = useMemo(
     () =>
-      getMaxHeight({ fetchedAddress: address, screenWidthPx: screen.width, textScale, measure }),
+      getMaxHeight({
+        fetchedAddress: address,
+        screenWidthPx: screen.width,
+        textScale,
+        measure,
+        fontFamily: root.current ? getComputedStyle(root.current).fontFamily : undefined,
+      }),
     [address, screen.width, textScale, measure],
   );
 
   const statusText = t(`deviceStatus.${vehicle.status.name}`);
-  const statusColor = statusBadgeColor(vehicle.status);
+  const badgeColor = statusColor(vehicle.status);
   const fuel = fuelText(vehicle);
   const lastReport = lastReportText(vehicle);
 
   const openMaps = async () => {
-    const maps = await platform.mapApps.installed();
+    let maps: MapApp[];
+    try {
+      maps = await platform.mapApps.installed();
+    } catch (error) {
+      Notify.error(error);
+      return;
+    }
     await showAvailableMaps(maps, vehicle, platform.mapApps);
   };
 
   return (
     <Box
+      ref={root}
       component="section"
       role="region"
       aria-label={t('panel.region', { name: vehicle.name })}
@@ -133,21 +150,21 @@ export function VehiclePanel({
       }}
     >
       <IconButton
-        aria-label={t('panel.previous')}
+        aria-label={t('home.previousVehicle')}
         onClick={onPrevious}
         sx={{ position: 'absolute', left: 0, top: '50%', transform: 'translateY(-50%)' }}
       >
         <ChevronLeft />
       </IconButton>
       <IconButton
-        aria-label={t('panel.next')}
+        aria-label={t('home.nextVehicle')}
         onClick={onNext}
         sx={{ position: 'absolute', right: 0, top: '50%', transform: 'translateY(-50%)' }}
       >
         <ChevronRight />
       </IconButton>
       <IconButton
-        aria-label={t('panel.collapse')}
+        aria-label={t('home.collapsePanel')}
         onClick={onCollapse}
         size="small"
         sx={{ position: 'absolute', right: 4, top: 2, color: AppColor.grey }}
@@ -176,7 +193,7 @@ export function VehiclePanel({
             {vehicle.name}
           </Box>
           <Box sx={{ ml: '8px', flex: 'none', fontSize: sp(12) }} data-testid="status-badge">
-            <TextBadge text={statusText} borderColor={statusColor} textColor={statusColor} />
+            <TextBadge text={statusText} borderColor={badgeColor} textColor={badgeColor} />
           </Box>
           <Box sx={{ ml: 'auto', pl: '8px' }}>
             <PanelIndicators vehicle={vehicle} />

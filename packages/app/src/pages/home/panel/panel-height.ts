@@ -8,13 +8,20 @@ export const DEFAULT_TEXT_PX = 14;
 const ADDRESS_WIDTH_SHARE = 0.8;
 
 /** Lays `text` out and returns the height of each line it takes. */
-export type LineMeasurer = (text: string, maxWidthPx: number, textScale: number) => number[];
+export type LineMeasurer = (
+  text: string,
+  maxWidthPx: number,
+  textScale: number,
+  /** The font the text is shown in; the page's by default. */
+  fontFamily?: string,
+) => number[];
 
 export interface PanelHeightInput {
   fetchedAddress: string | null;
   screenWidthPx: number;
   textScale: number;
   measure: LineMeasurer;
+  fontFamily?: string;
 }
 
 export function getMaxHeight({
@@ -22,6 +29,7 @@ export function getMaxHeight({
   screenWidthPx,
   textScale,
   measure,
+  fontFamily,
 }: PanelHeightInput): number {
   let height = PANEL_BASE_HEIGHT_PX;
   if (fetchedAddress) {
@@ -29,6 +37,7 @@ export function getMaxHeight({
       fetchedAddress,
       screenWidthPx * textScale * ADDRESS_WIDTH_SHARE,
       textScale,
+      fontFamily,
     );
     // A one-line address fits the base height.
     if (lines.length >= 2) height += lines.reduce((sum, line) => sum + line, 0);
@@ -39,11 +48,12 @@ export function getMaxHeight({
 }
 
 /**
- * Measures in the page itself: the text in the app's font at the default size times the text
- * scale, wrapped at the width, one line box per distinct line top.
+ * Measures in the page itself: the text in its font at the default size times the text scale,
+ * wrapped at the width. The line count is the wrapped height over the height of one
+ * line (counting line boxes is unreliable where glyphs come from fallback fonts).
  */
-export const measureLinesInPage: LineMeasurer = (text, maxWidthPx, textScale) => {
-  if (typeof document === 'undefined') return [];
+export const measureLinesInPage: LineMeasurer = (text, maxWidthPx, textScale, fontFamily) => {
+  if (typeof document === 'undefined' || text === '') return [];
   const probe = document.createElement('div');
   probe.setAttribute('aria-hidden', 'true');
   Object.assign(probe.style, {
@@ -56,20 +66,17 @@ export const measureLinesInPage: LineMeasurer = (text, maxWidthPx, textScale) =>
     lineHeight: 'normal',
     whiteSpace: 'normal',
     overflowWrap: 'break-word',
-    fontFamily: getComputedStyle(document.body).fontFamily,
+    fontFamily: fontFamily ?? getComputedStyle(document.body).fontFamily,
   } satisfies Partial<CSSStyleDeclaration>);
-  probe.textContent = text;
   document.body.appendChild(probe);
   try {
+    probe.textContent = 'M';
+    const line = probe.getBoundingClientRect().height;
+    probe.textContent = text;
     const total = probe.getBoundingClientRect().height;
-    const range = document.createRange();
-    range.selectNodeContents(probe);
-    const tops = new Set<number>();
-    for (const rect of Array.from(range.getClientRects())) {
-      if (rect.height > 0) tops.add(Math.round(rect.top));
-    }
-    const count = Math.max(tops.size, total > 0 ? 1 : 0);
-    return count === 0 ? [] : Array.from({ length: count }, () => total / count);
+    if (!(line > 0) || !(total > 0)) return [];
+    const count = Math.max(1, Math.round(total / line));
+    return Array.from({ length: count }, () => total / count);
   } finally {
     probe.remove();
   }

@@ -14,19 +14,14 @@ export interface VehicleDetailsView extends VehicleDetailsState {
 }
 
 /**
- * The address and today's mileage of `vehicle`, held for as long as the component lives. The
- * selected-vehicle panel uses `mileage: 'live'` (refreshed while the vehicle moves, at most once
- * a minute, never merely because the panel rendered again); a vehicle card uses `'once'`. Each
- * caller has its own holder, so a card never shows another vehicle's texts; `mileage` is read
- * once per mount.
+ * The address and today's mileage of the shown vehicle, held for as long as the component
+ * lives: the mileage is refreshed while the vehicle moves, at most once a minute, never merely
+ * because the component rendered again.
  */
-export function useVehicleDetails(
-  vehicle: DetailPosition | null,
-  mileage: 'live' | 'once' = 'live',
-): VehicleDetailsView {
+export function useVehicleDetails(vehicle: DetailPosition | null): VehicleDetailsView {
   const details = useOwnedStore(
     ({ container, platform }) =>
-      new VehicleDetails({ api: container.read(apiProvider), clock: platform.clock, mileage }),
+      new VehicleDetails({ api: container.read(apiProvider), clock: platform.clock }),
   );
   // A new record of the shown vehicle (records compare by value, so re-renders do not count).
   useEffect(() => {

@@ -46,7 +46,7 @@ function TopPage() {
     return () => window.removeEventListener('popstate', onPop);
   }, []);
   const top = stack.at(-1);
-  return top?.kind === 'page' && stack.length > 2 ? <>{top.render()}</> : null;
+  return top?.kind === 'page' && stack.length > 2 ? top.render() : null;
 }
 
 async function openPage() {

@@ -1,0 +1,162 @@
+/**
+ * The replay of a 50,000-position track in headless Chromium against a local fleet-sim:
+ * - the time from opening the page (the tap on "View Replay") to the loaded track, and to the
+ *   whole path drawn (a slider release at the end; goal <= 1.5 s);
+ * - during 10 s of "4x" playback (continuing from the middle of the track, so every step adds
+ *   to a path of 25,000 segments), the longest main-thread task (goal <= 50 ms) and the frames
+ *   per second against the same map standing idle for 10 s (goal >= 0.85).
+ * The track is written through the simulator's database handle. Headless Chromium draws WebGL
+ * in software here: compare the numbers within one run, not with a phone.
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { startFleetSim } from '@orvanta/fleet-sim';
+import { chromium, type Page } from '@playwright/test';
+import { afternoonTimeZone, insertTrack, localMidnightMs } from '../e2e/replay-track';
+
+const POSITIONS = 50_000;
+const MEASURE_MS = 10_000;
+const OPEN_GOAL_MS = 1500;
+const LONG_TASK_GOAL_MS = 50;
+const FPS_RATIO_GOAL = 0.85;
+
+const appDir = fileURLToPath(new URL('../dist', import.meta.url));
+const root = fileURLToPath(new URL('../../..', import.meta.url));
+
+if (process.env.BENCH_SKIP_BUILD !== '1' || !existsSync(`${appDir}/index.html`)) {
+  const build = spawnSync('npm', ['run', 'build', '-w', 'packages/app'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (build.status !== 0) throw new Error('The app build failed');
+}
+
+interface MapHook {
+  layers(): { segments: number; symbols: number };
+  settled(): Promise<void>;
+}
+
+/** Segments the replay's map holds now. */
+const segments = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { __orvantaMap?: MapHook }).__orvantaMap?.layers().segments ?? -1,
+  );
+
+async function waitFor(check: () => Promise<boolean>, what: string, timeoutMs = 60_000) {
+  const until = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > until) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** Frames and main-thread tasks over 50 ms during `ms`, counted in the page. */
+async function measure(
+  page: Page,
+  ms: number,
+): Promise<{ fps: number; longest: number; long: number }> {
+  // A string, so that the bundler's helpers do not leak into the page.
+  return page.evaluate(`new Promise((resolve) => {
+    const long = [];
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) long.push(entry.duration);
+    });
+    observer.observe({ type: 'longtask' });
+    let frames = 0;
+    let running = true;
+    const tick = () => { frames++; if (running) requestAnimationFrame(tick); };
+    requestAnimationFrame(tick);
+    setTimeout(() => {
+      running = false;
+      observer.disconnect();
+      resolve({ fps: frames / (${ms} / 1000), longest: Math.max(0, ...long), long: long.length });
+    }, ${ms});
+  })`);
+}
+
+const tz = afternoonTimeZone();
+const sim = await startFleetSim({ appDir, vehicles: 8, paused: true });
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  headless: true,
+});
+try {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    timezoneId: tz.id,
+  });
+  const page = await context.newPage();
+  await page.goto(sim.url);
+  await page.getByLabel('Username', { exact: true }).fill(sim.accounts.demo.login);
+  await page.getByLabel('Password', { exact: true }).fill(sim.accounts.demo.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  const panel = page.getByTestId('vehicle-panel');
+  await panel.waitFor({ timeout: 30_000 });
+  const deviceId = Number(await panel.getAttribute('data-device-id'));
+  // A day's drive at one position a second, with a 5-minute stop every 2,000 positions.
+  insertTrack(sim, {
+    deviceId,
+    startMs: localMidnightMs(Date.now(), tz.offsetHours) + 60_000,
+    count: POSITIONS,
+    stepMs: 1000,
+    stopEvery: 2000,
+    stopMs: 5 * 60_000,
+  });
+
+  await panel.getByRole('button', { name: 'More options' }).click();
+  const viewReplay = page
+    .getByRole('dialog', { name: /^Options for / })
+    .getByRole('button', { name: 'View Replay' });
+  await viewReplay.waitFor();
+  const opened = Date.now();
+  await viewReplay.click();
+  const slider = page.getByRole('slider', { name: 'Playback position' });
+  await waitFor(
+    async () =>
+      (await slider.count()) > 0 &&
+      (await slider.isEnabled()) &&
+      (await page.getByRole('dialog', { name: 'loading' }).count()) === 0,
+    'the loaded track',
+  );
+  const loadedMs = Date.now() - opened;
+  const last = Number(await slider.getAttribute('aria-valuemax'));
+  await slider.focus();
+  await page.keyboard.press('End');
+  await waitFor(async () => (await segments(page)) === last, 'the whole path');
+  await page.evaluate(() =>
+    (window as unknown as { __orvantaMap: MapHook }).__orvantaMap.settled(),
+  );
+  const drawnMs = Date.now() - opened;
+
+  // Back to the middle: playback then grows a path of half the track.
+  await page.keyboard.press('Home');
+  for (let i = 0; i < 10; i++) await page.keyboard.press('PageUp');
+  const middle = Number(await slider.getAttribute('aria-valuenow'));
+  await waitFor(async () => (await segments(page)) === middle, 'the path to the middle');
+  await page.waitForTimeout(1000);
+  const idle = await measure(page, MEASURE_MS);
+
+  await page.getByRole('slider', { name: 'Playback speed' }).focus();
+  await page.keyboard.press('End');
+  await page.getByRole('button', { name: 'Play', exact: true }).click();
+  const before = await segments(page);
+  const playing = await measure(page, MEASURE_MS);
+  const steps = (await segments(page)) - before;
+
+  const ratio = playing.fps / idle.fps;
+  console.log(`track: ${last + 1} positions after the load's duplicate check`);
+  console.log(`open -> track loaded: ${loadedMs} ms`);
+  console.log(
+    `open -> whole path drawn (${last} segments): ${drawnMs} ms (goal <= ${OPEN_GOAL_MS} ms) ${drawnMs <= OPEN_GOAL_MS ? 'OK' : 'OVER'}`,
+  );
+  console.log(
+    `4x playback, ${MEASURE_MS / 1000} s from position ${middle}: ${steps} steps, ${playing.long} tasks over 50 ms, longest ${playing.longest.toFixed(0)} ms (goal <= ${LONG_TASK_GOAL_MS} ms) ${playing.longest <= LONG_TASK_GOAL_MS ? 'OK' : 'OVER'}`,
+  );
+  console.log(
+    `frames per second: ${playing.fps.toFixed(1)} playing, ${idle.fps.toFixed(1)} idle (${idle.long} idle tasks over 50 ms); ratio ${ratio.toFixed(2)} (goal >= ${FPS_RATIO_GOAL}) ${ratio >= FPS_RATIO_GOAL ? 'OK' : 'UNDER'}`,
+  );
+} finally {
+  await browser.close();
+  await sim.close();
+}

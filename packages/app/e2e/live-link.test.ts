@@ -1,0 +1,105 @@
+import type { Page } from '@playwright/test';
+import { expect, expectHomeShell, loginScreen, signIn, test } from './fixtures';
+
+/** Counts the page's live-socket WebSockets by state, through a wrapper around the constructor. */
+async function countSockets(page: Page) {
+  await page.addInitScript(() => {
+    const sockets: WebSocket[] = [];
+    (window as unknown as { __sockets: WebSocket[] }).__sockets = sockets;
+    const Native = window.WebSocket;
+    class Counted extends Native {
+      constructor(url: string | URL, protocols?: string | string[]) {
+        super(url, protocols);
+        sockets.push(this);
+      }
+    }
+    Object.defineProperty(window, 'WebSocket', { value: Counted, configurable: true });
+  });
+  const live = (state: 'open' | 'any') =>
+    page.evaluate(
+      (wanted) =>
+        (window as unknown as { __sockets: WebSocket[] }).__sockets.filter(
+          (socket) =>
+            new URL(socket.url).pathname.endsWith('/api/socket') &&
+            (wanted === 'any' || socket.readyState === WebSocket.OPEN),
+        ).length,
+      state,
+    );
+  return { open: () => live('open'), created: () => live('any') };
+}
+
+/** Signed in with remember-me and started again, so the start opens the live socket. */
+async function startSignedIn(page: Page, account: { login: string; password: string }) {
+  await page.goto('/');
+  await signIn(page, account, true);
+  await expectHomeShell(page);
+  await page.reload();
+  await expectHomeShell(page);
+}
+
+test.describe('the live link in the browser', () => {
+  test.afterEach(({ sim }) => sim.faults.clear());
+
+  test('after sign-out no live socket is left open', async ({ page, sim }) => {
+    const sockets = await countSockets(page);
+    await page.goto('/');
+    await signIn(page, sim.accounts.demo, true);
+    await expectHomeShell(page);
+    await expect.poll(sockets.open).toBe(1);
+
+    await page
+      .locator('.MuiBottomNavigation-root')
+      .getByRole('button', { name: 'Profile' })
+      .click();
+    await page.getByTestId('profile-card').getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+    await expect(loginScreen(page).login).toBeVisible();
+    await expect.poll(sockets.open).toBe(0);
+    // Nothing reopens it later either.
+    await page.waitForTimeout(3_000);
+    expect(await sockets.open()).toBe(0);
+  });
+
+  test('after three connect time-outs exactly one live socket is open', async ({ page, sim }) => {
+    test.setTimeout(120_000);
+    const sockets = await countSockets(page);
+    await startSignedIn(page, sim.accounts.demo);
+    await expect.poll(sockets.open).toBe(1);
+
+    // Every upgrade now takes 6 s, past the client's 5 s time-out; the open socket is dropped.
+    sim.faults.set({ latencyMs: 6_000, latencyPaths: ['/api/socket'], dropSockets: true });
+    await expect.poll(sockets.created, { timeout: 60_000 }).toBe(4);
+    // The third attempt times out too before the server answers again at once.
+    await page.waitForTimeout(5_500);
+    sim.faults.clear();
+    await expect.poll(sockets.open, { timeout: 30_000 }).toBe(1);
+    // Had a timed-out socket not really been closed, its late answer would open it by now.
+    await page.waitForTimeout(7_000);
+    expect(await sockets.open()).toBe(1);
+    await expect(page.getByText('Reconnecting…')).toHaveCount(0);
+  });
+
+  test('a session the server forgot, with the stored password refused too, signs out with no socket left', async ({
+    page,
+    sim,
+  }) => {
+    test.setTimeout(60_000);
+    const sockets = await countSockets(page);
+    await startSignedIn(page, sim.accounts.demo);
+    await expect.poll(sockets.open).toBe(1);
+
+    sim.faults.set({
+      errors: [
+        { path: '/api/socket', status: 401, message: 'Unauthorized' },
+        { path: '/push', status: 401, message: 'Unauthorized' },
+        { path: '/api/session', method: 'POST', status: 401, shape: 'text', message: 'Invalid' },
+      ],
+      dropSockets: true,
+    });
+    await expect(page.getByText('Your session has ended. Please sign in again.')).toBeVisible({
+      timeout: 20_000,
+    });
+    await expect(loginScreen(page).login).toBeVisible();
+    await expect.poll(sockets.open).toBe(0);
+  });
+});

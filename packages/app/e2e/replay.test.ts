@@ -1,0 +1,238 @@
+import { type FleetSim, startFleetSim } from '@orvanta/fleet-sim';
+import type { Locator, Page } from '@playwright/test';
+import { APP_DIR, test as base, expect, expectHomeShell, signIn } from './fixtures';
+import { afternoonTimeZone } from './replay-track';
+
+/** Two days of simulated history behind the present, so that today and yesterday have tracks. */
+const test = base.extend<Record<never, never>, { sim: FleetSim }>({
+  sim: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright requires the destructuring
+    async ({}, use) => {
+      const sim = await startFleetSim({ appDir: APP_DIR, vehicles: 8, historyDays: 2 });
+      await use(sim);
+      await sim.close();
+    },
+    { scope: 'worker' },
+  ],
+});
+
+// The present is about 14:00 in the browser, so that "today" holds hours of the track.
+test.use({ timezoneId: afternoonTimeZone().id });
+
+interface MapView {
+  layers(): { segments: number; symbols: number };
+  marker(id: string): { latitude: number; longitude: number; rotation: number } | null;
+}
+
+/** What the replay's map draws now, read through the map's read-only test view. */
+function drawn(page: Page) {
+  return page.evaluate(() => {
+    const map = (window as unknown as { __orvantaMap?: MapView }).__orvantaMap;
+    return map ? { ...map.layers(), car: map.marker('car') } : null;
+  });
+}
+
+const NO_TRACK = 'No playback data found within this date range';
+
+function replayScreen(page: Page) {
+  return {
+    position: page.getByRole('slider', { name: 'Playback position' }),
+    speed: page.getByRole('slider', { name: 'Playback speed' }),
+    play: page.getByRole('button', { name: 'Play', exact: true }),
+    pause: page.getByRole('button', { name: 'Pause', exact: true }),
+    showPlayer: page.getByRole('button', { name: 'Show the player' }),
+    start: page.getByRole('button', { name: /^Start / }),
+    end: page.getByRole('button', { name: /^End / }),
+    preset: (name: string) => page.getByRole('button', { name, exact: true }),
+    toast: (text: string) => page.getByText(text, { exact: true }),
+    totals: (label: string) =>
+      page.locator('dt', { hasText: label }).locator('xpath=following-sibling::dd'),
+  };
+}
+
+/** Signs in and opens the selected vehicle's replay from the panel's options. */
+async function openReplay(page: Page, sim: FleetSim): Promise<number> {
+  await page.goto('/');
+  await signIn(page, sim.accounts.demo);
+  await expectHomeShell(page);
+  const panel = page.getByTestId('vehicle-panel');
+  await expect(panel).toBeVisible({ timeout: 20_000 });
+  const deviceId = Number(await panel.getAttribute('data-device-id'));
+  await panel.getByRole('button', { name: 'More options' }).click();
+  await page
+    .getByRole('dialog', { name: /^Options for / })
+    .getByRole('button', { name: 'View Replay' })
+    .click();
+  return deviceId;
+}
+
+/** Waits for a loaded track: the position slider works and the load's overlay is gone. */
+async function expectTrack(page: Page, slider: Locator): Promise<number> {
+  await expect(slider).toBeEnabled();
+  await expect(page.getByRole('dialog', { name: 'loading' })).toHaveCount(0);
+  return Number(await slider.getAttribute('aria-valuemax'));
+}
+
+/** The browser's local date `daysBack` × 24 hours before now: year, month (0–11) and day. */
+function browserDay(page: Page, daysBack: number) {
+  return page.evaluate((days) => {
+    const then = new Date(Date.now() - days * 86_400_000);
+    return { year: then.getFullYear(), month: then.getMonth(), day: then.getDate() };
+  }, daysBack);
+}
+
+type Day = Awaited<ReturnType<typeof browserDay>>;
+
+/**
+ * In the open date-time picker, which shows the month of `shown`, picks the day `target`
+ * (the time of day stays as it was) and submits.
+ */
+async function pickDay(page: Page, shown: Day, target: Day): Promise<void> {
+  const sheet = page.locator('.MuiDrawer-paper');
+  const months = (target.year - shown.year) * 12 + target.month - shown.month;
+  for (let i = 0; i < Math.abs(months); i++) {
+    await sheet.getByRole('button', { name: months < 0 ? 'Previous month' : 'Next month' }).click();
+  }
+  await sheet.getByRole('gridcell', { name: String(target.day), exact: true }).click();
+  await sheet.getByRole('button', { name: 'Submit' }).click();
+}
+
+const monthDay = (day: Day) =>
+  new Date(day.year, day.month, day.day).toLocaleDateString('en-US', {
+    month: 'long',
+    day: 'numeric',
+  });
+
+test.describe('replay', () => {
+  // Sign-in, the home map and the replay's map each load in software WebGL here.
+  test.describe.configure({ timeout: 60_000 });
+
+  test('opens from the panel, plays at 4x, pauses, and a slider release jumps', async ({
+    page,
+    sim,
+  }) => {
+    await openReplay(page, sim);
+    const screen = replayScreen(page);
+    const last = await expectTrack(page, screen.position);
+    expect(last).toBeGreaterThan(50);
+    await expect(screen.toast(NO_TRACK)).toHaveCount(0);
+    // The trip totals of today's track.
+    await expect(screen.totals('Distance')).toHaveText(/^\d+\.\d km$/);
+    await expect(screen.totals('Stops')).toHaveText(/^\d+$/);
+    // Nothing is drawn before playback.
+    expect(await drawn(page)).toMatchObject({ segments: 0, car: null });
+
+    await screen.speed.focus();
+    await page.keyboard.press('End');
+    await expect(screen.speed).toHaveAttribute('aria-valuetext', '4x');
+    await screen.play.click();
+    // Playing hides the panel; the marker drives and the path grows behind it.
+    await expect(screen.play).toHaveCount(0);
+    await expect.poll(async () => (await drawn(page))?.segments ?? 0).toBeGreaterThan(5);
+    const first = await drawn(page);
+    await expect
+      .poll(async () => (await drawn(page))?.segments ?? 0)
+      .toBeGreaterThan(first!.segments + 5);
+    expect((await drawn(page))!.car).not.toEqual(first!.car);
+    await expect(page.getByRole('status').getByText('Plate No')).toBeVisible();
+
+    await screen.showPlayer.click();
+    await expect(screen.speed).toBeDisabled();
+    await expect(screen.start).toHaveCount(0);
+    await screen.pause.click();
+    await expect(screen.play).toBeVisible();
+    const paused = (await drawn(page))!.segments;
+    await page.waitForTimeout(600);
+    expect((await drawn(page))!.segments).toBe(paused);
+
+    // A release at the middle of the slider jumps there: the path is rebuilt up to it.
+    const rail = screen.position.locator(
+      'xpath=ancestor::span[contains(@class, "MuiSlider-root")]',
+    );
+    const box = (await rail.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    const index = Number(await screen.position.getAttribute('aria-valuenow'));
+    expect(Math.abs(index - last / 2)).toBeLessThan(last / 5);
+    await expect.poll(async () => (await drawn(page))?.segments).toBe(Math.floor(index));
+  });
+
+  test('Yesterday loads another track; an empty period and a start after the end are refused', async ({
+    page,
+    sim,
+  }) => {
+    const deviceId = await openReplay(page, sim);
+    const screen = replayScreen(page);
+    await expectTrack(page, screen.position);
+    const todayStart = await screen.position.getAttribute('aria-valuetext');
+    const requests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/positions')) requests.push(request.url());
+    });
+
+    await screen.preset('Yesterday').click();
+    const yesterday = await browserDay(page, 1);
+    const today = await browserDay(page, 0);
+    await expect(screen.start).toHaveAccessibleName(/12:00 AM$/);
+    await expect(screen.end).toHaveAccessibleName(/11:59 PM$/);
+    await expectTrack(page, screen.position);
+    await expect(screen.position).not.toHaveAttribute('aria-valuetext', todayStart!);
+    expect(requests).toHaveLength(1);
+    expect(new URL(requests[0]!).searchParams.get('deviceId')).toBe(String(deviceId));
+    const yesterdayName = await screen.start.getAttribute('aria-label');
+    expect(yesterdayName).toContain(monthDay(yesterday));
+
+    // A start today is after yesterday's end: refused, nothing loaded.
+    await screen.start.click();
+    await pickDay(page, yesterday, today);
+    await expect(screen.toast('Start time cannot be after end time')).toBeVisible();
+    await expect(screen.start).toHaveAttribute('aria-label', yesterdayName!);
+    expect(requests).toHaveLength(1);
+
+    // Three days back lies before the simulated history: an empty period.
+    await screen.preset('Last 3 days').click();
+    await expectTrack(page, screen.position);
+    await screen.end.click();
+    await pickDay(page, yesterday, await browserDay(page, 3));
+    await expect(screen.toast(NO_TRACK)).toBeVisible();
+    await expect(screen.position).toBeDisabled();
+    expect(await drawn(page)).toMatchObject({ segments: 0, car: null });
+  });
+
+  test('closing the page stops playback: no timer fires and no request follows', async ({
+    page,
+    sim,
+  }) => {
+    // Counts the timers the page arms, by delay.
+    await page.addInitScript(() => {
+      const armed = new Map<number, number>();
+      (window as unknown as { __armed: typeof armed }).__armed = armed;
+      const original = window.setTimeout.bind(window);
+      window.setTimeout = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) => {
+        armed.set(delay ?? 0, (armed.get(delay ?? 0) ?? 0) + 1);
+        return original(handler, delay, ...rest);
+      }) as typeof window.setTimeout;
+    });
+    const armed = (delay: number) =>
+      page.evaluate(
+        (d) => (window as unknown as { __armed: Map<number, number> }).__armed.get(d) ?? 0,
+        delay,
+      );
+    await openReplay(page, sim);
+    const screen = replayScreen(page);
+    await expectTrack(page, screen.position);
+    // "2x" re-arms a 300 ms timer after every step.
+    await expect(screen.speed).toHaveAttribute('aria-valuetext', '2x');
+    await screen.play.click();
+    await expect.poll(async () => (await drawn(page))?.segments ?? 0).toBeGreaterThan(2);
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(new URL(request.url()).pathname));
+
+    await page.getByRole('button', { name: 'back' }).click();
+    await expect(screen.position).toHaveCount(0);
+    await expectHomeShell(page);
+    const before = await armed(300);
+    await page.waitForTimeout(1500);
+    expect(await armed(300)).toBe(before);
+    expect(requests.filter((path) => /\/api\/(positions|devices)$/.test(path))).toEqual([]);
+  });
+});

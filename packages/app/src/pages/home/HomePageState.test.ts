@@ -1,0 +1,308 @@
+import { DetailPosition, Device, HomeStore, type VehicleMarker } from '@orvanta/core';
+import { detailPositionJson, deviceJson } from '@orvanta/core/samples';
+import { createFakePlatform } from '@orvanta/core/testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  type CameraUpdate,
+  InfoWindowController,
+  type MapController,
+  type MarkerSpec,
+  type VehicleLayer,
+  type VehicleLayerOptions,
+} from '../../map';
+import { HomePageState, LOCATION_PERMISSION_TEXT, STALE_RECHECK_MS } from './HomePageState';
+
+const vehicle = (deviceId: number, name: string, overrides: Record<string, unknown> = {}) =>
+  DetailPosition.fromJSON(detailPositionJson({ id: deviceId, deviceId, name, ...overrides }));
+
+/** A map that records what the screen asks of it. */
+class RecordingMap implements MapController {
+  zoom = 18.5;
+  readonly moves: CameraUpdate[] = [];
+  markers: readonly MarkerSpec[] = [];
+  layer: { options: VehicleLayerOptions; shown: readonly VehicleMarker[] } | null = null;
+  disposed = false;
+  // The home screen draws no lines or pictures of its own.
+  segmentLayer(): never {
+    throw new Error('The home screen has no segment layer');
+  }
+  imageSymbolLayer(): never {
+    throw new Error('The home screen has no picture layer');
+  }
+  getCameraPosition() {
+    return { target: { latitude: 0, longitude: 0 }, zoom: this.zoom, bearing: 0, tilt: 0 };
+  }
+  getZoom() {
+    return this.zoom;
+  }
+  async animateCamera(update: CameraUpdate) {
+    this.moves.push(update);
+    if (update.zoom !== undefined) this.zoom = update.zoom;
+  }
+  moveCamera() {}
+  setMarkers(markers: readonly MarkerSpec[]) {
+    this.markers = markers;
+  }
+  setPolylines() {}
+  toScreen() {
+    return { x: 0, y: 0 };
+  }
+  vehicleLayer(options: VehicleLayerOptions): VehicleLayer {
+    const layer = { options, shown: [] as readonly VehicleMarker[] };
+    this.layer = layer;
+    return {
+      setImages: () => {},
+      setVehicles: (v) => {
+        layer.shown = v as readonly VehicleMarker[];
+      },
+      hitTest: () => null,
+      rendered: () => layer.shown,
+      dispose: () => {},
+    };
+  }
+  on() {
+    return () => {};
+  }
+  dispose() {
+    this.disposed = true;
+  }
+}
+
+function setUp(fleet: DetailPosition[] = [vehicle(1, 'B'), vehicle(2, 'A')]) {
+  const platform = createFakePlatform();
+  const home = new HomeStore({
+    platform,
+    cookie: () => 'JSESSIONID=1',
+    socketAddress: () => 'ws://sim/api/socket',
+    fetchDevices: async () => fleet,
+  });
+  const connect = vi.spyOn(home, 'connect').mockResolvedValue();
+  const disconnect = vi.spyOn(home, 'disconnect').mockResolvedValue();
+  const refetch = vi.spyOn(home, 'refetch');
+  const infoWindow = new InfoWindowController();
+  const toasts: string[] = [];
+  const frames: (() => void)[] = [];
+  let picked: DetailPosition | undefined;
+  let onPrompt: (list: readonly DetailPosition[]) => void = () => {};
+  const page = new HomePageState({
+    home,
+    fetchAccountDevices: async () => [Device.fromJSON(deviceJson({ id: 1, vehicleType: 'Truck' }))],
+    platform,
+    loadMarkerImage: async (name) =>
+      name === 'car_moving' ? Promise.reject(new Error('no such file')) : new Uint8Array([1]),
+    infoWindow,
+    staleAfterMs: 600_000,
+    ui: {
+      info: (text) => toasts.push(text),
+      runLoading: async (action) => {
+        try {
+          await action();
+        } catch (error) {
+          toasts.push(`error: ${(error as Error).message}`);
+        }
+      },
+      promptDevice: async (list) => {
+        onPrompt(list);
+        return picked;
+      },
+      nameWindow: (record) => record.name,
+    },
+    requestFrame: (callback) => {
+      frames.push(callback);
+      return () => frames.splice(frames.indexOf(callback), 1);
+    },
+  });
+  const map = new RecordingMap();
+  const runFrames = async () => {
+    for (const frame of frames.splice(0)) frame();
+    // Let the rebuild's awaits settle.
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  };
+  return {
+    platform,
+    home,
+    page,
+    map,
+    infoWindow,
+    toasts,
+    frames,
+    runFrames,
+    calls: { connect, disconnect, refetch },
+    pick: (record: DetailPosition | undefined) => {
+      picked = record;
+    },
+    onPrompt: (listener: (list: readonly DetailPosition[]) => void) => {
+      onPrompt = listener;
+    },
+  };
+}
+
+let current: ReturnType<typeof setUp> | null = null;
+afterEach(() => {
+  current?.page.dispose();
+  current = null;
+});
+
+function started(fleet?: DetailPosition[]) {
+  current = setUp(fleet);
+  current.page.start();
+  return current;
+}
+
+describe('HomePageState', () => {
+  it('opens the socket and loads the fleet at start; the camera goes once to the first selection', async () => {
+    const t = started();
+    expect(t.calls.connect).toHaveBeenCalledTimes(1);
+    expect(t.calls.refetch).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(t.home.state.selectedDevice?.name).toBe('A'));
+    t.page.mapCreated(t.map);
+    expect(t.map.moves.at(-1)).toEqual({ target: { latitude: 3.1276, longitude: 101.6586 } });
+  });
+
+  it('draws the fleet at most once per frame, from the newest map, with the failed picture left out', async () => {
+    const t = started([]);
+    t.page.mapCreated(t.map);
+    t.home.updateDevices([vehicle(1, 'T', { status: 'moving' }), vehicle(2, 'C')]);
+    t.home.updateDevice(vehicle(1, 'T', { status: 'static', course: 45 }));
+    expect(t.frames).toHaveLength(1);
+    await t.runFrames();
+    // Vehicle 2 is a car whose "moving" picture cannot be loaded: only it is missing.
+    expect(t.map.layer!.shown).toEqual([
+      expect.objectContaining({ id: 1, icon: 'truck_static', rotation: 45 }),
+    ]);
+    expect(t.platform.console.lines).toEqual([
+      'Marker image car_moving could not be loaded: no such file',
+    ]);
+  });
+
+  it('follows the selected vehicle with the camera and the name window', async () => {
+    const t = started([]);
+    t.page.mapCreated(t.map);
+    t.home.updateDevices([vehicle(1, 'A')]);
+    t.home.updateDevice(vehicle(1, 'A', { latitude: 3.2, longitude: 101.7 }));
+    expect(t.map.moves.at(-1)).toEqual({ target: { latitude: 3.2, longitude: 101.7 } });
+    expect(t.infoWindow.isShown).toBe(true);
+    expect(t.page.state.nameWindowShown).toBe(true);
+  });
+
+  it('toggles the name window from the panel, and a map tap closes it for good', () => {
+    const t = started([]);
+    t.page.mapCreated(t.map);
+    const a = vehicle(1, 'A');
+    t.page.showCarInfoWindow(a);
+    expect(t.infoWindow.isShown).toBe(true);
+    t.page.showCarInfoWindow(a);
+    expect(t.infoWindow.isShown).toBe(false);
+    t.page.showCarInfoWindow(a);
+    t.page.mapTapped();
+    expect(t.infoWindow.isShown).toBe(false);
+    // The very next tap on the name opens it again.
+    t.page.showCarInfoWindow(a);
+    expect(t.infoWindow.isShown).toBe(true);
+  });
+
+  it('selects a tapped vehicle and opens its name window', async () => {
+    const t = started([]);
+    t.page.mapCreated(t.map);
+    t.home.updateDevices([vehicle(1, 'A'), vehicle(2, 'B')]);
+    t.map.layer!.options.onTap!(2);
+    expect(t.home.state.selectedDevice?.deviceId).toBe(2);
+    expect(t.infoWindow.isShown).toBe(true);
+    // A tap on the vehicle that is already selected opens the window too.
+    t.page.mapTapped();
+    t.map.layer!.options.onTap!(2);
+    expect(t.infoWindow.isShown).toBe(true);
+  });
+
+  it.each([
+    ['in', 2, 20.5],
+    ['out', -2, 16.5],
+  ])('zooms %s by two', async (_, step, expected) => {
+    const t = started([]);
+    t.page.mapCreated(t.map);
+    expect(await t.page.zoom((z) => z + step)).toBe(expected);
+    expect(t.map.moves.at(-1)).toEqual({ zoom: expected });
+  });
+
+  it('zooms from 0 when there is no map yet', async () => {
+    const t = started([]);
+    expect(await t.page.zoom((z) => z + 2)).toBe(2);
+  });
+
+  it('asks for the location once, and the pin follows each new position', async () => {
+    const t = started([]);
+    t.page.mapCreated(t.map);
+    const ask = vi.spyOn(t.platform.geolocation, 'requestPermission');
+    await t.page.focusCurrentLocation();
+    expect(t.map.markers).toEqual([
+      expect.objectContaining({
+        id: 'currentLocation',
+        image: 'defaultPin',
+        position: { latitude: 3.139, longitude: 101.6869 },
+      }),
+    ]);
+    expect(t.map.moves.at(-1)).toEqual({
+      target: { latitude: 3.139, longitude: 101.6869 },
+      zoom: 16,
+      bearing: 0,
+      tilt: 0,
+    });
+    t.platform.geolocation.position = { latitude: 3.2, longitude: 101.7 };
+    await t.page.focusCurrentLocation();
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect(t.map.markers[0]!.position).toEqual({ latitude: 3.2, longitude: 101.7 });
+  });
+
+  it('says so when the location is refused and does nothing when the service is off', async () => {
+    const t = started([]);
+    t.page.mapCreated(t.map);
+    t.platform.geolocation.permitted = false;
+    await t.page.focusCurrentLocation();
+    expect(t.toasts).toEqual([LOCATION_PERMISSION_TEXT]);
+    t.platform.geolocation.serviceEnabled = false;
+    await t.page.focusCurrentLocation();
+    expect(t.toasts).toEqual([LOCATION_PERMISSION_TEXT]);
+    expect(t.map.moves).toEqual([]);
+    expect(t.map.markers).toEqual([]);
+  });
+
+  it('offers the fleet sorted by name to the search and selects the pick; a dismissal changes nothing', async () => {
+    const t = started([]);
+    t.home.updateDevices([vehicle(1, 'b'), vehicle(2, 'B'), vehicle(3, 'A')]);
+    const offered: string[][] = [];
+    const select = vi.spyOn(t.home, 'selectDevice');
+    t.pick(t.home.state.devices.get(1));
+    t.onPrompt((list) => offered.push(list.map((v) => v.name)));
+    await t.page.searchDevice();
+    expect(offered).toEqual([['A', 'B', 'b']]);
+    expect(select).toHaveBeenCalledWith(t.home.state.devices.get(1));
+    t.pick(undefined);
+    select.mockClear();
+    await t.page.searchDevice();
+    expect(select).not.toHaveBeenCalled();
+  });
+
+  it('closes the socket in the background and reopens it and reloads in the foreground', () => {
+    const t = started([]);
+    t.platform.lifecycle.set('background');
+    expect(t.calls.disconnect).toHaveBeenCalledTimes(1);
+    t.platform.lifecycle.set('foreground');
+    expect(t.calls.connect).toHaveBeenCalledTimes(2);
+    expect(t.calls.refetch).toHaveBeenCalledTimes(2);
+    t.page.dispose();
+    t.platform.lifecycle.set('background');
+    expect(t.calls.disconnect).toHaveBeenCalledTimes(1);
+  });
+
+  it('checks the faded rule again while no update arrives', async () => {
+    const t = started([]);
+    t.page.mapCreated(t.map);
+    const lastUpdate = new Date(t.platform.clock.now() - 9 * 60_000).toISOString().replace('Z', '');
+    t.home.updateDevices([vehicle(1, 'A', { lastUpdate, status: 'static' })]);
+    await t.runFrames();
+    expect(t.map.layer!.shown[0]!.faded).toBe(false);
+    t.platform.clock.advance(3 * STALE_RECHECK_MS);
+    await t.runFrames();
+    expect(t.map.layer!.shown[0]!.faded).toBe(true);
+  });
+});

@@ -1,0 +1,111 @@
+import Box from '@mui/material/Box';
+import {
+  apiProvider,
+  CardDetails,
+  type DetailPosition,
+  deviceProvider,
+  HomeRoute,
+  homeProvider,
+  homeRouteProvider,
+  idlingDevicesProvider,
+  movingDevicesProvider,
+  offlineDevicesProvider,
+} from '@orvanta/core';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Spinner } from '../../components';
+import { DeviceFilter, type DeviceFilterTab } from '../../components/device-filter';
+import { useOwnedStore } from '../../hooks/useOwnedStore';
+import { usePlatform } from '../../hooks/usePlatform';
+import { useContainer, useSelect, useStore } from '../../hooks/useStore';
+import { openReplay } from '../replay/openReplay';
+import { showMoreOptions } from './commands/showMoreOptions';
+import { type SummaryCards, SummaryCardsContext } from './summary-context';
+import { VehicleList } from './VehicleList';
+
+/** The summary tab: every vehicle of the account as a card. */
+export function SummaryPage() {
+  const { t } = useTranslation();
+  const container = useContainer();
+  const platform = usePlatform();
+  const all = useSelect(deviceProvider, (list) => list.items);
+  const idling = useStore(idlingDevicesProvider);
+  const moving = useStore(movingDevicesProvider);
+  const offline = useStore(offlineDevicesProvider);
+  const tabs: DeviceFilterTab[] = [
+    { label: t('general.vehicleStatus.all'), list: all },
+    { label: t('general.vehicleStatus.idling'), list: idling },
+    { label: t('general.vehicleStatus.moving'), list: moving },
+    { label: t('general.vehicleStatus.offline'), list: offline },
+  ];
+  // NOTE: until the filter reports a narrowed list it shows the first tab whole; that is the
+  // whole fleet as it is now, so a first fetch shows at once rather than a frame later.
+  const [filtered, setFiltered] = useState<readonly DetailPosition[] | null>(null);
+  const shown = filtered ?? all;
+  const [loading, setLoading] = useState(true);
+  const fetched = useRef(false);
+
+  const details = useOwnedStore(
+    ({ container, platform }) =>
+      new CardDetails({
+        api: container.read(apiProvider),
+        clock: platform.clock,
+        onError: (error) => platform.errorReporter.captureException(error),
+      }),
+  );
+
+  const cards = useMemo<SummaryCards>(
+    () => ({
+      details,
+      actions: {
+        select(vehicle: DetailPosition) {
+          container.read(homeProvider).selectDevice(vehicle);
+          container.read(homeRouteProvider).setRoute(HomeRoute.HOME);
+        },
+        replay: (vehicle) => void openReplay(vehicle.deviceId, vehicle.name),
+        options: (vehicle) => void showMoreOptions(vehicle),
+      },
+    }),
+    [container, details],
+  );
+
+  /** Reloads the fleet. A failure goes to the error reporter and shows nothing; the list stays. */
+  const fetch = useRef(() =>
+    container
+      .read(deviceProvider)
+      .fetchDevices()
+      .then(
+        () => {},
+        (error) => platform.errorReporter.captureException(error),
+      )
+      .finally(() => setLoading(false)),
+  ).current;
+
+  useEffect(() => {
+    if (fetched.current) return;
+    fetched.current = true;
+    void fetch();
+  }, [fetch]);
+
+  return (
+    <SummaryCardsContext.Provider value={cards}>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', pt: '8px' }}>
+        <Box sx={{ px: '8px', pb: '8px', flex: 'none' }}>
+          <DeviceFilter tabs={tabs} onChange={setFiltered} />
+        </Box>
+        {loading ? (
+          <Box sx={{ pt: '32px' }}>
+            <Spinner size={32} />
+          </Box>
+        ) : (
+          <VehicleList
+            vehicles={shown}
+            onRefresh={fetch}
+            label={t('navigation.summary')}
+            emptyText={t('summary.list.empty')}
+          />
+        )}
+      </Box>
+    </SummaryCardsContext.Provider>
+  );
+}

@@ -1,0 +1,167 @@
+import {
+  DetailPosition,
+  type HttpRequest,
+  passwordProvider,
+  usernameProvider,
+} from '@orvanta/core';
+import { detailPositionJson } from '@orvanta/core/samples';
+import { type FakeHttpTransport, fakeReply } from '@orvanta/core/testing';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { openDialogCount } from '../../../components/dialog/dialog-stack';
+import { toasts } from '../../../plugins/notify/Notify';
+import { createHarness, type Harness, renderIn } from '../../harness.test-utils';
+import { showMoreOptions } from './showMoreOptions';
+
+const VEHICLE = DetailPosition.fromJSON(detailPositionJson({ deviceId: 31, name: 'WXY 1234' }));
+
+let harness: Harness;
+let commands: unknown[];
+
+function answerCommands(reply: (request: HttpRequest) => ReturnType<typeof fakeReply>) {
+  (harness.platform.http as FakeHttpTransport).handler = async (request) => {
+    if (!request.url.endsWith('/commands/send')) return fakeReply(404, 'Not Found');
+    commands.push(JSON.parse(request.body ?? 'null'));
+    return reply(request);
+  };
+}
+
+async function openPopup(storedPassword = 'Secret1') {
+  harness = await createHarness();
+  commands = [];
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  await harness.container.read(usernameProvider).update('demo');
+  await harness.container.read(passwordProvider).update(storedPassword);
+  answerCommands(() => fakeReply(200, { result: 'OK' }));
+  renderIn(harness, null);
+  act(() => void showMoreOptions(VEHICLE));
+}
+
+const user = () => userEvent.setup();
+const toastList = () =>
+  toasts.get().map(({ kind, message, autoDismiss }) => ({ kind, message, autoDismiss }));
+
+/** The open prompt titled `title`: its dialog and its one field. */
+async function prompt(title: string) {
+  const heading = await screen.findByText(title, { selector: '[role="dialog"] *' });
+  const dialog = heading.closest<HTMLElement>('[role="dialog"]')!;
+  return { dialog, field: dialog.querySelector('input')! };
+}
+
+async function answerPrompt(title: string, text: string, confirm: string) {
+  const { dialog, field } = await prompt(title);
+  await user().click(field);
+  await user().paste(text);
+  await user().click(within(dialog).getByRole('button', { name: confirm }));
+}
+
+const promptOpen = (title: string) =>
+  screen.queryByText(title, { selector: '[role="dialog"] *' }) !== null;
+
+beforeEach(() => {
+  vi.restoreAllMocks();
+});
+
+// Each case goes through one or two modal prompts; a loaded machine needs more than the default.
+describe('command popup', { timeout: 15_000 }, () => {
+  it('sends the immobiliser command after the right password and keeps the reply toast and the popup', async () => {
+    await openPopup();
+    await user().click(screen.getByRole('button', { name: 'IMMO On' }));
+    await answerPrompt('Verify password', 'Secret1', 'Verify');
+    await waitFor(() => expect(commands).toHaveLength(1));
+    expect(commands[0]).toEqual({
+      id: 0,
+      deviceId: 31,
+      description: 'CUSTOM',
+      type: 'custom',
+      wait: false,
+      attributes: { data: 'RELAY,1#' },
+    });
+    await waitFor(() =>
+      expect(toastList()).toEqual([
+        { kind: 'success', message: 'Device Reply: OK', autoDismiss: false },
+      ]),
+    );
+    expect(screen.getByRole('group', { name: 'Vehicle commands' })).toBeTruthy();
+
+    // A second command from the same popup gets its own toast and its own history line.
+    answerCommands(() => fakeReply(202, { queued: true }));
+    await user().click(screen.getByRole('button', { name: 'IMMO Off' }));
+    await answerPrompt('Verify password', 'Secret1', 'Verify');
+    await waitFor(() => expect(toastList()).toHaveLength(2));
+    expect(toastList()[1]!.message).toBe('Command queued until vehicle online');
+    const history = within(screen.getByRole('region', { name: 'Sent this session' }));
+    expect(history.getAllByRole('listitem').map((row) => row.textContent)).toEqual([
+      expect.stringMatching(/IMMO Off.*Command queued until vehicle online$/),
+      expect.stringMatching(/IMMO On.*Device Reply: OK$/),
+    ]);
+    expect(commands.map((c) => (c as { attributes: { data: string } }).attributes.data)).toEqual([
+      'RELAY,1#',
+      'RELAY,0#',
+    ]);
+  });
+
+  it.each([
+    ['a different letter case', 'Secret1', 'secret1'],
+    ['a trailing blank', 'Secret1', 'Secret1 '],
+    ['no stored password', '', 'anything'],
+  ])('refuses %s with "Invalid password" and sends nothing', async (_case, stored, typed) => {
+    await openPopup(stored);
+    await user().click(screen.getByRole('button', { name: 'IMMO On' }));
+    await answerPrompt('Verify password', typed, 'Verify');
+    await waitFor(() =>
+      expect(toastList()).toEqual([
+        { kind: 'error', message: 'Invalid password', autoDismiss: true },
+      ]),
+    );
+    expect(commands).toEqual([]);
+    expect(screen.getByText('No commands sent to this vehicle yet')).toBeTruthy();
+  });
+
+  it('does nothing when the password prompt is closed, and keeps it open while it is blank', async () => {
+    await openPopup();
+    await user().click(screen.getByRole('button', { name: 'IMMO Off' }));
+    const { dialog, field } = await prompt('Verify password');
+    await user().click(field);
+    await user().paste('   ');
+    await user().click(within(dialog).getByRole('button', { name: 'Verify' }));
+    expect(within(dialog).getByText('Required')).toBeTruthy();
+    await user().click(within(dialog).getByRole('button', { name: 'close' }));
+    await waitFor(() => expect(promptOpen('Verify password')).toBe(false));
+    expect(commands).toEqual([]);
+    expect(toastList()).toEqual([]);
+    expect(openDialogCount()).toBe(1);
+  });
+
+  it('asks for the password before a typed command, then sends the text as typed and waiting', async () => {
+    await openPopup();
+    answerCommands(() => fakeReply(200, { result: '<b>Engine:Locked</b>' }));
+    await user().click(screen.getByRole('button', { name: 'Send command' }));
+    await answerPrompt('Verify password', 'wrong', 'Verify');
+    await waitFor(() => expect(toastList().map((t) => t.message)).toEqual(['Invalid password']));
+    expect(promptOpen('Enter command')).toBe(false);
+
+    await user().click(screen.getByRole('button', { name: 'Send command' }));
+    await answerPrompt('Verify password', 'Secret1', 'Verify');
+    await answerPrompt('Enter command', 'RELAY,1#', 'Send command');
+    await waitFor(() => expect(commands).toHaveLength(1));
+    expect(commands[0]).toMatchObject({ wait: true, attributes: { data: 'RELAY,1#' } });
+    // A reply that looks like markup is shown as text.
+    await waitFor(() =>
+      expect(screen.getAllByText('Device Reply: <b>Engine:Locked</b>')).toHaveLength(2),
+    );
+    expect(document.querySelector('b')).toBeNull();
+  });
+
+  it('shows a failed send as a readable error toast and in the history', async () => {
+    await openPopup();
+    answerCommands(() => fakeReply(500, { statusCode: 500, message: 'Tracker gateway down' }));
+    await user().click(screen.getByRole('button', { name: 'IMMO On' }));
+    await answerPrompt('Verify password', 'Secret1', 'Verify');
+    await waitFor(() => expect(toastList().map((t) => t.kind)).toEqual(['error']));
+    expect(toastList()[0]!.message).toContain('Tracker gateway down');
+    expect(await screen.findByText(/^Failed: .*Tracker gateway down/)).toBeTruthy();
+    expect(screen.queryByRole('dialog', { name: 'loading' })).toBeNull();
+  });
+});

@@ -1,0 +1,3 @@
+export * from './card-details.js';
+export * from './commands.js';
+export * from './vehicle-card.js';

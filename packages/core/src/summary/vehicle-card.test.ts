@@ -1,0 +1,125 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { configureFormatting } from '../format/clock.js';
+import { initTranslations, setLocale } from '../i18n/translations.js';
+import { DetailPosition } from '../records/device.js';
+import { DeviceStatus } from '../records/enums.js';
+import { detailPositionJson } from '../records/samples.js';
+import {
+  cardMileageText,
+  mainBadge,
+  parkedBadge,
+  statusColor,
+  vehicleCardView,
+} from './vehicle-card.js';
+
+// The core's tests run at UTC+8; 2024-12-16 20:05:09 local is 12:05:09 UTC.
+const NOW = new Date(2024, 11, 16, 20, 5, 9).getTime();
+const vehicle = (overrides: Record<string, unknown> = {}) =>
+  DetailPosition.fromJSON(detailPositionJson(overrides));
+
+beforeAll(async () => {
+  configureFormatting({ clock: { now: () => NOW } });
+  const texts = new Map<string, string>();
+  await initTranslations({
+    savedLocale: 'en',
+    preferences: {
+      getString: async (key) => texts.get(key) ?? null,
+      setString: async (key, value) => void texts.set(key, value),
+      getBool: async () => null,
+      setBool: async () => {},
+      remove: async (key) => void texts.delete(key),
+    },
+  });
+  await setLocale('en');
+});
+afterAll(() => configureFormatting({}));
+
+describe('main badge', () => {
+  it.each([
+    // status, accTimer, staticTimer, expiredDate, shown status, text
+    ['moving', 600_000, 0, undefined, 'moving', null],
+    ['overspeed', 600_000, 0, undefined, 'moving', null],
+    ['idling', 600_000, 0, undefined, 'idling', null],
+    ['invalid', 600_000, 0, undefined, 'invalid', ''],
+    ['static', 600_000, 7_200_000, undefined, 'static_', 'for 2 hours'],
+    ['offline', 600_000, 7_200_000, undefined, 'offline', 'for 10 minutes'],
+    ['online', 120_000, 0, undefined, 'online', 'for 2 minutes'],
+    ['expired', 0, 0, '2024-12-11T12:05:09.000', 'expired', '5 days ago'],
+    ['expired', 0, 0, '2025-03-16T12:05:09.000', 'expired', 'in 3 months'],
+  ] as const)(
+    '%s (acc %d, static %d, expires %s) shows %s with %j',
+    (status, accTimer, staticTimer, expiredDate, shown, text) => {
+      const badge = mainBadge(
+        vehicle({ status, accTimer, staticTimer, ...(expiredDate ? { expiredDate } : {}) }),
+      );
+      expect(badge.status.name).toBe(shown);
+      expect(badge.text).toBe(text);
+    },
+  );
+});
+
+describe('parked badge', () => {
+  it.each([
+    ['idling', 60_000, null],
+    ['idling', 60_001, 'for a minute'],
+    ['moving', 3_600_000, 'for an hour'],
+    ['overspeed', 120_000, 'for 2 minutes'],
+    ['invalid', 120_000, 'for 2 minutes'],
+    ['static', 3_600_000, null],
+    ['offline', 3_600_000, null],
+  ] as const)('%s standing %d ms: %j', (status, staticTimer, text) => {
+    const badge = parkedBadge(vehicle({ status, staticTimer }));
+    expect(badge?.text ?? null).toBe(text);
+    if (badge) expect(badge.status).toBe(DeviceStatus.static_);
+  });
+});
+
+describe('card view', () => {
+  it('an over-speeding vehicle carries the over-speed tag and its speed cut, not rounded', () => {
+    const view = vehicleCardView(vehicle({ status: 'overspeed', speed: 112.9 }));
+    expect(view.overSpeed).toBe(true);
+    expect(view.speed).toBe('112 km/h');
+    expect(vehicleCardView(vehicle({ status: 'moving' })).overSpeed).toBe(false);
+  });
+
+  it.each([
+    ['offline', true, 'offline', null],
+    ['offline', false, 'offline', null],
+    ['moving', true, 'accOn', { on: true, duration: 'for a minute' }],
+    ['idling', false, 'accOff', { on: false, duration: 'for a minute' }],
+    ['idling', undefined, 'accOff', { on: false, duration: 'for a minute' }],
+  ] as const)('%s with acc %s: icon block %s, ignition %j', (status, acc, block, ignition) => {
+    const view = vehicleCardView(vehicle({ status, acc, accTimer: 60_000 }));
+    expect(view.iconBlock).toBe(block);
+    expect(view.ignition).toEqual(ignition);
+  });
+
+  it.each([
+    [35.5, '36L'],
+    [0, '0L'],
+    [0.4, '0L'],
+    [-1, null],
+  ])('fuel %d shows %j', (fuel, text) => {
+    expect(vehicleCardView(vehicle({ fuel })).fuel).toBe(text);
+  });
+
+  it('shows the last update in local time, nothing without one or for a malformed one', () => {
+    expect(vehicleCardView(vehicle({ lastUpdate: '2024-12-16T12:05:09.000' })).lastUpdate).toBe(
+      '12/16/2024 8:05:09 PM',
+    );
+    expect(vehicleCardView(vehicle({ lastUpdate: undefined })).lastUpdate).toBe('');
+    expect(vehicleCardView(vehicle({ lastUpdate: 'yesterday' })).lastUpdate).toBe('');
+    const expired = vehicle({ status: 'expired', expiredDate: '2024-01-01T00:00:00Z' });
+    expect(vehicleCardView(expired).mainBadge.text).toBe('');
+  });
+
+  it('daily mileage shows 0 until it arrives, glued to its unit', () => {
+    expect(cardMileageText(null)).toBe('0km');
+    expect(cardMileageText('12.30')).toBe('12.30km');
+  });
+
+  it('a status missing from the colour table draws in grey', () => {
+    expect(statusColor(DeviceStatus.online)).toBe(statusColor(DeviceStatus.offline));
+    expect(statusColor(DeviceStatus.idling)).toBe('#FDBF16');
+  });
+});

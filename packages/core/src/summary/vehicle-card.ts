@@ -1,0 +1,121 @@
+/**
+ * What a vehicle card of the summary list shows, as plain values: the status badges with their
+ * durations, the ignition and over-speed tags, the icon block's colour, the last update, the
+ * fuel and the mileage texts. The app only lays these out.
+ */
+import { parseISOString } from '../format/date-time.js';
+import { getTime, parseMilliseconds, relativeTime } from '../format/duration.js';
+import type { DetailPosition } from '../records/device.js';
+import { DeviceStatus } from '../records/enums.js';
+import { dailyMileageText, fuelText, lastReportText } from '../state/vehicle-panel.js';
+
+/** A vehicle counts as parked (second badge) once it has stood for more than this. */
+export const PARKED_BADGE_AFTER_MS = 60_000;
+
+/** The card's border and text colour per status; a status missing here draws in grey. */
+export const vehicleStatusColors: Readonly<Partial<Record<DeviceStatus['name'], string>>> =
+  Object.freeze({
+    moving: '#4CAF50',
+    offline: '#9E9E9E',
+    idling: '#FDBF16',
+    expired: '#9E9E9E',
+    invalid: '#F44336',
+    static_: '#2196F3',
+    overspeed: '#F44336',
+  });
+
+/** The colour for a status missing from `vehicleStatusColors` (`online`). */
+export const STATUS_COLOR_FALLBACK = '#9E9E9E';
+
+export function statusColor(status: DeviceStatus): string {
+  return vehicleStatusColors[status.name] ?? STATUS_COLOR_FALLBACK;
+}
+
+/** A status badge: the status word and, except for idling and moving, a duration text. */
+export interface StatusBadge {
+  readonly status: DeviceStatus;
+  /** The duration text after the status word; null when the badge shows none. */
+  readonly text: string | null;
+}
+
+/** The background of the car icon block. */
+export type IconBlock = 'offline' | 'accOn' | 'accOff';
+
+export interface VehicleCardView {
+  readonly iconBlock: IconBlock;
+  /** The speed cut to a whole number, with its unit: "42 km/h". */
+  readonly speed: string;
+  /** Whether the red over-speed tag follows the speed. */
+  readonly overSpeed: boolean;
+  readonly mainBadge: StatusBadge;
+  /** The parked badge, when the vehicle has stood for more than a minute. */
+  readonly parkedBadge: StatusBadge | null;
+  /** The ignition tag; none for an offline vehicle. */
+  readonly ignition: { readonly on: boolean; readonly duration: string } | null;
+  /** The last report as local "MM/dd/yyyy h:mm:ss a"; empty when there is none. */
+  readonly lastUpdate: string;
+  /** The fuel as "35L"; null when the tracker reports none (a negative value). */
+  readonly fuel: string | null;
+}
+
+/** Idling and moving badges show the status word alone. */
+function badge(status: DeviceStatus, text: string): StatusBadge {
+  const wordOnly = status === DeviceStatus.idling || status === DeviceStatus.moving;
+  return { status, text: wordOnly ? null : text };
+}
+
+// NOTE: a malformed time text from the backend blanks its own text, never the whole list.
+function timeText(text: string | null, format: (date: Date) => string): string {
+  if (text === null) return '';
+  try {
+    return format(parseISOString(text));
+  } catch (error) {
+    if (error instanceof RangeError) return '';
+    throw error;
+  }
+}
+
+/** The main badge: an over-speeding vehicle shows as moving; the duration by status. */
+export function mainBadge(position: DetailPosition): StatusBadge {
+  const s = position.status;
+  const shown = s === DeviceStatus.overspeed ? DeviceStatus.moving : s;
+  if (s === DeviceStatus.invalid) return badge(shown, '');
+  if (s === DeviceStatus.static_) return badge(shown, parseMilliseconds(position.staticTimer));
+  if (s === DeviceStatus.expired) {
+    return badge(
+      shown,
+      timeText(position.expiredDate, (date) => getTime(relativeTime(date))),
+    );
+  }
+  return badge(shown, parseMilliseconds(position.accTimer));
+}
+
+/** The parked badge: for a vehicle neither standing nor offline that stood over a minute. */
+export function parkedBadge(position: DetailPosition): StatusBadge | null {
+  const s = position.status;
+  if (s === DeviceStatus.static_ || s === DeviceStatus.offline) return null;
+  if (!(position.staticTimer > PARKED_BADGE_AFTER_MS)) return null;
+  return badge(DeviceStatus.static_, parseMilliseconds(position.staticTimer));
+}
+
+/** Everything the card shows that follows from the record alone. */
+export function vehicleCardView(position: DetailPosition): VehicleCardView {
+  const offline = position.status === DeviceStatus.offline;
+  // An absent ignition state counts as off.
+  const accOn = position.acc === true;
+  return {
+    iconBlock: offline ? 'offline' : accOn ? 'accOn' : 'accOff',
+    speed: `${Math.trunc(position.speed)} km/h`,
+    overSpeed: position.status === DeviceStatus.overspeed,
+    mainBadge: mainBadge(position),
+    parkedBadge: parkedBadge(position),
+    ignition: offline ? null : { on: accOn, duration: parseMilliseconds(position.accTimer) },
+    lastUpdate: lastReportText(position) ?? '',
+    fuel: fuelText(position),
+  };
+}
+
+/** Today's mileage as the card shows it; a card whose mileage has not arrived shows 0. */
+export function cardMileageText(dailyMileage: string | null): string {
+  return dailyMileageText(dailyMileage ?? '0');
+}
