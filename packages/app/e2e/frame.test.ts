@@ -186,7 +186,7 @@ test.describe('splash progress', () => {
     await sim.faults.set({ latencyMs: 1500, latencyPaths: ['/api/session'] });
     try {
       await page.reload();
-      await expect(page.getByText('Loading... 0%...')).toBeVisible();
+      await expect(page.getByTestId('splash-progress')).toHaveText('Loading... 0%...');
       await expectHomeShell(page);
     } finally {
       await sim.faults.clear();

@@ -1,7 +1,7 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { languageProvider, setLanguage } from '@orvanta/core';
 import { lazy, Suspense, useId, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useKit } from '../../components';
 import { useContainer, useStore } from '../../hooks/useStore';
 import { LANGUAGE_CHOICES, LanguageChoice } from './language-choices';
 
@@ -22,7 +22,7 @@ function ArrowDropDown() {
  * itself is light; its list loads when the picker is first pointed at, focused or opened.
  */
 export function DropdownMenuLanguage() {
-  const { t } = useTranslation();
+  const { t } = useKit();
   const container = useContainer();
   const code = useStore(languageProvider);
   const current = LANGUAGE_CHOICES.find((box) => box.code === code);
