@@ -46,5 +46,8 @@ export default defineConfig({
   build: {
     // The map library alone is larger than the default warning size; it loads lazily.
     chunkSizeWarningLimit: 1500,
+    // The page names no module to preload; the polyfill would only watch for links that
+    // browsers without module preloading (iOS before 17) can do without.
+    modulePreload: { polyfill: false },
   },
 });

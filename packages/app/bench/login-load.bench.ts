@@ -1,8 +1,11 @@
 /**
  * The cost of reaching the login screen: the gzip size of the JavaScript loaded on the way and
  * the time from navigation to the splash's first paint and to the login screen, in headless
- * Chromium against a local fleet-sim. Goals: at most 200 kB gzip; first paint within 1 s.
- * Timings are medians of several cold loads on this machine, for comparison between runs.
+ * Chromium against a local fleet-sim, unthrottled and on an emulated slow 3G link (the
+ * browser's developer-tools preset: 2 s round trip, 50 kB/s each way). Goals: at most 160 kB
+ * gzip; first paint within 1 s unthrottled and within 3 s on slow 3G (one round trip for the
+ * page, its splash painted from the page alone). Timings are medians of several cold loads on
+ * this machine, for comparison between runs.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -12,8 +15,17 @@ import { startFleetSim } from '@orvanta/fleet-sim';
 import { chromium } from '@playwright/test';
 
 const RUNS = 5;
-const GZIP_GOAL_KB = 200;
+const THROTTLED_RUNS = 3;
+const GZIP_GOAL_KB = 160;
 const FIRST_PAINT_GOAL_MS = 1000;
+const SLOW_3G_FIRST_PAINT_GOAL_MS = 3000;
+/** Chromium developer tools' "Slow 3G". */
+const SLOW_3G = {
+  offline: false,
+  latency: 2000,
+  downloadThroughput: 50_000,
+  uploadThroughput: 50_000,
+};
 
 const appDir = fileURLToPath(new URL('../dist', import.meta.url));
 const root = fileURLToPath(new URL('../../..', import.meta.url));
@@ -36,14 +48,16 @@ const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   headless: true,
 });
-try {
-  const paints: number[] = [];
-  const logins: number[] = [];
-  let gzipBytes = 0;
-  let scripts: string[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+/** One cold load up to the login screen: first paint, login screen, the scripts on the way. */
+async function load(throttled: boolean) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
     const page = await context.newPage();
+    if (throttled) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', SLOW_3G);
+    }
     const bodies: Promise<number>[] = [];
     const names: string[] = [];
     page.on('response', (response) => {
@@ -53,18 +67,38 @@ try {
       bodies.push(response.body().then((body) => gzipSync(body).length));
     });
     await page.goto(sim.url);
-    await page.getByRole('button', { name: 'Login', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Login', exact: true }).waitFor({ timeout: 120_000 });
     const timing = await page.evaluate(() => {
       const paint = performance.getEntriesByName('first-contentful-paint')[0];
       return { paint: paint ? paint.startTime : Number.NaN, login: performance.now() };
     });
-    paints.push(timing.paint);
-    logins.push(timing.login);
-    if (run === 0) {
-      gzipBytes = (await Promise.all(bodies)).reduce((sum, size) => sum + size, 0);
-      scripts = names;
-    }
+    const gzipBytes = (await Promise.all(bodies)).reduce((sum, size) => sum + size, 0);
+    return { ...timing, gzipBytes, names };
+  } finally {
     await context.close();
+  }
+}
+
+try {
+  const paints: number[] = [];
+  const logins: number[] = [];
+  let gzipBytes = 0;
+  let scripts: string[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const result = await load(false);
+    paints.push(result.paint);
+    logins.push(result.login);
+    if (run === 0) {
+      gzipBytes = result.gzipBytes;
+      scripts = result.names;
+    }
+  }
+  const slowPaints: number[] = [];
+  const slowLogins: number[] = [];
+  for (let run = 0; run < THROTTLED_RUNS; run++) {
+    const result = await load(true);
+    slowPaints.push(result.paint);
+    slowLogins.push(result.login);
   }
   const gzipKb = gzipBytes / 1024;
   const paint = median(paints);
@@ -77,6 +111,13 @@ try {
   );
   console.log(
     `navigation -> login screen: ${median(logins).toFixed(0)} ms median of ${RUNS} (includes the boot's 1 s wait)`,
+  );
+  const slowPaint = median(slowPaints);
+  console.log(
+    `slow 3G: navigation -> splash first paint: ${slowPaint.toFixed(0)} ms median of ${THROTTLED_RUNS} (goal <= ${SLOW_3G_FIRST_PAINT_GOAL_MS} ms) ${slowPaint <= SLOW_3G_FIRST_PAINT_GOAL_MS ? 'OK' : 'OVER'}`,
+  );
+  console.log(
+    `slow 3G: navigation -> login screen: ${median(slowLogins).toFixed(0)} ms median of ${THROTTLED_RUNS}`,
   );
   if (scripts.some((name) => /maplibre/i.test(name))) {
     console.log('WARNING: the map library loaded on the way to the login screen');

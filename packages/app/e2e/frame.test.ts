@@ -115,12 +115,12 @@ test.describe('keyboard and screen reader', () => {
     await page.keyboard.press('Tab');
     await expect(screen.rememberMe).toBeFocused();
     const ring = await page.evaluate(() => {
-      const root = document.activeElement?.closest('.MuiCheckbox-root');
+      const root = document.activeElement?.closest('.kit-checkbox');
       return root ? getComputedStyle(root).outlineStyle : 'none';
     });
     expect(ring).toBe('solid');
 
-    const target = await page.locator('.MuiCheckbox-root').boundingBox();
+    const target = await page.locator('.kit-checkbox').boundingBox();
     expect(target?.width).toBeGreaterThanOrEqual(44);
     expect(target?.height).toBeGreaterThanOrEqual(44);
 
@@ -186,7 +186,7 @@ test.describe('splash progress', () => {
     await sim.faults.set({ latencyMs: 1500, latencyPaths: ['/api/session'] });
     try {
       await page.reload();
-      await expect(page.getByText('Loading... 0%...')).toBeVisible();
+      await expect(page.getByTestId('splash-progress')).toHaveText('Loading... 0%...');
       await expectHomeShell(page);
     } finally {
       await sim.faults.clear();

@@ -9,7 +9,8 @@ test.describe('login screen', () => {
       if (request.resourceType() === 'script') scripts.push(request.url());
     });
     await page.goto('/');
-    await expect(page.getByText('Loading... 0%...')).toBeVisible();
+    // The page's own splash first, then the app's in its place.
+    await expect(page.getByText('Loading... 0%...').first()).toBeVisible();
     const splashShown = Date.now();
     await expect(loginScreen(page).login).toBeVisible();
     // The boot waits a second before redirecting (less what the first frame took to show).

@@ -2,9 +2,16 @@ import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
-import { getError, type Provider, type Readable, translate } from '@orvanta/core';
+import {
+  currentLocale,
+  getError,
+  onLocaleChange,
+  type Provider,
+  type Readable,
+  translate,
+} from '@orvanta/core';
 import type { i18n } from 'i18next';
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import {
   appTheme,
@@ -30,14 +37,16 @@ function Layers({
   // Rebuilt whenever the stored language changes, so every text follows at once.
   const language = useStore(languageProvider);
   const { os, console } = container.platform;
-  // A new lookup per language, so the kit's texts re-render on a switch.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the language is the trigger
+  // A new lookup once the translation service has switched (the stored language changes just
+  // before), so every text read through the kit re-renders in the new language.
+  const locale = useSyncExternalStore(onLocaleChange, currentLocale);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the locale is the trigger
   const kit = useMemo<Kit>(
     () => ({
       os: os === 'android' || os === 'ios' ? os : 'web',
       t: (key, args) => translate(key, args as Record<string, string | number> | undefined),
     }),
-    [os, language],
+    [os, locale],
   );
   // Failed user actions show the backend client's error text.
   const describeError = useCallback((error: unknown) => getError(error, console), [console]);

@@ -18,7 +18,6 @@ import {
 import { createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { applyTextScale, closeAllDialogs, readDeviceTextScale } from './components';
-import { DefaultFirebaseOptions } from './firebase-options';
 import { holdFirstFrame } from './first-frame';
 import type { Frame } from './hooks/useFrame';
 import type { AppContainer } from './hooks/useStore';
@@ -86,6 +85,7 @@ export async function bootstrap(rootElement: HTMLElement | null = rootOf()): Pro
   //    into the app; here its settings are only checked. The browser uses the simulator's
   //    relay and needs no Firebase, so it is not asked (the lookup fails on the web).
   if (platform.os === 'android' || platform.os === 'ios') {
+    const { DefaultFirebaseOptions } = await import('./firebase-options');
     if (!isFirebaseConfigured(DefaultFirebaseOptions.currentPlatform(platform.os))) {
       platform.console.log('push messaging settings are empty for this platform');
     }

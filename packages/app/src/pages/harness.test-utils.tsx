@@ -3,8 +3,10 @@ import {
   type AppRoute,
   apiSettingsProvider,
   Container,
+  currentLocale,
   getI18n,
   initTranslations,
+  onLocaleChange,
   override,
   type Provider,
   routingProvider,
@@ -14,7 +16,7 @@ import {
 } from '@orvanta/core';
 import { createFakePlatform } from '@orvanta/core/testing';
 import { render } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { type ReactNode, useMemo, useSyncExternalStore } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { KitContext, KitHosts } from '../components';
 import type { AppContainer } from '../hooks/useStore';
@@ -57,21 +59,30 @@ export async function createHarness(
   return { container, platform, navigations };
 }
 
-const kit = {
-  os: 'android' as const,
-  t: (key: string, args?: Record<string, unknown>) =>
-    translate(key, args as Record<string, string>),
-};
+/** The kit's lookup as the root view gives it: a new one per language, so texts follow a switch. */
+function HarnessKit({ children }: { children: ReactNode }) {
+  const locale = useSyncExternalStore(onLocaleChange, currentLocale);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the locale is the trigger
+  const kit = useMemo(
+    () => ({
+      os: 'android' as const,
+      t: (key: string, args?: Record<string, unknown>) =>
+        translate(key, args as Record<string, string>),
+    }),
+    [locale],
+  );
+  return <KitContext.Provider value={kit}>{children}</KitContext.Provider>;
+}
 
 export function renderIn(harness: Harness, ui: ReactNode) {
   return render(
     <ContainerContext.Provider value={harness.container}>
-      <KitContext.Provider value={kit}>
+      <HarnessKit>
         <I18nextProvider i18n={getI18n()}>
           {ui}
           <KitHosts />
         </I18nextProvider>
-      </KitContext.Provider>
+      </HarnessKit>
     </ContainerContext.Provider>,
   );
 }

@@ -1,10 +1,15 @@
 import type { Settings } from '../settings';
 import type { AppPlatform } from './types';
 
-/** Whether the app runs inside the native (Capacitor) shell. */
-export async function isNativeShell(): Promise<boolean> {
-  const { Capacitor } = await import('@capacitor/core');
-  return Capacitor.isNativePlatform();
+/**
+ * Whether the app runs inside the native (Capacitor) shell. The shell's bridge script defines
+ * `window.Capacitor` with `isNativePlatform()` before the page runs, so asking it needs no
+ * Capacitor code in the browser.
+ */
+export async function isNativeShell(
+  scope: { Capacitor?: { isNativePlatform?: () => boolean } } = globalThis as object,
+): Promise<boolean> {
+  return scope.Capacitor?.isNativePlatform?.() === true;
 }
 
 /** The adapters of the running platform. Native code is loaded only inside the native shell. */

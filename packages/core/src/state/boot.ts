@@ -7,7 +7,6 @@ import { errorMessage } from '../api/api-error.js';
 import type { Clock } from '../platform/platform.js';
 import { provider, type Ref, Store } from './container.js';
 import { credentialsProvider } from './credentials.js';
-import { homeProvider } from './home.js';
 import { permissionProvider } from './permission.js';
 import {
   cookieProvider,
@@ -102,17 +101,26 @@ export function bootTasks(ref: Ref): BootTask[] {
         const username = ref.read(usernameProvider).state;
         const password = ref.read(passwordProvider).state;
         if (!canLogin) return toLogin();
+        // The home store and the live socket behind it load while the sign-in is under way;
+        // the way to the login screen does without them.
+        const homeModule = import('./home.js');
+        // Awaited once signed in, where a failure to load counts as the sign-in's.
+        homeModule.catch(() => undefined);
+        let home: Awaited<typeof homeModule>['homeProvider'] | null = null;
         try {
           await session.login(username, password, true);
+          home = (await homeModule).homeProvider;
           // Read after signing in: the home store of the new user is a new one.
-          await ref.read(homeProvider).connect();
+          await ref.read(home).connect();
           await ref.read(permissionProvider).fetchPermission();
         } catch (error) {
           // A socket that failed to open keeps retrying in the background; not on the login screen.
-          await ref
-            .read(homeProvider)
-            .disconnect()
-            .catch(() => undefined);
+          if (home) {
+            await ref
+              .read(home)
+              .disconnect()
+              .catch(() => undefined);
+          }
           return toLogin(error);
         }
       },

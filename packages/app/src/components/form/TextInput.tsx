@@ -1,11 +1,12 @@
 import Box from '@mui/material/Box';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
-import { type ReactNode, useRef, useState, useSyncExternalStore } from 'react';
+import FilledInput from '@mui/material/FilledInput';
+import FormControl from '@mui/material/FormControl';
+import { type ReactNode, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { useKit } from '../kit-context';
 import { sp } from '../layouts/text-scale';
 import { AppColor } from '../theme/AppColor';
 import { type FormField, useFormField } from './Form';
+import { FieldLabel, FieldMessage } from './field-parts';
 import type { TextController } from './TextController';
 import { firstError, type Validator } from './validator/Validator';
 
@@ -37,6 +38,28 @@ export interface TextInputProps {
 }
 
 const noController = (): (() => void) => () => {};
+
+/**
+ * The field's trailing element, placed as the toolkit's end adornment places it (that one also
+ * brings its typography along, which nothing here shows).
+ */
+function TrailingAdornment({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        maxHeight: '2em',
+        height: '0.01em',
+        whiteSpace: 'nowrap',
+        ml: '8px',
+        color: 'action.active',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
 
 /** The app's one text field; inside a `Form` it takes part in the form's validation. */
 export function TextInput({
@@ -72,6 +95,7 @@ export function TextInput({
   }));
   useFormField(field);
 
+  const id = useId();
   const isPassword = inputType === InputType.password;
   // Passwords never go through autocorrection or the keyboard's suggestion strip.
   const correct = corrections && !isPassword;
@@ -84,35 +108,13 @@ export function TextInput({
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', width: '100%' }}>
-      <TextField
+      {/* The filled field put together from its parts, as the toolkit's TextField would: that
+          one also carries the outlined, standard and select variants, which no field here uses;
+          the label and the message line are the kit's own (field-parts.tsx). */}
+      <FormControl
         fullWidth
         variant="filled"
-        name={name}
-        label={label}
-        placeholder={hint}
-        value={text}
-        autoFocus={autoFocus}
-        type={isPassword ? 'password' : 'text'}
-        multiline={inputType === InputType.textarea}
-        rows={inputType === InputType.textarea ? TEXTAREA_LINES : undefined}
         error={error !== undefined}
-        helperText={error}
-        onChange={(event) => change(event.target.value)}
-        slotProps={{
-          input: {
-            disableUnderline: true,
-            endAdornment: trailing ? (
-              <InputAdornment position="end">{trailing}</InputAdornment>
-            ) : undefined,
-          },
-          htmlInput: {
-            inputMode: inputType === InputType.number ? 'numeric' : undefined,
-            autoCorrect: correct ? 'on' : 'off',
-            autoCapitalize: correct ? undefined : 'none',
-            spellCheck: correct,
-            autoComplete: autoComplete ?? (isPassword ? 'current-password' : undefined),
-          },
-        }}
         sx={{
           '& .MuiFilledInput-root': {
             borderRadius: '8px',
@@ -123,9 +125,6 @@ export function TextInput({
             borderColor: AppColor.danger,
             borderRadius: '4px',
           },
-          '& .MuiInputLabel-root': { color: AppColor.grey, fontWeight: 600, fontFamily: 'inherit' },
-          '& .MuiInputLabel-root.MuiInputLabel-shrink': { color: AppColor.primary },
-          '& .MuiInputLabel-root.Mui-error': { color: AppColor.danger },
           '& .MuiInputBase-input': { fontFamily: 'inherit' },
           '& .MuiInputBase-input::placeholder': {
             color: AppColor.grey,
@@ -134,7 +133,35 @@ export function TextInput({
             opacity: 1,
           },
         }}
-      />
+      >
+        {label !== undefined && (
+          <FieldLabel htmlFor={id} id={`${id}-label`}>
+            {label}
+          </FieldLabel>
+        )}
+        <FilledInput
+          id={id}
+          disableUnderline
+          name={name}
+          placeholder={hint}
+          value={text}
+          autoFocus={autoFocus}
+          type={isPassword ? 'password' : 'text'}
+          multiline={inputType === InputType.textarea}
+          rows={inputType === InputType.textarea ? TEXTAREA_LINES : undefined}
+          onChange={(event) => change(event.target.value)}
+          endAdornment={trailing ? <TrailingAdornment>{trailing}</TrailingAdornment> : undefined}
+          inputProps={{
+            inputMode: inputType === InputType.number ? 'numeric' : undefined,
+            autoCorrect: correct ? 'on' : 'off',
+            autoCapitalize: correct ? undefined : 'none',
+            spellCheck: correct,
+            autoComplete: autoComplete ?? (isPassword ? 'current-password' : undefined),
+            'aria-describedby': error !== undefined ? `${id}-helper-text` : undefined,
+          }}
+        />
+        {error !== undefined && <FieldMessage id={`${id}-helper-text`}>{error}</FieldMessage>}
+      </FormControl>
     </Box>
   );
 }

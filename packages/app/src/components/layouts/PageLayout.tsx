@@ -1,7 +1,7 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ArrowBackIosNew from '@mui/icons-material/ArrowBackIosNew';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
+import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
 import { assetUrl, isApplePlatform } from '../kit-config';
 import { useKit } from '../kit-context';
@@ -62,13 +62,25 @@ export function PageLayout({
         >
           <Box sx={{ flex: '1 1 0', display: 'flex', alignItems: 'center' }}>
             {back && (
-              <IconButton
+              // The toolkit's icon button, drawn from its base (the icon button itself would
+              // come along on the way to the login screen, which has no app bar).
+              <ButtonBase
                 aria-label="back"
-                sx={{ color: '#000000', ml: '4px' }}
+                centerRipple
+                focusRipple
+                sx={{
+                  p: '8px',
+                  ml: '4px',
+                  borderRadius: '50%',
+                  fontSize: '1.5rem',
+                  color: '#000000',
+                  transition: 'background-color 150ms cubic-bezier(0.4, 0, 0.2, 1) 0ms',
+                  '&:hover': { backgroundColor: 'rgba(0, 0, 0, 0.04)' },
+                }}
                 onClick={onBack ?? (() => window.history.back())}
               >
                 <BackIcon />
-              </IconButton>
+              </ButtonBase>
             )}
           </Box>
           {!back && (

@@ -35,7 +35,7 @@ export const mainLayerTheme = createTheme({ palette: { mode: 'light' } });
 // NOTE: the toolkit's buttons reset `outline` with a one-class rule inserted after these, so
 // each selector here weighs more than one class.
 export const FOCUS_RING_STYLES = {
-  '.MuiButtonBase-root.Mui-focusVisible, .MuiSelect-select:focus-visible, a:focus-visible, button:focus-visible, [role="button"]:focus-visible':
+  '.MuiButtonBase-root.Mui-focusVisible, a:focus-visible, button:focus-visible, [role="button"]:focus-visible':
     {
       outline: `2px solid ${AppColor.primary}`,
       outlineOffset: '2px',

@@ -11,7 +11,6 @@ import {
   usernameProvider,
 } from '@orvanta/core';
 import { useEffect, useMemo } from 'react';
-import { useTranslation } from 'react-i18next';
 import {
   AppColor,
   CenteredColumn,
@@ -27,6 +26,7 @@ import {
   sp,
   TextInput,
   useFormKey,
+  useKit,
   useTextController,
 } from '../../components';
 import { usePlatform } from '../../hooks/usePlatform';
@@ -38,7 +38,7 @@ import { openV2App } from './openV2App';
 export const USERNAME_MAX_LENGTH = 30;
 
 export function AuthLogin() {
-  const { t } = useTranslation();
+  const { t } = useKit();
   const container = useContainer();
   const platform = usePlatform();
   const formKey = useFormKey();

@@ -1,68 +1,86 @@
-import Box from '@mui/material/Box';
-import MenuItem from '@mui/material/MenuItem';
-import Select from '@mui/material/Select';
+import ButtonBase from '@mui/material/ButtonBase';
 import { languageProvider, setLanguage } from '@orvanta/core';
-import { useTranslation } from 'react-i18next';
-import { assetUrl } from '../../components';
+import { lazy, Suspense, useId, useRef, useState } from 'react';
+import { useKit } from '../../components';
 import { useContainer, useStore } from '../../hooks/useStore';
+import { LANGUAGE_CHOICES, LanguageChoice } from './language-choices';
 
-export interface LanguageBox {
-  label: string;
-  code: string;
-}
+const loadMenu = () => import('./LanguageMenu');
+const LanguageMenu = lazy(loadMenu);
 
-export const LANGUAGE_CHOICES: readonly LanguageBox[] = [
-  { label: 'EN', code: 'en' },
-  { label: '中文', code: 'cn' },
-];
-
-export function flagPath(code: string): string {
-  return `assets/images/country/${code}.png`;
-}
-
-function Choice({ box }: { box: LanguageBox }) {
+/** The toolkit's drop-down arrow. */
+function ArrowDropDown() {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-      <Box
-        component="img"
-        src={assetUrl(flagPath(box.code))}
-        alt=""
-        sx={{ width: 24, height: 16 }}
-      />
-      <span>{box.label}</span>
-    </Box>
+    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
+      <path d="M7 10l5 5 5-5z" fill="rgba(0, 0, 0, 0.54)" />
+    </svg>
   );
 }
 
-/** The interface-language drop-down; a choice is stored and takes effect at once. */
+/**
+ * The interface-language drop-down; a choice is stored and takes effect at once. The picker
+ * itself is light; its list loads when the picker is first pointed at, focused or opened.
+ */
 export function DropdownMenuLanguage() {
-  const { t } = useTranslation();
+  const { t } = useKit();
   const container = useContainer();
   const code = useStore(languageProvider);
-  const known = LANGUAGE_CHOICES.some((box) => box.code === code);
+  const current = LANGUAGE_CHOICES.find((box) => box.code === code);
+  const anchor = useRef<HTMLButtonElement>(null);
+  const [open, setOpen] = useState(false);
+  const id = useId();
+  const listId = `${id}-list`;
 
   const choose = async (next: string) => {
-    if (next === '') return;
+    setOpen(false);
     await setLanguage(container, next);
   };
+  const prefetch = () => void loadMenu();
 
   return (
-    <Select
-      variant="standard"
-      disableUnderline
-      value={known ? code : ''}
-      onChange={(event) => void choose(String(event.target.value))}
-      inputProps={{ 'aria-label': t('frame.language') }}
-      renderValue={(value) => {
-        const box = LANGUAGE_CHOICES.find((entry) => entry.code === value);
-        return box ? <Choice box={box} /> : null;
-      }}
-    >
-      {LANGUAGE_CHOICES.map((box) => (
-        <MenuItem key={box.code} value={box.code}>
-          <Choice box={box} />
-        </MenuItem>
-      ))}
-    </Select>
+    <>
+      <ButtonBase
+        ref={anchor}
+        id={id}
+        role="combobox"
+        aria-label={t('frame.language')}
+        aria-haspopup="listbox"
+        aria-expanded={open}
+        aria-controls={open ? listId : undefined}
+        onPointerEnter={prefetch}
+        onFocus={prefetch}
+        onClick={() => setOpen(true)}
+        onKeyDown={(event) => {
+          if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+            event.preventDefault();
+            setOpen(true);
+          }
+        }}
+        sx={{
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: '4px',
+          minHeight: '1.4375em',
+          py: '4px',
+          font: 'inherit',
+          borderRadius: '4px',
+        }}
+      >
+        {current ? <LanguageChoice box={current} /> : null}
+        <ArrowDropDown />
+      </ButtonBase>
+      {open && anchor.current && (
+        <Suspense fallback={null}>
+          <LanguageMenu
+            anchor={anchor.current}
+            choices={LANGUAGE_CHOICES}
+            selected={code}
+            listId={listId}
+            onChoose={(next) => void choose(next)}
+            onClose={() => setOpen(false)}
+          />
+        </Suspense>
+      )}
+    </>
   );
 }

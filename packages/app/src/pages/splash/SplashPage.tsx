@@ -1,8 +1,7 @@
 import Box from '@mui/material/Box';
 import { bootProvider } from '@orvanta/core';
 import { useEffect } from 'react';
-import { useTranslation } from 'react-i18next';
-import { AppColor, CenteredColumn, Logo, PageLayout, Spinner, sp } from '../../components';
+import { AppColor, CenteredColumn, Logo, PageLayout, Spinner, sp, useKit } from '../../components';
 import { useProvider, useStore } from '../../hooks/useStore';
 
 /** Progress of the boot run, over the full task list (a skipped task still counts in it). */
@@ -12,7 +11,7 @@ export function bootProgress(currentTaskIndex: number, taskCount: number): numbe
 }
 
 export function SplashPage() {
-  const { t } = useTranslation();
+  const { t } = useKit();
   const boot = useProvider(bootProvider);
   const state = useStore(bootProvider);
 

@@ -13,10 +13,10 @@ import {
   WebSocketFactory,
   WebUrlLauncher,
 } from './device';
+import { LazyPush } from './lazy-push';
 import { WebMapApps } from './map-apps';
 import { WebLocalNotifications } from './notifications';
 import { WebPreferences } from './preferences';
-import { WebPush } from './push';
 import { WebSecureStorage } from './secure-storage';
 
 /** The platform in the browser: same-origin APIs, the session in the browser's cookie jar. */
@@ -32,7 +32,9 @@ export function createWebPlatform(settings: Settings): AppPlatform {
     socket: new WebSocketFactory(),
     preferences: new WebPreferences(),
     secureStorage: new WebSecureStorage(),
-    push: new WebPush({ relayUrl: settings.pushRelayUrl }),
+    push: new LazyPush(() =>
+      import('./push').then(({ WebPush }) => new WebPush({ relayUrl: settings.pushRelayUrl })),
+    ),
     localNotifications: new WebLocalNotifications(),
     badge: new WebBadge(),
     errorReporter: new AppErrorReporter(),
