@@ -148,6 +148,20 @@ test.describe('home map', () => {
     await expect.poll(() => mapZoom(page)).toBeCloseTo(16.5, 1);
   });
 
+  test('the satellite and traffic buttons bring in their tiles', async ({ page, sim }) => {
+    await openMap(page, sim.accounts.demo);
+    const satellite = page.waitForResponse((r) =>
+      /\/map\/satellite\/\d+\/\d+\/\d+\.png$/.test(r.url()),
+    );
+    await page.getByRole('button', { name: 'Satellite view' }).click();
+    expect((await satellite).ok()).toBe(true);
+    const traffic = page.waitForResponse((r) =>
+      /\/map\/traffic\/\d+\/\d+\/\d+\.png$/.test(r.url()),
+    );
+    await page.getByRole('button', { name: 'Traffic' }).click();
+    expect((await traffic).ok()).toBe(true);
+  });
+
   test('a refused location permission says so and leaves the map where it was', async ({
     page,
     sim,
