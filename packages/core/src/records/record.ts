@@ -409,6 +409,133 @@ function compileReader(
   }
 }
 
+/** Reads one present (neither null nor missing) field value; faults carry no key yet. */
+type ValueReader = (raw: unknown) => unknown;
+
+function mismatch(kind: string, raw: unknown): ReadFault {
+  return new ReadFault(`expected ${KIND_WORD[kind]}, got ${describe(raw)}`);
+}
+
+function readStatus(raw: unknown): DeviceStatus {
+  if (typeof raw !== 'string') throw mismatch('status', raw);
+  const status = DeviceStatus.fromWire(raw);
+  if (status) return status;
+  throw new ReadFault(`unknown status ${JSON.stringify(raw)}`);
+}
+
+/** The reader of one value of a kind, chosen once per field instead of at every read. */
+function valueReader(
+  code: number,
+  kind: string,
+  record: RecordReader<unknown> | undefined,
+  element: ValueReader | undefined,
+): ValueReader {
+  switch (code) {
+    case K_NUMBER:
+    case K_TEXT:
+    case K_FLAG: {
+      const type = TYPE_OF[code];
+      return (raw) => {
+        if (typeof raw === type) return raw;
+        throw mismatch(kind, raw);
+      };
+    }
+    case K_STATUS:
+      return readStatus;
+    case K_ANY:
+      return (raw) => freezeJson(raw);
+    case K_OBJECT:
+      return (raw) => record!.readRecord(raw);
+    default:
+      return (raw) => readListOf(element!, raw);
+  }
+}
+
+function readListOf(element: ValueReader, raw: unknown): readonly unknown[] {
+  if (!Array.isArray(raw)) throw new ReadFault(`expected list, got ${describe(raw)}`);
+  const list = new Array(raw.length);
+  for (let i = 0; i < raw.length; i++) {
+    try {
+      list[i] = element(raw[i]);
+    } catch (error) {
+      if (error instanceof ReadFault) error.path.unshift(`[${i}]`);
+      throw error;
+    }
+  }
+  return Object.freeze(list);
+}
+
+/** Puts a field's key in front of a fault's path: "cellTowers" + "[0]" reads "cellTowers[0]". */
+function prefixKey(key: string, error: unknown): unknown {
+  if (error instanceof ReadFault) {
+    const head = error.path[0];
+    if (head?.startsWith('[')) error.path[0] = key + head;
+    else error.path.unshift(key);
+  }
+  return error;
+}
+
+/**
+ * The reader for where compiling is not allowed: the field table is turned once into flat
+ * arrays and one reader closure per field, so a read is a loop of typeof checks and direct
+ * calls with no table interpretation. Each record starts as a copy of a template holding every
+ * field as null, in table order: one hidden class per record, and fast properties (adding
+ * dozens of properties by computed key would turn every record into a slow dictionary object).
+ */
+function closureReader(
+  fields: readonly CompiledField[],
+  prototype: object,
+): (value: unknown) => unknown {
+  const count = fields.length;
+  const keys = fields.map((field) => field.key);
+  const names = fields.map((field) => field.name);
+  const types = fields.map((field) => TYPE_OF[field.code] ?? '');
+  const required = fields.map((field) => field.spec.required);
+  const readers = fields.map((field) =>
+    valueReader(
+      field.code,
+      field.spec.kind,
+      field.record,
+      field.code === K_LIST
+        ? valueReader(field.elementCode, field.elementKind, field.record, undefined)
+        : undefined,
+    ),
+  );
+  // Through JSON.parse: the one way without compiling code to make an object with this many
+  // fast properties.
+  const template = JSON.parse(
+    JSON.stringify(Object.fromEntries(names.map((name) => [name, null]))),
+  );
+  const missing = (i: number, raw: unknown): ReadFault => {
+    const kind = fields[i]!.spec.kind;
+    const fault = new ReadFault(
+      `expected ${KIND_WORD[kind === 'any' ? 'object' : kind]}, got ${describe(raw)}`,
+    );
+    fault.path.push(keys[i]!);
+    return fault;
+  };
+  return (value) => {
+    if (!isPlainObject(value)) throw new ReadFault(`expected object, got ${describe(value)}`);
+    const record = Object.setPrototypeOf({ ...template }, prototype) as Record<string, unknown>;
+    for (let i = 0; i < count; i++) {
+      const raw = value[keys[i]!];
+      if (typeof raw === types[i]) {
+        record[names[i]!] = raw;
+      } else if (raw === undefined || raw === null) {
+        // The template holds null already.
+        if (required[i]) throw missing(i, raw);
+      } else {
+        try {
+          record[names[i]!] = readers[i]!(raw);
+        } catch (error) {
+          throw prefixKey(keys[i]!, error);
+        }
+      }
+    }
+    return record;
+  };
+}
+
 /**
  * Builds the class of a record from its field table. Use it as a base class:
  * `export class Device extends defineRecord('Device', { ... }) {}`.
@@ -448,49 +575,11 @@ export function defineRecord<S extends Schema>(recordName: string, schema: S): R
 
     static readRecord(value: unknown): WireRecord {
       if (!Object.hasOwn(this, 'compiled')) {
-        // Compiled per class, so that subclasses' prototypes (with their getters) are used.
-        this.compiled = compileReader(fields, this.prototype);
+        // Built per class, so that subclasses' prototypes (with their getters) are used.
+        this.compiled =
+          compileReader(fields, this.prototype) ?? closureReader(fields, this.prototype);
       }
-      if (this.compiled) return this.compiled(value) as WireRecord;
-      if (!isPlainObject(value)) {
-        throw new ReadFault(`expected object, got ${describe(value)}`);
-      }
-      // Built directly on the prototype: the constructor's copying is for values from code.
-      const record = Object.create(this.prototype) as { [key: string]: unknown };
-      for (let f = 0; f < fields.length; f++) {
-        const field = fields[f]!;
-        const raw = value[field.key];
-        if (raw === undefined || raw === null) {
-          if (field.spec.required) {
-            const word = KIND_WORD[field.spec.kind === 'any' ? 'object' : field.spec.kind];
-            const fault = new ReadFault(`expected ${word}, got ${describe(raw)}`);
-            fault.path.push(field.key);
-            throw fault;
-          }
-          record[field.name] = null;
-          continue;
-        }
-        try {
-          switch (field.code) {
-            case K_ANY:
-              record[field.name] = freezeJson(raw);
-              break;
-            case K_LIST:
-              record[field.name] = readList(field, raw);
-              break;
-            default:
-              record[field.name] = readScalar(field.code, field.spec.kind, field.record, raw);
-          }
-        } catch (error) {
-          if (error instanceof ReadFault) {
-            const head = error.path[0];
-            if (head?.startsWith('[')) error.path[0] = field.key + head;
-            else error.path.unshift(field.key);
-          }
-          throw error;
-        }
-      }
-      return record as unknown as WireRecord;
+      return this.compiled!(value) as WireRecord;
     }
 
     static fromJSON(value: unknown) {
