@@ -514,8 +514,7 @@ function closureReader(
     fault.path.push(keys[i]!);
     return fault;
   };
-  return (value) => {
-    if (!isPlainObject(value)) throw new ReadFault(`expected object, got ${describe(value)}`);
+  const inOrder = (value: Record<string, unknown>): Record<string, unknown> => {
     const record = Object.setPrototypeOf({ ...template }, prototype) as Record<string, unknown>;
     for (let i = 0; i < count; i++) {
       const raw = value[keys[i]!];
@@ -533,6 +532,45 @@ function closureReader(
       }
     }
     return record;
+  };
+  const converted = fields.flatMap((field, i) => (TYPE_OF[field.code] ? [] : [i]));
+  const sameKeys = fields.every((field) => field.key === field.name);
+  /**
+   * The usual case: the object holds exactly the table's keys, in table order (how the server
+   * and `toJSON` write them), and its plain values are of the right type. Then the record is a
+   * copy of the object, checked in one pass and with only its nested values converted. Null
+   * when it is not that case, or something in it fails: the in-order read then reads it and
+   * names the first fault exactly.
+   */
+  const asCopy = (value: Record<string, unknown>): Record<string, unknown> | null => {
+    const record: Record<string, unknown> = { ...value };
+    let i = 0;
+    for (const key in record) {
+      if (key !== keys[i]) return null;
+      const raw = record[key];
+      if (typeof raw !== types[i]) {
+        if (raw === null ? required[i] : raw === undefined || types[i] !== '') return null;
+      }
+      i++;
+    }
+    if (i !== count) return null;
+    Object.setPrototypeOf(record, prototype);
+    try {
+      for (const i of converted) {
+        const raw = record[names[i]!];
+        if (raw !== null) record[names[i]!] = readers[i]!(raw);
+      }
+    } catch {
+      return null;
+    }
+    return record;
+  };
+  return (value) => {
+    if (!isPlainObject(value)) throw new ReadFault(`expected object, got ${describe(value)}`);
+    return (
+      (sameKeys && Object.getPrototypeOf(value) === Object.prototype && asCopy(value)) ||
+      inOrder(value)
+    );
   };
 }
 
