@@ -6,7 +6,8 @@
  *   to a path of 25,000 segments), the longest main-thread task (goal <= 50 ms) and the frames
  *   per second against the same map standing idle for 10 s (goal >= 0.85).
  * The track is written through the simulator's database handle. Headless Chromium draws WebGL
- * in software here: compare the numbers within one run, not with a phone.
+ * in software here: compare the numbers within one run, not with a phone; the map panned as
+ * fast without playback is printed as the reference of what the machine manages.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -137,6 +138,17 @@ try {
   await page.waitForTimeout(1000);
   const idle = await measure(page, MEASURE_MS);
 
+  // A reference on this machine: the same map travelling without playback (the keyboard pans
+  // it 100 px every 80 ms, about as fast as the camera follows "4x").
+  await page.getByRole('region', { name: 'Replay map' }).focus();
+  const travelling = measure(page, MEASURE_MS);
+  const until = Date.now() + MEASURE_MS;
+  while (Date.now() < until) {
+    await page.keyboard.press('ArrowRight');
+    await page.waitForTimeout(80);
+  }
+  const travel = await travelling;
+
   await page.getByRole('slider', { name: 'Playback speed' }).focus();
   await page.keyboard.press('End');
   await page.getByRole('button', { name: 'Play', exact: true }).click();
@@ -155,6 +167,9 @@ try {
   );
   console.log(
     `frames per second: ${playing.fps.toFixed(1)} playing, ${idle.fps.toFixed(1)} idle (${idle.long} idle tasks over 50 ms); ratio ${ratio.toFixed(2)} (goal >= ${FPS_RATIO_GOAL}) ${ratio >= FPS_RATIO_GOAL ? 'OK' : 'UNDER'}`,
+  );
+  console.log(
+    `reference, the map panned without playback: ${travel.fps.toFixed(1)} frames per second (ratio ${(travel.fps / idle.fps).toFixed(2)}), ${travel.long} tasks over 50 ms, longest ${travel.longest.toFixed(0)} ms`,
   );
 } finally {
   await browser.close();

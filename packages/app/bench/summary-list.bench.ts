@@ -6,7 +6,8 @@
  *   the fleet request and its decoding, the first cards);
  * - scrolling: 5 s of scrolling through the list against 5 s of the same list idle, with live
  *   frames arriving throughout; frames per second of each (goal: scrolling >= 0.85 of idle) and
- *   the longest main-thread task while scrolling (goal <= 50 ms).
+ *   the longest main-thread task while scrolling (goal <= 50 ms);
+ * - for attribution, the same scroll with the live socket down.
  *
  * Timings come from one run on a shared machine: compare them with each other, not with goals
  * on other machines.
@@ -149,6 +150,12 @@ try {
   const idle = await measureWindow(page, WINDOW_MS, false);
   const scrolling = await measureWindow(page, WINDOW_MS, true);
   const liveFrames = sim.hub.framesSent - framesBefore;
+  // For attribution: the same scroll once the live socket is down (dropped, and refused while
+  // the app tries to reconnect), so the list's own cost shows apart from the frames'.
+  sim.faults.set({ refuseSockets: true, dropSockets: true });
+  await page.waitForTimeout(500);
+  const quiet = await measureWindow(page, WINDOW_MS, true);
+  sim.faults.clear();
   const ratio = scrolling.fps / idle.fps;
 
   console.log(`fleet: ${VEHICLES} vehicles; ${cards} cards mounted of them after the first render`);
@@ -170,6 +177,9 @@ try {
   const longest = scrolling.longestTaskMs;
   console.log(
     `longest main-thread task while scrolling: ${longest > 0 ? `${longest.toFixed(0)} ms` : `none over ${LONG_TASK_GOAL_MS} ms`} (goal <= ${LONG_TASK_GOAL_MS} ms) ${longest <= LONG_TASK_GOAL_MS ? 'OK' : 'OVER'}`,
+  );
+  console.log(
+    `the same scroll without live frames: ${quiet.fps.toFixed(1)} fps, longest frame ${quiet.longestFrameMs.toFixed(1)} ms, longest task ${quiet.longestTaskMs > 0 ? `${quiet.longestTaskMs.toFixed(0)} ms` : `none over ${LONG_TASK_GOAL_MS} ms`}`,
   );
   await context.close();
 } finally {

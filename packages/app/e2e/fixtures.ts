@@ -32,14 +32,29 @@ export const test = base.extend<
     await use(sim.url);
   },
   // Every test runs under the secrets scan: a password, Basic credentials or session cookie
-  // in a console line or in storage that script can read fails it.
+  // in a console line or in storage that script can read fails it. The pages are served with
+  // the simulator's content security policy, and any violation of it (the browser reports each
+  // on the console) fails the test too.
   page: async ({ page, sim }, use) => {
     const watch = watchContext(page.context());
+    // The browser reports policy violations to the page, not to the console.
+    const violations: string[] = [];
+    await page.context().exposeBinding('__reportViolation', (_source, text: string) => {
+      violations.push(text);
+    });
+    await page.context().addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        const report = (window as unknown as { __reportViolation(text: string): void })
+          .__reportViolation;
+        report(`${event.violatedDirective} ${event.blockedURI}`);
+      });
+    });
     await use(page);
     const stored = page.isClosed() ? [] : await storedValues(page);
     const secrets = [...accountSecrets(sim), ...(await watch.sessionCookies())];
     const hits = secretHits(secrets, [...watch.console, ...stored]);
     expect(hits, 'secrets in clear').toEqual([]);
+    expect(violations, 'content security policy violations').toEqual([]);
   },
   // The page's notifications, recorded where the Notifications API is called.
   notifications: async ({ page }, use) => {

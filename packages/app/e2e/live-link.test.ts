@@ -79,6 +79,28 @@ test.describe('the live link in the browser', () => {
     await expect(page.getByText('Reconnecting…')).toHaveCount(0);
   });
 
+  test('the network coming back reopens the link at once, not after the back-off', async ({
+    page,
+    context,
+    sim,
+  }) => {
+    test.setTimeout(60_000);
+    const sockets = await countSockets(page);
+    await startSignedIn(page, sim.accounts.demo);
+    await expect.poll(sockets.open).toBe(1);
+
+    // Refused again and again (a page cannot tell a 503, so the first refusal also signs in
+    // again once): after the sixth refused attempt, 16 s pass before the next one.
+    sim.faults.set({ refuseSockets: true, dropSockets: true });
+    await expect.poll(sockets.created, { timeout: 30_000 }).toBe(7);
+    await expect(page.getByText('Reconnecting…')).toBeVisible();
+    sim.faults.clear();
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect.poll(sockets.open, { timeout: 5_000 }).toBe(1);
+    await expect(page.getByText('Live', { exact: true })).toBeVisible();
+  });
+
   test('a session the server forgot, with the stored password refused too, signs out with no socket left', async ({
     page,
     sim,

@@ -60,7 +60,9 @@ test.describe('home map', () => {
     page.on('websocket', (socket) => sockets.push(socket));
     const images: string[] = [];
     page.on('response', (response) => {
-      if (/assets\/images\/maps\/\w+\.png$/.test(response.url()) && response.ok()) {
+      // The map reads its pictures itself (the first frame's preload uses image elements).
+      const byMap = response.request().resourceType() === 'fetch';
+      if (byMap && /assets\/images\/maps\/\w+\.png$/.test(response.url()) && response.ok()) {
         images.push(response.url());
       }
     });
@@ -74,6 +76,14 @@ test.describe('home map', () => {
     await expect
       .poll(async () => (await shownVehicles(page)).map((v) => v.id).sort((a, b) => a - b))
       .toEqual(expected.map((v) => v.deviceId).sort((a, b) => a - b));
+
+    // Each drawn vehicle's picture came through the map's own image load.
+    for (const shown of await shownVehicles(page)) {
+      expect(
+        images.some((url) => url.endsWith(`/${shown.icon}.png`)),
+        shown.icon,
+      ).toBe(true);
+    }
 
     const before = new Map(
       (await shownVehicles(page)).map((v) => [v.id, `${v.latitude},${v.longitude}`]),
@@ -148,6 +158,20 @@ test.describe('home map', () => {
     await expect.poll(() => mapZoom(page)).toBeCloseTo(16.5, 1);
   });
 
+  test('the satellite and traffic buttons bring in their tiles', async ({ page, sim }) => {
+    await openMap(page, sim.accounts.demo);
+    const satellite = page.waitForResponse((r) =>
+      /\/map\/satellite\/\d+\/\d+\/\d+\.png$/.test(r.url()),
+    );
+    await page.getByRole('button', { name: 'Satellite view' }).click();
+    expect((await satellite).ok()).toBe(true);
+    const traffic = page.waitForResponse((r) =>
+      /\/map\/traffic\/\d+\/\d+\/\d+\.png$/.test(r.url()),
+    );
+    await page.getByRole('button', { name: 'Traffic' }).click();
+    expect((await traffic).ok()).toBe(true);
+  });
+
   test('a refused location permission says so and leaves the map where it was', async ({
     page,
     sim,
@@ -171,6 +195,33 @@ test.describe('home map', () => {
     await page.getByRole('button', { name: 'My location' }).click();
     await expect(page.getByText('Please allow location permission')).toBeVisible();
     expect(await camera()).toBeCloseTo(zoom, 3);
+  });
+
+  test('a vehicle whose last report is older than the stale limit is drawn faded and says how old', async ({
+    page,
+    sim,
+  }) => {
+    // A stale limit of 3 s: standing vehicles report only every 30 s.
+    await page.route('**/settings.json', (route) =>
+      route.fulfill({ json: { mapStaleAfterMinutes: '0.05' } }),
+    );
+    await openMap(page, sim.accounts.demo);
+    let stale: ShownVehicle | undefined;
+    await expect
+      .poll(
+        async () => {
+          stale = (await shownVehicles(page)).find((v) => v.faded);
+          return stale !== undefined;
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    const name = (await accountVehicles(page, sim.accounts.demo)).find(
+      (v) => v.deviceId === stale!.id,
+    )!.name;
+    await page.getByRole('button', { name: 'Search vehicle' }).click();
+    await page.getByRole('button', { name: new RegExp(name) }).click();
+    await expect(page.getByRole('status').filter({ hasText: name })).toContainText(/\d+ s ago/);
   });
 
   test('going to the background closes the socket; coming back reopens it and reloads the fleet', async ({

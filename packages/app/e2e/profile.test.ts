@@ -58,6 +58,32 @@ pausedTest.describe('profile', () => {
   );
 
   pausedTest(
+    'with no choices stored, the simulator pushes the alarms the boxes show on',
+    async ({ page, context, sim, notifications }) => {
+      await context.grantPermissions(['notifications']);
+      await page.goto('/');
+      await signIn(page, sim.accounts.demo);
+      await expectHomeShell(page);
+      await expect.poll(() => sim.relay.subscriberCount(String(sim.accounts.demo.userId))).toBe(1);
+      await openProfile(page);
+      await expect(choice(page, 'Acc On')).toHaveAttribute('aria-checked', 'true');
+
+      const before = new Set((await alarmsOf(sim, sim.accounts.demo, 1000)).map((a) => a.id));
+      let raised: string[] = [];
+      for (let step = 0; step < 36 && !raised.includes('AccOn'); step++) {
+        sim.clock.advance(5 * 60_000);
+        raised = (await alarmsOf(sim, sim.accounts.demo, 1000))
+          .filter((a) => !before.has(a.id))
+          .map((a) => a.alarm);
+      }
+      expect(raised).toContain('AccOn');
+      await expect
+        .poll(async () => (await notifications()).some((n) => n.body === 'AccOn'))
+        .toBe(true);
+    },
+  );
+
+  pausedTest(
     'the 15-second test push arrives after its toast',
     async ({ page, context, sim, notifications }) => {
       await context.grantPermissions(['notifications']);

@@ -50,14 +50,21 @@ function replayScreen(page: Page) {
   };
 }
 
-/** Signs in and opens the selected vehicle's replay from the panel's options. */
-async function openReplay(page: Page, sim: FleetSim): Promise<number> {
+/**
+ * Signs in and opens the selected vehicle's replay from the panel's options; with `nameWindow`
+ * the home map shows the vehicle's name window first.
+ */
+async function openReplay(page: Page, sim: FleetSim, nameWindow = false): Promise<number> {
   await page.goto('/');
   await signIn(page, sim.accounts.demo);
   await expectHomeShell(page);
   const panel = page.getByTestId('vehicle-panel');
   await expect(panel).toBeVisible({ timeout: 20_000 });
   const deviceId = Number(await panel.getAttribute('data-device-id'));
+  if (nameWindow) {
+    await panel.getByRole('button', { name: /^Show .* on the map$/ }).click();
+    await expect(page.getByRole('status').filter({ visible: true })).toHaveCount(1);
+  }
   await panel.getByRole('button', { name: 'More options' }).click();
   await page
     .getByRole('dialog', { name: /^Options for / })
@@ -111,7 +118,7 @@ test.describe('replay', () => {
     page,
     sim,
   }) => {
-    await openReplay(page, sim);
+    await openReplay(page, sim, true);
     const screen = replayScreen(page);
     const last = await expectTrack(page, screen.position);
     expect(last).toBeGreaterThan(50);
@@ -119,8 +126,10 @@ test.describe('replay', () => {
     // The trip totals of today's track.
     await expect(screen.totals('Distance')).toHaveText(/^\d+\.\d km$/);
     await expect(screen.totals('Stops')).toHaveText(/^\d+$/);
-    // Nothing is drawn before playback.
+    // Nothing is drawn before playback, and the name window of the map underneath is hidden.
     expect(await drawn(page)).toMatchObject({ segments: 0, car: null });
+    // (By CSS: the screen below is hidden from the accessibility tree, not necessarily from sight.)
+    await expect(page.locator('[role="status"]:visible')).toHaveCount(0);
 
     await screen.speed.focus();
     await page.keyboard.press('End');

@@ -11,7 +11,7 @@ import { apiProvider, apiSettingsProvider } from '../src/state/api-provider.js';
 import { bootProvider } from '../src/state/boot.js';
 import { Container, override } from '../src/state/container.js';
 import { homeProvider } from '../src/state/home.js';
-import { SpfPrefs, spfProvider } from '../src/state/preferences.js';
+import { cookieProvider, SpfPrefs, spfProvider } from '../src/state/preferences.js';
 import { type AppRoute, routingProvider } from '../src/state/tabs.js';
 import { createFakePlatform } from '../src/testing/index.js';
 
@@ -118,6 +118,24 @@ describe('fleet state against the simulator', { timeout: 20_000 }, () => {
     await vi.waitFor(() => expect(client.home.connection.get()).toBe('open'), {
       timeout: 5_000,
     });
+    await inStep(client);
+  });
+
+  it('a socket refused for a session the simulator forgot signs in again and reconnects', async () => {
+    const client = await bootToHome();
+    const cookie = client.container.read(cookieProvider).state;
+    sim.faults.set({
+      errors: [{ path: '/api/socket', status: 401, message: 'Unauthorized', times: 1 }],
+      dropSockets: true,
+    });
+    await vi.waitFor(
+      () => {
+        expect(client.home.connection.get()).toBe('open');
+        expect(client.container.read(cookieProvider).state).not.toBe(cookie);
+      },
+      { timeout: 5_000 },
+    );
+    expect(client.navigations).toEqual(['HOME']);
     await inStep(client);
   });
 

@@ -34,7 +34,10 @@ describe('sign-in', () => {
     expect(reply.status).toBe(200);
     expect(setCookie).toHaveLength(1);
     const attributes = setCookie[0]!.split('; ').slice(1);
-    expect(attributes).toEqual(expect.arrayContaining(['Path=/', 'HttpOnly', 'SameSite=Lax']));
+    // Script cannot read it, and it lasts as long as an unused session (7 days by default).
+    expect(attributes).toEqual(
+      expect.arrayContaining(['Path=/', 'HttpOnly', 'SameSite=Lax', 'Max-Age=604800']),
+    );
     expect(cookie).toMatch(/^JSESSIONID=[\w-]{20,}$/);
     const session = LoginSession.fromJSON(JSON.parse(await reply.text()));
     expect(session.id).toBe(sim.accounts.demo.userId);

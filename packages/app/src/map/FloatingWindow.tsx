@@ -12,7 +12,7 @@ function Window({ children }: { children: ReactNode }) {
     <Box
       sx={{
         width: '100%',
-        height: '100%',
+        flex: 1,
         bgcolor: '#FFFFFF',
         borderTopLeftRadius: 6,
         borderTopRightRadius: 6,
@@ -23,6 +23,7 @@ function Window({ children }: { children: ReactNode }) {
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'center',
+        py: '2px',
       }}
     >
       {children}

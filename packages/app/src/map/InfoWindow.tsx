@@ -17,7 +17,7 @@ export class InfoWindowController {
   #shown: Shown | null = null;
   #element: HTMLElement | null = null;
   readonly #listeners = new Set<() => void>();
-  #layout = { width: 100, height: 28, offsetY: 28 };
+  #layout = { width: 100, offsetY: 28 };
 
   /** Binds the overlay to a map: the window follows its camera from now on. */
   attach(map: MapController): void {
@@ -61,10 +61,7 @@ export class InfoWindowController {
 
   view = (): ReactNode => this.#shown?.view ?? null;
 
-  bindElement(
-    element: HTMLElement | null,
-    layout: { width: number; height: number; offsetY: number },
-  ): void {
+  bindElement(element: HTMLElement | null, layout: { width: number; offsetY: number }): void {
     this.#element = element;
     this.#layout = layout;
     this.#place();
@@ -85,15 +82,17 @@ export class InfoWindowController {
       return;
     }
     const { x, y } = map.toScreen(shown.position);
-    const { width, height, offsetY } = this.#layout;
-    element.style.visibility = 'visible';
-    element.style.transform = `translate(${Math.round(x - width / 2)}px, ${Math.round(y - offsetY - height)}px)`;
+    const { width, offsetY } = this.#layout;
+    // Inherited, so that a window on a screen hidden under a sub-page stays hidden with it.
+    element.style.visibility = 'inherit';
+    // The element is the window's bottom edge: a taller window grows upwards.
+    element.style.transform = `translate(${Math.round(x - width / 2)}px, ${Math.round(y - offsetY)}px)`;
   }
 }
 
 export interface InfoWindowOverlayProps {
   controller: InfoWindowController;
-  /** The window's size in CSS pixels. */
+  /** The window's size in CSS pixels (at least this high; more when its content needs it). */
   width?: number;
   height?: number;
   /** Gap between the window's bottom edge and the coordinate. */
@@ -108,26 +107,37 @@ export function InfoWindowOverlay({
 }: InfoWindowOverlayProps) {
   const view = useSyncExternalStore(controller.subscribe, controller.view, controller.view);
   const bind = useCallback(
-    (element: HTMLDivElement | null) => controller.bindElement(element, { width, height, offsetY }),
-    [controller, width, height, offsetY],
+    (element: HTMLDivElement | null) => controller.bindElement(element, { width, offsetY }),
+    [controller, width, offsetY],
   );
   return (
     <Box
       ref={bind}
-      role="status"
       sx={{
         position: 'absolute',
         left: 0,
         top: 0,
         width,
-        height,
+        height: 0,
         visibility: 'hidden',
         pointerEvents: 'none',
         zIndex: 1,
         willChange: 'transform',
       }}
     >
-      {view}
+      <Box
+        role="status"
+        sx={{
+          position: 'absolute',
+          bottom: 0,
+          width,
+          minHeight: height,
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        {view}
+      </Box>
     </Box>
   );
 }

@@ -9,6 +9,8 @@
  * `MapController` (from `onCreated`) moves the camera, reads the zoom, sets the few DOM
  * markers and the polylines, and makes the vehicle layer for thousands of moving vehicles.
  */
+import type { VehicleTechnique } from './types';
+
 export { FloatingRowsWindow, FloatingTextWindow, FloatingWindowRow } from './FloatingWindow';
 export { InfoWindowController, InfoWindowOverlay } from './InfoWindow';
 export { type MapGestures, MapView, type MapViewProps } from './MapView';
@@ -20,3 +22,8 @@ export {
   markerImage,
 } from './marker-images';
 export type * from './types';
+
+/** Starts fetching a vehicle layer's code ahead of the map, so both load side by side. */
+export function preloadVehicleLayer(technique?: VehicleTechnique): void {
+  void import('./vehicles/load-technique').then((m) => m.loadTechnique(technique));
+}

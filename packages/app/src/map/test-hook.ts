@@ -1,7 +1,8 @@
 /**
- * A read-only view of the shown map for end-to-end tests and benchmarks, which cannot read
- * vehicles back from WebGL pixels: `window.__orvantaMap`. It changes nothing and exposes only
- * what the screen already shows.
+ * A view of the shown map for end-to-end tests and benchmarks, which cannot read vehicles back
+ * from WebGL pixels: `window.__orvantaMap`. It exposes only what the screen already shows, and
+ * its one switch (`setRepaint`) only redraws the same picture on every frame, for frame-rate
+ * measurements.
  */
 import type { MapLibreController } from './maplibre/MapLibreController';
 
@@ -28,6 +29,14 @@ export interface MapTestHook {
   settled(): Promise<void>;
   /** Milliseconds since page start at which the vehicle layer last drew an update. */
   lastVehicleDraw(): number;
+  /** How many vehicles are drawn (cheaper than `vehicles()` for large fleets). */
+  vehicleCount(): number;
+  /** Where vehicle `id` is drawn now, or null. */
+  vehiclePosition(id: number): { latitude: number; longitude: number } | null;
+  /** Frames the map has drawn since it was created. */
+  renderCount(): number;
+  /** Redraws on every frame even when nothing changed (frame-rate measurements). */
+  setRepaint(on: boolean): void;
 }
 
 declare global {
@@ -65,6 +74,15 @@ export function exposeForTests(controller: MapLibreController): () => void {
         else controller.map.once('idle', () => resolve());
       }),
     lastVehicleDraw: () => controller.lastVehicleDraw(),
+    vehicleCount: () => controller.renderedVehicles().length,
+    vehiclePosition: (id) => {
+      const found = controller.renderedVehicles().find((v) => v.id === id);
+      return found ? { latitude: found.latitude, longitude: found.longitude } : null;
+    },
+    renderCount: () => controller.renderCount,
+    setRepaint: (on) => {
+      controller.map.repaint = on;
+    },
   };
   window.__orvantaMap = hook;
   return () => {

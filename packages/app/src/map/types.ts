@@ -117,6 +117,11 @@ export interface VehicleLayer {
    */
   setImages(images: ReadonlyMap<string, VehicleImageSource>): void;
   setVehicles(vehicles: readonly VehicleSprite[]): void;
+  /**
+   * Hands the newest update to the map now instead of at the next frame; for a caller that
+   * already runs inside an animation frame (it saves that frame's wait).
+   */
+  flush(): void;
   /** The vehicle drawn under a point of the map's element, topmost first; null when none. */
   hitTest(point: ScreenPoint): number | null;
   /** What is drawn now (after the last frame that applied an update). */

@@ -24,14 +24,25 @@ export interface VehicleMarker {
   readonly faded: boolean;
 }
 
+/** Report times already read; a busy socket repeats the same second across many vehicles. */
+const readTimes = new Map<string, number | null>();
+const READ_TIMES_KEPT = 512;
+
 /** The time of a record's last report in epoch milliseconds; null when absent or unreadable. */
 export function reportedAt(record: DetailPosition): number | null {
-  if (!record.lastUpdate) return null;
-  try {
-    return parseISOString(record.lastUpdate).getTime();
-  } catch {
-    return null;
+  const text = record.lastUpdate;
+  if (!text) return null;
+  let time = readTimes.get(text);
+  if (time === undefined) {
+    try {
+      time = parseISOString(text).getTime();
+    } catch {
+      time = null;
+    }
+    if (readTimes.size >= READ_TIMES_KEPT) readTimes.clear();
+    readTimes.set(text, time);
   }
+  return time;
 }
 
 /**

@@ -363,7 +363,8 @@ export class Vehicle {
       : s.speedKmh > this.profile.deviceSpeedLimitKmh;
     const quiet = now - s.lastSpeedAlarmAt < SPEED_ALARM_QUIET_MS;
     if (over && !s.overspeed && !quiet) {
-      this.alarm(result, now, `overspeed (${Math.round(s.speedKmh)} km/h, limit ${limit})`);
+      // The backend names the kind alone: the app matches these texts exactly.
+      this.alarm(result, now, 'overspeed');
       s.lastSpeedAlarmAt = now;
     }
     if (deviceOver && !s.deviceOverspeed && !quiet) {

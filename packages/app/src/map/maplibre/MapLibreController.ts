@@ -44,10 +44,17 @@ export class MapLibreController implements MapController {
   #traffic = false;
   #styled = false;
   #disposed = false;
+  /** Where the camera move under way is going, while one is. */
+  #aim: CameraUpdate | null = null;
+  /** Frames drawn so far (for frame-rate measurements). */
+  renderCount = 0;
 
   constructor(map: maplibregl.Map, tiles: TileAddresses) {
     this.map = map;
     this.#markers = new MarkerSet(map);
+    map.on('render', () => {
+      this.renderCount++;
+    });
     map.on('move', () => this.#emit('cameraMove', this.getCameraPosition()));
     map.on('moveend', () => this.#emit('cameraIdle', this.getCameraPosition()));
     map.on('click', (event) => this.#dispatchTap(event));
@@ -82,11 +89,26 @@ export class MapLibreController implements MapController {
 
   animateCamera(update: CameraUpdate, durationMs = DEFAULT_ANIMATION_MS): Promise<void> {
     if (this.#disposed) return Promise.resolve();
-    // NOTE: the listener goes on after easeTo, which ends a move already under way with a
-    // moveend of its own; a move that finished at once (no animation) is not waited for.
-    this.map.easeTo({ ...cameraOptions(update), duration: durationMs });
-    if (!this.map.isMoving()) return Promise.resolve();
-    return new Promise((resolve) => this.map.once('moveend', () => resolve()));
+    // NOTE: a move that starts while another is under way takes over the parts of its aim it
+    // does not name: following a moving vehicle must not cut a zoom-button step short.
+    const aim: CameraUpdate = {
+      ...(this.#aim && this.map.isMoving() ? this.#aim : {}),
+      ...definedParts(update),
+    };
+    this.map.easeTo({ ...cameraOptions(aim), duration: durationMs });
+    // The listener goes on after easeTo, which ends a move already under way with a moveend
+    // of its own; a move that finished at once (no animation) is not waited for.
+    if (!this.map.isMoving()) {
+      this.#aim = null;
+      return Promise.resolve();
+    }
+    this.#aim = aim;
+    return new Promise((resolve) =>
+      this.map.once('moveend', () => {
+        if (this.#aim === aim) this.#aim = null;
+        resolve();
+      }),
+    );
   }
 
   moveCamera(update: CameraUpdate): void {
@@ -202,6 +224,15 @@ export class MapLibreController implements MapController {
     if (this.#vehicles?.tap({ x: event.point.x, y: event.point.y })) return;
     this.#emit('tap', { latitude: event.lngLat.lat, longitude: event.lngLat.lng });
   }
+}
+
+function definedParts(update: CameraUpdate): CameraUpdate {
+  const parts: CameraUpdate = {};
+  if (update.target) parts.target = update.target;
+  if (update.zoom !== undefined) parts.zoom = update.zoom;
+  if (update.bearing !== undefined) parts.bearing = update.bearing;
+  if (update.tilt !== undefined) parts.tilt = update.tilt;
+  return parts;
 }
 
 function cameraOptions(update: CameraUpdate): maplibregl.CameraOptions {

@@ -29,7 +29,8 @@ export default function MapLibreView(props: MapViewProps) {
       zoom: initialCamera.zoom,
       bearing: initialCamera.bearing,
       pitch: initialCamera.tilt,
-      attributionControl: { compact: true },
+      // Added below at the bottom-left, clear of the screens' bottom-right buttons.
+      attributionControl: false,
       dragRotate: gestures.rotate ?? true,
       touchPitch: gestures.tilt ?? true,
       dragPan: gestures.scroll ?? true,
@@ -38,6 +39,7 @@ export default function MapLibreView(props: MapViewProps) {
       doubleClickZoom: (gestures.doubleTapZoom ?? true) && (gestures.zoom ?? true),
       keyboard: true,
     });
+    map.addControl(new maplibregl.AttributionControl({ compact: true }), 'bottom-left');
     if (gestures.rotate === false) map.touchZoomRotate.disableRotation();
     const made = new MapLibreController(map, {
       satellite: config.mapSatelliteTilesUrl,

@@ -11,6 +11,7 @@ import type {
   VehicleLayerOptions,
   VehicleSprite,
 } from '../types';
+import { loadTechnique } from './load-technique';
 import { decodeImage, type VehicleRenderer } from './renderer';
 import { VehicleBuffers } from './vehicle-buffers';
 
@@ -40,22 +41,20 @@ export class LazyVehicleLayer implements VehicleLayer {
     this.#options = options;
     this.#onDispose = onDispose;
     const heightPx = options.heightPx ?? DEFAULT_VEHICLE_HEIGHT_PX;
-    const technique =
-      options.technique === 'symbol-layer'
-        ? import('./symbol-layer-renderer').then((m) => m.createSymbolLayerRenderer(map, heightPx))
-        : import('./icon-layer-renderer').then((m) => m.createIconLayerRenderer(map, heightPx));
-    technique.then(
-      (renderer) => {
-        if (this.#disposed) {
-          renderer.dispose();
-          return;
-        }
-        this.#renderer = renderer;
-        this.#imagesChanged = true;
-        this.#schedule();
-      },
-      (error) => options.onLoadError?.(error),
-    );
+    loadTechnique(options.technique)
+      .then((create) => create(map, heightPx))
+      .then(
+        (renderer) => {
+          if (this.#disposed) {
+            renderer.dispose();
+            return;
+          }
+          this.#renderer = renderer;
+          this.#imagesChanged = true;
+          this.#schedule();
+        },
+        (error) => options.onLoadError?.(error),
+      );
   }
 
   setImages(images: ReadonlyMap<string, VehicleImageSource>): void {
@@ -80,6 +79,14 @@ export class LazyVehicleLayer implements VehicleLayer {
     this.#vehicles = vehicles;
     this.#dirty = true;
     this.#schedule();
+  }
+
+  flush(): void {
+    if (this.#frame !== null) {
+      cancelAnimationFrame(this.#frame);
+      this.#frame = null;
+    }
+    if (this.#dirty || this.#imagesChanged) this.#flush();
   }
 
   hitTest(point: ScreenPoint): number | null {

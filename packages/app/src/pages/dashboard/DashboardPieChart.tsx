@@ -14,6 +14,11 @@ export interface ChartDatapoint {
 }
 
 const EMPTY_BOX_HEIGHT_PX = 200;
+/** The disc is half the screen wide... */
+const DISC_SHARE_OF_SCREEN = 2;
+/** ...counting a desktop browser window as a 768-wide tablet, so the disc stays a sensible size. */
+const WIDEST_SCREEN_PX = 768;
+const MIN_DISC_PX = 80;
 /** The disc sweeps in from 12 o'clock over this long. */
 export const SWEEP_MS = 2000;
 const LEGEND_GAP_PX = 16;
@@ -101,9 +106,10 @@ export function DashboardPieChart({
     );
   }
 
-  // Half the screen width, as on a phone or tablet; a desktop browser window does not make
-  // it larger than on a 768-wide tablet.
-  const diameter = Math.max(80, Math.floor(Math.min(screen.width, 768) / 2));
+  const diameter = Math.max(
+    MIN_DISC_PX,
+    Math.floor(Math.min(screen.width, WIDEST_SCREEN_PX) / DISC_SHARE_OF_SCREEN),
+  );
   const positions = labelPositions(datapoints, diameter);
 
   return (

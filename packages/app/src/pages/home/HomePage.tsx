@@ -24,6 +24,7 @@ import {
   InfoWindowOverlay,
   MapView,
   markerImage,
+  preloadVehicleLayer,
 } from '../../map';
 import { Loading, Notify } from '../../plugins';
 import { settings } from '../../settings';
@@ -68,7 +69,10 @@ export function HomePage() {
       },
     });
   });
-  useEffect(() => page.start(), [page]);
+  useEffect(() => {
+    preloadVehicleLayer(vehicleTechnique(settings()));
+    page.start();
+  }, [page]);
   const local = useReadable(page);
   const selected = useSelect(homeProvider, (s) => s.selectedDevice);
   const home = useProvider(homeProvider);

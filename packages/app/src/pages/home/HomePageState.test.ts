@@ -55,6 +55,7 @@ class RecordingMap implements MapController {
       setVehicles: (v) => {
         layer.shown = v as readonly VehicleMarker[];
       },
+      flush: () => {},
       hitTest: () => null,
       rendered: () => layer.shown,
       dispose: () => {},

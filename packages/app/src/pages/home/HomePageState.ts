@@ -315,7 +315,10 @@ export class HomePageState extends Store<HomePageLocal> {
       this.#cancelFrame = null;
       const pending = this.#pendingDevices;
       this.#pendingDevices = null;
-      if (pending && !this.disposed) void this.setMarkers(pending.values());
+      if (!pending || this.disposed) return;
+      void this.setMarkers(pending.values());
+      // A rebuild that needed nothing loaded has applied by now: draw it in this frame.
+      this.#vehicles?.flush();
     });
   }
 

@@ -94,7 +94,9 @@ function ReplayMap({ engine, view, name, onController }: ReplayMapProps) {
       onCreated={setMap}
       onCameraMove={() => idle.cancel()}
       onCameraIdle={() =>
-        idle.schedule(() => map && !map.disposed && engine.simplifyPaths(map.getZoom()))
+        idle.schedule(() => {
+          if (map && !map.disposed) engine.simplifyPaths(map.getZoom());
+        })
       }
       onTap={() => view.hideInfoWindow()}
     >

@@ -146,6 +146,25 @@ describe('SummaryPage', () => {
     expect(badgeRenders.count).toBe(1);
   });
 
+  it('a touch pull past the trigger refetches; a short one does not', async () => {
+    const { replies } = await setUp(fleetOf([1, 'B 1', 'idling']));
+    await waitFor(() => expect(names()).toEqual(['B 1']));
+    replies.fleet = fleetOf([1, 'B 1', 'idling'], [4, 'D 4', 'moving']);
+    const list = screen.getByRole('feed').parentElement!;
+    const touch = (clientY: number) => ({ touches: [{ clientY }] });
+    fireEvent.touchStart(list, touch(100));
+    fireEvent.touchMove(list, touch(150));
+    fireEvent.touchEnd(list, { touches: [] });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(names()).toEqual(['B 1']);
+
+    fireEvent.touchStart(list, touch(100));
+    fireEvent.touchMove(list, touch(300));
+    expect(screen.getByText('Release to refresh')).toBeTruthy();
+    fireEvent.touchEnd(list, { touches: [] });
+    await waitFor(() => expect(names()).toEqual(['B 1', 'D 4']));
+  });
+
   it('pulling the list down refetches; a failed refetch keeps the list and shows nothing', async () => {
     const { harness, replies } = await setUp(fleetOf([1, 'B 1', 'idling']));
     await waitFor(() => expect(names()).toEqual(['B 1']));

@@ -147,28 +147,26 @@ function VehicleCardContent({ position }: { position: DetailPosition }) {
           <DriveEta sx={{ color: '#FFFFFF', fontSize: 40 }} />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0, pt: '6px' }}>
-          <Tooltip title={t('summary.list.showOnMap')} describeChild disableInteractive>
-            <ButtonBase
-              onClick={own(() => actions.select(position))}
-              sx={{
-                maxWidth: '100%',
-                justifyContent: 'flex-start',
-                backgroundColor: Grey[200],
-                borderRadius: '6px',
-                px: '6px',
-                fontFamily: 'inherit',
-                fontSize: sp(18),
-                fontWeight: 600,
-              }}
+          <ButtonBase
+            onClick={own(() => actions.select(position))}
+            sx={{
+              maxWidth: '100%',
+              justifyContent: 'flex-start',
+              backgroundColor: Grey[200],
+              borderRadius: '6px',
+              px: '6px',
+              fontFamily: 'inherit',
+              fontSize: sp(18),
+              fontWeight: 600,
+            }}
+          >
+            <Box
+              component="span"
+              sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
             >
-              <Box
-                component="span"
-                sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-              >
-                {position.name}
-              </Box>
-            </ButtonBase>
-          </Tooltip>
+              {position.name}
+            </Box>
+          </ButtonBase>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', mt: '2px' }}>
             <span>{view.speed}</span>
             {view.overSpeed ? (
@@ -186,6 +184,8 @@ function VehicleCardContent({ position }: { position: DetailPosition }) {
             pr: '8px',
             maxWidth: '50%',
             fontSize: sp(12),
+            // On the narrowest phones the badges stack, so the plate keeps its room.
+            '@media (max-width: 359px)': { width: 'min-content' },
           }}
         >
           <VehicleStatusBadge status={view.mainBadge.status} text={view.mainBadge.text} />

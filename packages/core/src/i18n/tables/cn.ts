@@ -37,9 +37,9 @@ export const cn = {
     searchVehicle: '搜索车辆',
     expandPanel: '显示车辆面板',
     collapsePanel: '隐藏车辆面板',
-    vehicle: '车辆 {name}，{status}',
     vehicleList: '车辆',
     noVehicles: '没有车辆',
+    reportedSecondsAgo: '{n} 秒前',
     reportedMinutesAgo: '{n} 分钟前',
     reportedHoursAgo: '{n} 小时前',
     reportedDaysAgo: '{n} 天前',
@@ -202,7 +202,6 @@ export const cn = {
       pullToRefresh: '下拉刷新',
       releaseToRefresh: '松开刷新',
       empty: '没有可显示的车辆',
-      showOnMap: '在地图上显示',
     },
   },
   deviceStatus: {

@@ -37,9 +37,9 @@ export const en = {
     searchVehicle: 'Search vehicle',
     expandPanel: 'Show vehicle panel',
     collapsePanel: 'Hide vehicle panel',
-    vehicle: 'Vehicle {name}, {status}',
     vehicleList: 'Vehicles',
     noVehicles: 'No vehicles',
+    reportedSecondsAgo: '{n} s ago',
     reportedMinutesAgo: '{n} min ago',
     reportedHoursAgo: '{n} h ago',
     reportedDaysAgo: '{n} d ago',
@@ -202,7 +202,6 @@ export const en = {
       pullToRefresh: 'Pull down to refresh',
       releaseToRefresh: 'Release to refresh',
       empty: 'No vehicles to show',
-      showOnMap: 'Show on map',
     },
   },
   deviceStatus: {

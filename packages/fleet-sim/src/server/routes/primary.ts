@@ -32,7 +32,13 @@ export async function primaryRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     const user = verdict.user;
     if (!user) throw refusal(verdict, 'Invalid email or password');
     const token = db.createSession(user.id, clock.now());
-    reply.header('set-cookie', `${SESSION_COOKIE}=${token}; Path=/; HttpOnly; SameSite=Lax`);
+    // The browser forgets the cookie when the session would have expired unused, so a page
+    // signed in without remember-me holds no credential longer than the server honours it.
+    const maxAgeS = Math.floor(ctx.sessionIdleMs / 1000);
+    reply.header(
+      'set-cookie',
+      `${SESSION_COOKIE}=${token}; Path=/; Max-Age=${maxAgeS}; HttpOnly; SameSite=Lax`,
+    );
     return reply.type('application/json; charset=utf-8').send(loginSessionOf(user));
   });
 

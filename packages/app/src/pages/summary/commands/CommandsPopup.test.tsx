@@ -83,7 +83,7 @@ describe('command popup', { timeout: 15_000 }, () => {
         { kind: 'success', message: 'Device Reply: OK', autoDismiss: false },
       ]),
     );
-    expect(screen.getByRole('group', { name: 'Vehicle commands' })).toBeTruthy();
+    expect(screen.getByRole('group', { name: 'Vehicle commands WXY 1234' })).toBeTruthy();
 
     // A second command from the same popup gets its own toast and its own history line.
     answerCommands(() => fakeReply(202, { queued: true }));

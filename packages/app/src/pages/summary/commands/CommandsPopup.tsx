@@ -16,6 +16,7 @@ import {
   InputType,
   promptInput,
   RequiredValidator,
+  sp,
 } from '../../../components';
 import { useContainer } from '../../../hooks/useStore';
 import { Loading, Notify } from '../../../plugins';
@@ -120,7 +121,7 @@ export function CommandsPopup({ position }: { position: DetailPosition }) {
   return (
     <Box
       role="group"
-      aria-label={t('commands.title')}
+      aria-label={`${t('commands.title')} ${position.name}`}
       sx={{
         p: '16px',
         backgroundColor: AppColor.light,
@@ -136,7 +137,23 @@ export function CommandsPopup({ position }: { position: DetailPosition }) {
     >
       <Box sx={{ minHeight: 210 - 32, flex: 'none' }}>
         <DragHandle />
-        <Box sx={{ height: 24 }} />
+        {/* Which vehicle the commands go to: an immobiliser sent to the wrong one stops a truck. */}
+        <Box
+          sx={{
+            height: 24,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            color: AppColor.dimGrey,
+            fontSize: sp(14),
+            fontWeight: 600,
+            overflow: 'hidden',
+            whiteSpace: 'nowrap',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {position.name}
+        </Box>
         <RowButtons
           left={t('summary.popup.immoOn')}
           right={t('summary.popup.immoOff')}
