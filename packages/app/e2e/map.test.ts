@@ -80,7 +80,9 @@ test.describe('home map', () => {
     page.on('websocket', (socket) => sockets.push(socket));
     const images: string[] = [];
     page.on('response', (response) => {
-      if (/assets\/images\/maps\/\w+\.png$/.test(response.url()) && response.ok()) {
+      // The map reads its pictures itself (the first frame's preload uses image elements).
+      const byMap = response.request().resourceType() === 'fetch';
+      if (byMap && /assets\/images\/maps\/\w+\.png$/.test(response.url()) && response.ok()) {
         images.push(response.url());
       }
     });
@@ -94,6 +96,14 @@ test.describe('home map', () => {
     await expect
       .poll(async () => (await shownVehicles(page)).map((v) => v.id).sort((a, b) => a - b))
       .toEqual(expected.map((v) => v.deviceId).sort((a, b) => a - b));
+
+    // Each drawn vehicle's picture came through the map's own image load.
+    for (const shown of await shownVehicles(page)) {
+      expect(
+        images.some((url) => url.endsWith(`/${shown.icon}.png`)),
+        shown.icon,
+      ).toBe(true);
+    }
 
     const before = new Map(
       (await shownVehicles(page)).map((v) => [v.id, `${v.latitude},${v.longitude}`]),
@@ -174,6 +184,20 @@ test.describe('home map', () => {
     await page.getByRole('button', { name: 'Zoom out' }).click();
     await page.getByRole('button', { name: 'Zoom out' }).click();
     await expect.poll(() => mapZoom(page)).toBeCloseTo(16.5, 1);
+  });
+
+  test('the satellite and traffic buttons bring in their tiles', async ({ page, sim }) => {
+    await openMap(page, sim.accounts.demo);
+    const satellite = page.waitForResponse((r) =>
+      /\/map\/satellite\/\d+\/\d+\/\d+\.png$/.test(r.url()),
+    );
+    await page.getByRole('button', { name: 'Satellite view' }).click();
+    expect((await satellite).ok()).toBe(true);
+    const traffic = page.waitForResponse((r) =>
+      /\/map\/traffic\/\d+\/\d+\/\d+\.png$/.test(r.url()),
+    );
+    await page.getByRole('button', { name: 'Traffic' }).click();
+    expect((await traffic).ok()).toBe(true);
   });
 
   test('a refused location permission says so and leaves the map where it was', async ({

@@ -97,6 +97,11 @@ export interface InfoWindowOverlayProps {
   height?: number;
   /** Gap between the window's bottom edge and the coordinate. */
   offsetY?: number;
+  /**
+   * Whether screen readers hear the window's changes (a polite status). Off while the content
+   * changes many times a second (a replay playing), which would drown everything else.
+   */
+  announce?: boolean;
 }
 
 export function InfoWindowOverlay({
@@ -104,6 +109,7 @@ export function InfoWindowOverlay({
   width = 100,
   height = 28,
   offsetY = 28,
+  announce = true,
 }: InfoWindowOverlayProps) {
   const view = useSyncExternalStore(controller.subscribe, controller.view, controller.view);
   const bind = useCallback(
@@ -127,6 +133,7 @@ export function InfoWindowOverlay({
     >
       <Box
         role="status"
+        aria-live={announce ? 'polite' : 'off'}
         sx={{
           position: 'absolute',
           bottom: 0,

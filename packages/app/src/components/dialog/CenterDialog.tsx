@@ -124,10 +124,11 @@ function CenterDialogFrame({
         if (apple && reason === 'backdropClick') return;
         close();
       }}
-      aria-label={title}
       slotProps={{
         backdrop: { sx: { backgroundColor: apple ? 'rgba(0, 0, 0, 0.2)' : AppColor.barrier } },
+        // On the element with the dialog role, so screen readers name the dialog by its title.
         paper: {
+          'aria-label': title,
           sx: {
             m: 'env(safe-area-inset-top) env(safe-area-inset-right) max(env(safe-area-inset-bottom), env(keyboard-inset-height, 0px)) env(safe-area-inset-left)',
             width: CENTER_DIALOG_WIDTH_PX,

@@ -52,7 +52,9 @@ describe('promptInput', () => {
 
   it('stays open with the message while the field fails validation, then returns the text', async () => {
     const result = open();
-    expect(screen.getByText('Custom command')).toBeTruthy();
+    // The title names both the dialog and its one field for screen readers.
+    expect(screen.getByRole('dialog', { name: 'Custom command' })).toBeTruthy();
+    expect(screen.getByRole('textbox', { name: 'Custom command' })).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'Send' }));
     expect(screen.getByText('Required')).toBeTruthy();
     expect(openDialogCount()).toBe(1);

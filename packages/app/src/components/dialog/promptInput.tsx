@@ -8,12 +8,14 @@ import { centerDialogConfig, promptCenterDialog } from './CenterDialog';
 import { useCloseDialog } from './dialog-stack';
 
 interface GetValueProps {
+  /** The dialog's title, which also names the field for screen readers. */
+  title: string;
   buttonLabel: string;
   inputType: InputType;
   validators: readonly Validator[];
 }
 
-function GetValue({ buttonLabel, inputType, validators }: GetValueProps) {
+function GetValue({ title, buttonLabel, inputType, validators }: GetValueProps) {
   const formKey = useFormKey();
   const close = useCloseDialog<string>();
   const current = useRef('');
@@ -24,6 +26,7 @@ function GetValue({ buttonLabel, inputType, validators }: GetValueProps) {
     <Form formKey={formKey} onSubmit={confirm}>
       <TextInput
         inputType={inputType}
+        accessibleName={title}
         autoFocus
         initialValue=""
         validators={validators}
@@ -49,7 +52,12 @@ export function promptInput(
   title: string,
 ): Promise<string | undefined> {
   return promptCenterDialog<string>(
-    <GetValue buttonLabel={buttonLabel} inputType={inputType} validators={validators} />,
+    <GetValue
+      title={title}
+      buttonLabel={buttonLabel}
+      inputType={inputType}
+      validators={validators}
+    />,
     centerDialogConfig(title),
   );
 }

@@ -26,6 +26,8 @@ export interface TextInputProps {
   controller?: TextController;
   trailing?: ReactNode;
   label?: string;
+  /** The field's name for screen readers where no visible label names it (a dialog's one field). */
+  accessibleName?: string;
   /** The starting text when no controller is given. */
   initialValue?: string;
   onChange?: (text: string) => void;
@@ -69,6 +71,7 @@ export function TextInput({
   controller,
   trailing,
   label,
+  accessibleName,
   initialValue = '',
   onChange,
   validators,
@@ -158,6 +161,7 @@ export function TextInput({
             spellCheck: correct,
             autoComplete: autoComplete ?? (isPassword ? 'current-password' : undefined),
             'aria-describedby': error !== undefined ? `${id}-helper-text` : undefined,
+            'aria-label': label === undefined ? accessibleName : undefined,
           }}
         />
         {error !== undefined && <FieldMessage id={`${id}-helper-text`}>{error}</FieldMessage>}

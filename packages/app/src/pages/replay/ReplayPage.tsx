@@ -59,6 +59,7 @@ function ReplayMap({ engine, view, name, onController }: ReplayMapProps) {
   const { t } = useTranslation();
   const mapType = useReadableSelect(engine, (s) => s.mapType);
   const trafficEnabled = useReadableSelect(engine, (s) => s.trafficEnabled);
+  const playing = useReadableSelect(engine, (s) => s.isPlaying);
   const [map, setMap] = useState<MapController | null>(null);
   // A new map opens where the last camera move went (the start of the new track).
   const [initialCamera] = useState<CameraPosition>(() => ({
@@ -100,7 +101,8 @@ function ReplayMap({ engine, view, name, onController }: ReplayMapProps) {
       }
       onTap={() => view.hideInfoWindow()}
     >
-      <InfoWindowOverlay controller={view.infoWindow} {...INFO_WINDOW} />
+      {/* Read out when the user steps or jumps, not at every step of playback. */}
+      <InfoWindowOverlay controller={view.infoWindow} {...INFO_WINDOW} announce={!playing} />
     </MapView>
   );
 }

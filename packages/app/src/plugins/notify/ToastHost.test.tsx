@@ -61,6 +61,20 @@ describe('toasts', () => {
     expect(messages()).toEqual([]);
   });
 
+  it.each(['Escape', 'Enter'])('dismisses a focused toast with %s, as a swipe does', (key) => {
+    act(() => Notify.success('Device Reply: OK', false));
+    const toast = screen.getByRole('status');
+    fireEvent.keyDown(toast, { key: 'Tab' });
+    advance(TOAST_SLIDE_MS);
+    expect(messages()).toEqual(['Device Reply: OK']);
+
+    toast.focus();
+    expect(document.activeElement).toBe(toast);
+    fireEvent.keyDown(toast, { key });
+    advance(TOAST_SLIDE_MS);
+    expect(messages()).toEqual([]);
+  });
+
   it('lets a swipe dismiss an auto-dismissing toast early without touching the others', () => {
     act(() => {
       Notify.info('first');

@@ -51,6 +51,11 @@ function ToastCard({ toast }: { toast: Toast }) {
     <Box
       role="status"
       aria-live="polite"
+      // Keyboard users reach a toast with Tab and dismiss it with Escape or Enter, as a swipe does.
+      tabIndex={0}
+      onKeyDown={(event) => {
+        if (event.key === 'Escape' || event.key === 'Enter') dismissToast(toast.id);
+      }}
       data-kind={toast.kind}
       data-leaving={toast.leaving || undefined}
       onPointerDown={onPointerDown}
