@@ -4,7 +4,7 @@ import type { SocketHandlers, TimerHandle } from '../src/platform/platform.js';
 import { DetailPosition } from '../src/records/device.js';
 import { detailPositionJson } from '../src/records/samples.js';
 import { HomeStore } from '../src/state/home.js';
-import { report, timeMs } from './measure.js';
+import { alsoOnGenericReaders, readerPath, report, timeMs } from './measure.js';
 
 const FRAMES = 2_000;
 const GOAL_RATIO = 3;
@@ -70,7 +70,7 @@ async function measure(vehicles: number): Promise<void> {
   const ratio = apply / parseOnly;
   const perFrameUs = (apply / FRAMES) * 1000;
   report(
-    `home: apply one frame with ${vehicles.toLocaleString('en')} vehicles`,
+    `home (${readerPath} readers): apply one frame with ${vehicles.toLocaleString('en')} vehicles`,
     `${perFrameUs.toFixed(1)} us per frame vs JSON.parse ${((parseOnly / FRAMES) * 1000).toFixed(1)} us, ratio ${ratio.toFixed(2)}x (goal <= ${GOAL_RATIO}x at 10,000)`,
     vehicles >= 10_000 ? ratio <= GOAL_RATIO : undefined,
   );
@@ -79,3 +79,4 @@ async function measure(vehicles: number): Promise<void> {
 
 await measure(1_000);
 await measure(10_000);
+alsoOnGenericReaders(import.meta.url);

@@ -168,35 +168,6 @@ const KIND_CODE: Record<string, number> = {
   list: K_LIST,
 };
 
-function readScalar(
-  code: number,
-  kind: string,
-  record: RecordReader<unknown> | undefined,
-  value: unknown,
-) {
-  switch (code) {
-    case K_NUMBER:
-      if (typeof value === 'number') return value;
-      break;
-    case K_TEXT:
-      if (typeof value === 'string') return value;
-      break;
-    case K_FLAG:
-      if (typeof value === 'boolean') return value;
-      break;
-    case K_STATUS:
-      if (typeof value === 'string') {
-        const status = DeviceStatus.fromWire(value);
-        if (status) return status;
-        throw new ReadFault(`unknown status ${JSON.stringify(value)}`);
-      }
-      break;
-    case K_OBJECT:
-      return record!.readRecord(value);
-  }
-  throw new ReadFault(`expected ${KIND_WORD[kind]}, got ${describe(value)}`);
-}
-
 /**
  * How deeply lists and objects may nest inside a free-form (*any*) field. Deeper values are a
  * read error rather than a stack overflow here or in equality and hashing later.
@@ -282,63 +253,37 @@ export interface RecordClass<S extends Schema> {
   readRecord(value: unknown): unknown;
 }
 
-function readList(field: CompiledField, raw: unknown): readonly unknown[] {
-  if (!Array.isArray(raw)) throw new ReadFault(`expected list, got ${describe(raw)}`);
-  const list = new Array(raw.length);
-  for (let i = 0; i < raw.length; i++) {
-    try {
-      list[i] = readScalar(field.elementCode, field.elementKind, field.record, raw[i]);
-    } catch (error) {
-      if (error instanceof ReadFault) error.path.unshift(`[${i}]`);
-      throw error;
-    }
-  }
-  return Object.freeze(list);
-}
-
-/** Helpers that the compiled readers call on their slow paths (failures, nesting, lists). */
-function readerHelpers(fields: readonly CompiledField[]) {
-  const fail = (i: number, raw: unknown): never => {
-    const field = fields[i]!;
-    const word = KIND_WORD[field.spec.kind === 'any' ? 'object' : field.spec.kind];
-    const fault = new ReadFault(`expected ${word}, got ${describe(raw)}`);
-    fault.path.push(field.key);
-    throw fault;
-  };
-  const prefix = (i: number, error: unknown): never => {
-    if (error instanceof ReadFault) {
-      const key = fields[i]!.key;
-      const head = error.path[0];
-      if (head?.startsWith('[')) error.path[0] = key + head;
-      else error.path.unshift(key);
-    }
-    throw error;
-  };
-  const within = <T>(i: number, read: () => T): T => {
-    try {
-      return read();
-    } catch (error) {
-      return prefix(i, error);
-    }
-  };
+/** Helpers that the compiled readers call on their slow paths (failures, conversions). */
+function readerHelpers(fields: readonly CompiledField[], readers: readonly ValueReader[]) {
   return {
     isPlainObject,
     notObject: (value: unknown) => new ReadFault(`expected object, got ${describe(value)}`),
-    fail,
-    absent: (i: number, raw: unknown) => (fields[i]!.spec.required ? fail(i, raw) : null),
-    // No closure per call: free-form fields are read for every vehicle of the fleet.
-    freeze: (i: number, raw: unknown) => {
+    fail: (i: number, raw: unknown): never => {
+      throw missingOrMistyped(fields[i]!, raw);
+    },
+    absent: (i: number, raw: unknown) => {
+      if (fields[i]!.spec.required) throw missingOrMistyped(fields[i]!, raw);
+      return null;
+    },
+    // No closure per call: nested and free-form fields are read for every vehicle of the fleet.
+    convert: (i: number, raw: unknown) => {
       try {
-        return freezeJson(raw);
+        return readers[i]!(raw);
       } catch (error) {
-        return prefix(i, error);
+        throw prefixKey(fields[i]!.key, error);
       }
     },
-    status: (i: number, raw: unknown) =>
-      within(i, () => readScalar(K_STATUS, 'status', undefined, raw)),
-    nested: (i: number, raw: unknown) => within(i, () => fields[i]!.record!.readRecord(raw)),
-    list: (i: number, raw: unknown) => within(i, () => readList(fields[i]!, raw)),
   };
+}
+
+/** The fault of a required field that is missing or null, or of a plain value of the wrong type. */
+function missingOrMistyped(field: CompiledField, raw: unknown): ReadFault {
+  const kind = field.spec.kind;
+  const fault = new ReadFault(
+    `expected ${KIND_WORD[kind === 'any' ? 'object' : kind]}, got ${describe(raw)}`,
+  );
+  fault.path.push(field.key);
+  return fault;
 }
 
 const TYPE_OF: Record<number, string> = {
@@ -353,20 +298,21 @@ let compilingAllowed = true;
 /**
  * Tells the readers not to compile: a page under a content security policy without
  * 'unsafe-eval' refuses `new Function` and reports every attempt as a violation, so where the
- * app knows that (the browser build), the records read through the generic loop from the start.
+ * app knows that (the browser build), the records read through `closureReader` from the start.
  */
 export function allowCompiledReaders(allowed: boolean): void {
   compilingAllowed = allowed;
 }
 
 /**
- * Compiles a reader with one plain property access and store per field: several times faster
- * than a generic loop over the table, which matters for fleets of thousands of vehicles.
- * Returns null where the platform forbids compiling code (a strict content security policy);
+ * Compiles a reader with one plain property access and store per field: about twice as fast as
+ * `closureReader` (measured in one process by the records bench), which matters for fleets of
+ * thousands of vehicles wherever compiling is allowed (the native shell, Node). Returns null where the platform forbids compiling code (a strict content security policy);
  * after one refusal no other record tries again.
  */
 function compileReader(
   fields: readonly CompiledField[],
+  readers: readonly ValueReader[],
   prototype: object,
 ): ((value: unknown) => unknown) | null {
   if (!compilingAllowed) return null;
@@ -385,14 +331,7 @@ function compileReader(
         `if (typeof raw === '${type}') ${target} = raw; else if (raw == null) ${target} = h.absent(${i}, raw); else h.fail(${i}, raw);`,
       );
     } else {
-      const read = {
-        [K_STATUS]: 'status',
-        [K_ANY]: 'freeze',
-        [K_OBJECT]: 'nested',
-        [K_LIST]: 'list',
-      }[field.code];
-      const call = `h.${read}(${i}, raw)`;
-      lines.push(`${target} = raw == null ? h.absent(${i}, raw) : ${call};`);
+      lines.push(`${target} = raw == null ? h.absent(${i}, raw) : h.convert(${i}, raw);`);
     }
   });
   lines.push('return r;');
@@ -402,11 +341,173 @@ function compileReader(
       'p',
       `return function read(value) {\n${lines.join('\n')}\n};`,
     );
-    return factory(readerHelpers(fields), prototype) as (value: unknown) => unknown;
+    return factory(readerHelpers(fields, readers), prototype) as (value: unknown) => unknown;
   } catch {
     compilingAllowed = false;
     return null;
   }
+}
+
+/** Reads one present (neither null nor missing) field value; faults carry no key yet. */
+type ValueReader = (raw: unknown) => unknown;
+
+function mismatch(kind: string, raw: unknown): ReadFault {
+  return new ReadFault(`expected ${KIND_WORD[kind]}, got ${describe(raw)}`);
+}
+
+function readStatus(raw: unknown): DeviceStatus {
+  if (typeof raw !== 'string') throw mismatch('status', raw);
+  const status = DeviceStatus.fromWire(raw);
+  if (status) return status;
+  throw new ReadFault(`unknown status ${JSON.stringify(raw)}`);
+}
+
+/** The reader of one value of a kind, chosen once per field instead of at every read. */
+function valueReader(
+  code: number,
+  kind: string,
+  record: RecordReader<unknown> | undefined,
+  element: ValueReader | undefined,
+): ValueReader {
+  switch (code) {
+    case K_NUMBER:
+    case K_TEXT:
+    case K_FLAG: {
+      const type = TYPE_OF[code];
+      return (raw) => {
+        if (typeof raw === type) return raw;
+        throw mismatch(kind, raw);
+      };
+    }
+    case K_STATUS:
+      return readStatus;
+    case K_ANY:
+      return (raw) => freezeJson(raw);
+    case K_OBJECT:
+      return (raw) => record!.readRecord(raw);
+    default:
+      return (raw) => readListOf(element!, raw);
+  }
+}
+
+/** Each field's value reader, in table order. */
+function fieldReaders(fields: readonly CompiledField[]): ValueReader[] {
+  return fields.map((field) =>
+    valueReader(
+      field.code,
+      field.spec.kind,
+      field.record,
+      field.code === K_LIST
+        ? valueReader(field.elementCode, field.elementKind, field.record, undefined)
+        : undefined,
+    ),
+  );
+}
+
+function readListOf(element: ValueReader, raw: unknown): readonly unknown[] {
+  if (!Array.isArray(raw)) throw new ReadFault(`expected list, got ${describe(raw)}`);
+  const list = new Array(raw.length);
+  for (let i = 0; i < raw.length; i++) {
+    try {
+      list[i] = element(raw[i]);
+    } catch (error) {
+      if (error instanceof ReadFault) error.path.unshift(`[${i}]`);
+      throw error;
+    }
+  }
+  return Object.freeze(list);
+}
+
+/** Puts a field's key in front of a fault's path: "cellTowers" + "[0]" reads "cellTowers[0]". */
+function prefixKey(key: string, error: unknown): unknown {
+  if (error instanceof ReadFault) {
+    const head = error.path[0];
+    if (head?.startsWith('[')) error.path[0] = key + head;
+    else error.path.unshift(key);
+  }
+  return error;
+}
+
+/**
+ * The reader for where compiling is not allowed: the field table is turned once into flat
+ * arrays and one reader closure per field, so a read is a loop of typeof checks and direct
+ * calls with no table interpretation. Each record starts as a copy of a template holding every
+ * field as null, in table order: one hidden class per record, and fast properties (adding
+ * dozens of properties by computed key would turn every record into a slow dictionary object).
+ */
+function closureReader(
+  fields: readonly CompiledField[],
+  readers: readonly ValueReader[],
+  prototype: object,
+): (value: unknown) => unknown {
+  const count = fields.length;
+  const keys = fields.map((field) => field.key);
+  const names = fields.map((field) => field.name);
+  const types = fields.map((field) => TYPE_OF[field.code] ?? '');
+  const required = fields.map((field) => field.spec.required);
+  // Through JSON.parse: the one way without compiling code to make an object with this many
+  // fast properties.
+  const template = JSON.parse(
+    JSON.stringify(Object.fromEntries(names.map((name) => [name, null]))),
+  );
+  const inOrder = (value: Record<string, unknown>): Record<string, unknown> => {
+    const record = Object.setPrototypeOf({ ...template }, prototype) as Record<string, unknown>;
+    for (let i = 0; i < count; i++) {
+      const raw = value[keys[i]!];
+      if (typeof raw === types[i]) {
+        record[names[i]!] = raw;
+      } else if (raw === undefined || raw === null) {
+        // The template holds null already.
+        if (required[i]) throw missingOrMistyped(fields[i]!, raw);
+      } else {
+        try {
+          record[names[i]!] = readers[i]!(raw);
+        } catch (error) {
+          throw prefixKey(keys[i]!, error);
+        }
+      }
+    }
+    return record;
+  };
+  const converted = fields.flatMap((field, i) => (TYPE_OF[field.code] ? [] : [i]));
+  const sameKeys = fields.every((field) => field.key === field.name);
+  /**
+   * The usual case: the object holds exactly the table's keys, in table order (how the server
+   * and `toJSON` write them), and its plain values are of the right type. Then the record is a
+   * copy of the object, checked in one pass and with only its nested values converted. Null
+   * when it is not that case, or something in it fails: the in-order read then reads it and
+   * names the first fault exactly.
+   */
+  const asCopy = (value: Record<string, unknown>): Record<string, unknown> | null => {
+    const record: Record<string, unknown> = { ...value };
+    let i = 0;
+    for (const key in record) {
+      if (key !== keys[i]) return null;
+      const raw = record[key];
+      if (typeof raw !== types[i]) {
+        if (raw === null ? required[i] : raw === undefined || types[i] !== '') return null;
+      }
+      i++;
+    }
+    if (i !== count) return null;
+    Object.setPrototypeOf(record, prototype);
+    try {
+      for (const i of converted) {
+        const raw = record[names[i]!];
+        if (raw !== null) record[names[i]!] = readers[i]!(raw);
+      }
+    } catch {
+      return null;
+    }
+    return record;
+  };
+  return (value) => {
+    if (!isPlainObject(value)) throw new ReadFault(`expected object, got ${describe(value)}`);
+    return (
+      (sameKeys && Object.getPrototypeOf(value) === Object.prototype && asCopy(value)) ||
+      inOrder(value)
+    );
+  };
 }
 
 /**
@@ -429,7 +530,8 @@ export function defineRecord<S extends Schema>(recordName: string, schema: S): R
   class WireRecord extends RecordBase {
     static readonly recordName = recordName;
     static readonly fields = fields;
-    private static compiled: ((value: unknown) => unknown) | null | undefined;
+    // Declared only: an own field on this class would read as "built" before any reader was.
+    declare private static compiled: ((value: unknown) => unknown) | undefined;
 
     constructor(values: Values<S>) {
       super();
@@ -448,49 +550,13 @@ export function defineRecord<S extends Schema>(recordName: string, schema: S): R
 
     static readRecord(value: unknown): WireRecord {
       if (!Object.hasOwn(this, 'compiled')) {
-        // Compiled per class, so that subclasses' prototypes (with their getters) are used.
-        this.compiled = compileReader(fields, this.prototype);
+        // Built per class, so that subclasses' prototypes (with their getters) are used.
+        const readers = fieldReaders(fields);
+        this.compiled =
+          compileReader(fields, readers, this.prototype) ??
+          closureReader(fields, readers, this.prototype);
       }
-      if (this.compiled) return this.compiled(value) as WireRecord;
-      if (!isPlainObject(value)) {
-        throw new ReadFault(`expected object, got ${describe(value)}`);
-      }
-      // Built directly on the prototype: the constructor's copying is for values from code.
-      const record = Object.create(this.prototype) as { [key: string]: unknown };
-      for (let f = 0; f < fields.length; f++) {
-        const field = fields[f]!;
-        const raw = value[field.key];
-        if (raw === undefined || raw === null) {
-          if (field.spec.required) {
-            const word = KIND_WORD[field.spec.kind === 'any' ? 'object' : field.spec.kind];
-            const fault = new ReadFault(`expected ${word}, got ${describe(raw)}`);
-            fault.path.push(field.key);
-            throw fault;
-          }
-          record[field.name] = null;
-          continue;
-        }
-        try {
-          switch (field.code) {
-            case K_ANY:
-              record[field.name] = freezeJson(raw);
-              break;
-            case K_LIST:
-              record[field.name] = readList(field, raw);
-              break;
-            default:
-              record[field.name] = readScalar(field.code, field.spec.kind, field.record, raw);
-          }
-        } catch (error) {
-          if (error instanceof ReadFault) {
-            const head = error.path[0];
-            if (head?.startsWith('[')) error.path[0] = field.key + head;
-            else error.path.unshift(field.key);
-          }
-          throw error;
-        }
-      }
-      return record as unknown as WireRecord;
+      return this.compiled!(value) as WireRecord;
     }
 
     static fromJSON(value: unknown) {

@@ -19,6 +19,7 @@ import {
   SocketMessage,
   UserPermission,
 } from '../index.js';
+import { defineRecord, f } from './record.js';
 import {
   alertSettingsJson,
   detailPositionJson,
@@ -191,6 +192,14 @@ describe('reading', () => {
   it('ignores unknown keys', () => {
     const a = DetailPosition.fromJSON(detailPositionJson({ somethingNew: 1 }));
     expect(a.equals(DetailPosition.fromJSON(detailPositionJson()))).toBe(true);
+  });
+
+  it('reads through a class taken straight from defineRecord, without a subclass', () => {
+    const Point = defineRecord('Point', { x: f.number(true), label: f.text(false) });
+    const point = Point.fromJSON({ x: 1 });
+    expect(point).toBeInstanceOf(Point);
+    expect(point.toString()).toBe('Point(x: 1, label: null)');
+    expect(() => Point.fromJSON({})).toThrow('Point.x: expected number, got missing');
   });
 });
 
