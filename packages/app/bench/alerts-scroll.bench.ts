@@ -5,28 +5,17 @@
  * >= 0.85). The backend answers at most the client's 30; the reply is widened to 1,000 of the
  * simulator's own kinds and plates so the list has that many rows.
  */
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { alertJson } from '@orvanta/core/samples';
 import { startFleetSim } from '@orvanta/fleet-sim';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { APP_DIR as appDir, buildApp, launchChromium } from './browser-bench';
 
 const ALARMS = 1000;
 const SCROLL_MS = 5000;
 const LONG_TASK_GOAL_MS = 50;
 const FPS_RATIO_GOAL = 0.85;
 
-const appDir = fileURLToPath(new URL('../dist', import.meta.url));
-const root = fileURLToPath(new URL('../../..', import.meta.url));
-
-if (process.env.BENCH_SKIP_BUILD !== '1' || !existsSync(`${appDir}/index.html`)) {
-  const build = spawnSync('npm', ['run', 'build', '-w', 'packages/app'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (build.status !== 0) throw new Error('The app build failed');
-}
+buildApp();
 
 const KINDS = [
   'AccOn',
@@ -80,10 +69,7 @@ async function measure(page: Page, ms: number, during: 'idle' | 'scroll') {
 }
 
 const sim = await startFleetSim({ appDir, vehicles: 20 });
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  headless: true,
-});
+const browser = await launchChromium();
 try {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();

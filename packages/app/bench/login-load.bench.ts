@@ -7,12 +7,9 @@
  * page, its splash painted from the page alone). Timings are medians of several cold loads on
  * this machine, for comparison between runs.
  */
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { startFleetSim } from '@orvanta/fleet-sim';
-import { chromium } from '@playwright/test';
+import { APP_DIR as appDir, buildApp, launchChromium } from './browser-bench';
 
 const RUNS = 5;
 const THROTTLED_RUNS = 3;
@@ -27,16 +24,7 @@ const SLOW_3G = {
   uploadThroughput: 50_000,
 };
 
-const appDir = fileURLToPath(new URL('../dist', import.meta.url));
-const root = fileURLToPath(new URL('../../..', import.meta.url));
-
-if (process.env.BENCH_SKIP_BUILD !== '1' || !existsSync(`${appDir}/index.html`)) {
-  const build = spawnSync('npm', ['run', 'build', '-w', 'packages/app'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (build.status !== 0) throw new Error('The app build failed');
-}
+buildApp();
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -44,10 +32,7 @@ const median = (values: number[]) => {
 };
 
 const sim = await startFleetSim({ appDir, vehicles: 8 });
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  headless: true,
-});
+const browser = await launchChromium();
 /** One cold load up to the login screen: first paint, login screen, the scripts on the way. */
 async function load(throttled: boolean) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });

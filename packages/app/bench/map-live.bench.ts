@@ -22,14 +22,13 @@
  *
  * BENCH_SKIP_BUILD=1 reuses dist/; BENCH_MAP_TECHNIQUES=icon-layer limits the techniques.
  */
-import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { readdirSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { detailPositionJson, deviceJson } from '@orvanta/core/samples';
 import { startFleetSim } from '@orvanta/fleet-sim';
-import { type CDPSession, chromium, type Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import '../src/map/test-hook';
+import { APP_DIR as appDir, buildApp, launchChromium } from './browser-bench';
 
 const WARM_UP_MS = 3000;
 const MEASURE_MS = 10_000;
@@ -60,16 +59,7 @@ const ONLY = process.env.BENCH_MAP_SCENARIOS;
 /** Redraw every frame in both phases, so that frame rates compare drawing the same picture. */
 const REPAINT = process.env.BENCH_MAP_REPAINT !== '0';
 
-const appDir = fileURLToPath(new URL('../dist', import.meta.url));
-const root = fileURLToPath(new URL('../../..', import.meta.url));
-
-if (process.env.BENCH_SKIP_BUILD !== '1' || !existsSync(`${appDir}/index.html`)) {
-  const build = spawnSync('npm', ['run', 'build', '-w', 'packages/app'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (build.status !== 0) throw new Error('The app build failed');
-}
+buildApp();
 
 /** The synthetic fleet: positions, kinds and statuses, the same for every run. */
 function fleet(n: number) {
@@ -282,19 +272,17 @@ async function measure(page: Page, cdp: CDPSession) {
 }
 
 const sim = await startFleetSim({ appDir, vehicles: 8 });
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  headless: true,
+const browser = await launchChromium(
   // WebGL through ANGLE's SwiftShader in the GPU process, as a phone draws off the main thread;
   // Chromium's default here draws in software on the main thread, which then measures the
   // software rasteriser rather than the app.
-  args: (
+  (
     process.env.BENCH_CHROMIUM_ARGS ??
     '--use-angle=swiftshader --enable-unsafe-swiftshader --ignore-gpu-blocklist'
   )
     .split(' ')
     .filter(Boolean),
-});
+);
 const rows: string[] = [];
 try {
   for (const scenario of SCENARIOS.filter((s) => !ONLY || ONLY.includes(s.name[1]!))) {

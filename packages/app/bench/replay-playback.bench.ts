@@ -9,12 +9,10 @@
  * in software here: compare the numbers within one run, not with a phone; the map panned as
  * fast without playback is printed as the reference of what the machine manages.
  */
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { startFleetSim } from '@orvanta/fleet-sim';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { afternoonTimeZone, insertTrack, localMidnightMs } from '../e2e/replay-track';
+import { APP_DIR as appDir, buildApp, launchChromium } from './browser-bench';
 
 const POSITIONS = 50_000;
 const MEASURE_MS = 10_000;
@@ -22,16 +20,7 @@ const OPEN_GOAL_MS = 1500;
 const LONG_TASK_GOAL_MS = 50;
 const FPS_RATIO_GOAL = 0.85;
 
-const appDir = fileURLToPath(new URL('../dist', import.meta.url));
-const root = fileURLToPath(new URL('../../..', import.meta.url));
-
-if (process.env.BENCH_SKIP_BUILD !== '1' || !existsSync(`${appDir}/index.html`)) {
-  const build = spawnSync('npm', ['run', 'build', '-w', 'packages/app'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (build.status !== 0) throw new Error('The app build failed');
-}
+buildApp();
 
 interface MapHook {
   layers(): { segments: number; symbols: number };
@@ -78,10 +67,7 @@ async function measure(
 
 const tz = afternoonTimeZone();
 const sim = await startFleetSim({ appDir, vehicles: 8, paused: true });
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  headless: true,
-});
+const browser = await launchChromium();
 try {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },

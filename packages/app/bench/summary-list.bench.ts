@@ -12,11 +12,9 @@
  * Timings come from one run on a shared machine: compare them with each other, not with goals
  * on other machines.
  */
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { startFleetSim } from '@orvanta/fleet-sim';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { APP_DIR as appDir, buildApp, launchChromium } from './browser-bench';
 
 const VEHICLES = 10_000;
 const WINDOW_MS = 5_000;
@@ -25,16 +23,7 @@ const SCROLL_PX_PER_FRAME = 40;
 const LONG_TASK_GOAL_MS = 50;
 const FPS_RATIO_GOAL = 0.85;
 
-const appDir = fileURLToPath(new URL('../dist', import.meta.url));
-const root = fileURLToPath(new URL('../../..', import.meta.url));
-
-if (process.env.BENCH_SKIP_BUILD !== '1' || !existsSync(`${appDir}/index.html`)) {
-  const build = spawnSync('npm', ['run', 'build', '-w', 'packages/app'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (build.status !== 0) throw new Error('The app build failed');
-}
+buildApp();
 
 interface WindowStats {
   frames: number;
@@ -94,10 +83,7 @@ function measureWindow(page: Page, ms: number, scroll: boolean): Promise<WindowS
 }
 
 const sim = await startFleetSim({ appDir, vehicles: VEHICLES });
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  headless: true,
-});
+const browser = await launchChromium();
 try {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   // tsx keeps function names with a `__name` helper that the page does not have.

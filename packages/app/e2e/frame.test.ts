@@ -316,3 +316,29 @@ test.describe('first paint', () => {
     );
   });
 });
+
+test.describe('bottom sheet', () => {
+  test('a sheet taller than the screen ends below the status bar', async ({ page, sim }) => {
+    await page.goto('/');
+    await signIn(page, sim.accounts.demo);
+    await expectHomeShell(page);
+    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await page.getByRole('button', { name: 'Languages' }).click();
+    await page.getByRole('button', { name: 'Choose languages' }).click();
+    await expect(page.getByRole('radiogroup')).toBeVisible();
+    const session = await page.context().newCDPSession(page);
+    // A phone's status bar: 40 px at the top that the page may draw under but not use.
+    await session.send('Emulation.setSafeAreaInsetsOverride', {
+      insets: { top: 40, right: 0, bottom: 0, left: 0 },
+    });
+    // Short enough that the language sheet is cut to the screen's height.
+    await page.setViewportSize({ width: 390, height: 170 });
+    const sheet = page.locator('.MuiDrawer-paper');
+    // Cut to the screen: without the inset it would reach the top edge.
+    await expect.poll(async () => (await sheet.boundingBox())?.height).toBeLessThan(170);
+    const box = await sheet.boundingBox();
+    expect(box).not.toBeNull();
+    expect(box!.y).toBeGreaterThanOrEqual(40 - 0.5);
+    expect(box!.y + box!.height).toBeLessThanOrEqual(170 + 0.5);
+  });
+});

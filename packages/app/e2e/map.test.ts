@@ -48,6 +48,26 @@ async function openMap(page: Page, account: { login: string; password: string })
     .toBeGreaterThan(0);
 }
 
+/** Two vehicle icons closer than this (px) could both be under one tap. */
+const TAP_CLEARANCE_PX = 48;
+
+/** Waits until two readings of the camera, a poll apart, are the same. */
+async function cameraAtRest(page: Page) {
+  let last = '';
+  await expect
+    .poll(async () => {
+      const reading = JSON.stringify(
+        await page.evaluate(() =>
+          (window as unknown as { __orvantaMap?: { camera(): unknown } }).__orvantaMap?.camera(),
+        ),
+      );
+      const still = reading === last;
+      last = reading;
+      return still;
+    })
+    .toBe(true);
+}
+
 const liveSockets = (sockets: WebSocket[]) =>
   sockets.filter((s) => s.url().endsWith('/api/socket'));
 
@@ -109,17 +129,25 @@ test.describe('home map', () => {
     await page.getByRole('button', { name: 'Zoom out' }).click();
     const panel = page.getByTestId('vehicle-panel');
     await expect(panel).toBeVisible();
+    // Each zoom eases for half a second: a place read while the camera moves is stale at the tap.
+    await cameraAtRest(page);
     let target: ShownVehicle | undefined;
     await expect
       .poll(async () => {
         const selected = Number(await panel.getAttribute('data-device-id'));
-        target = (await shownVehicles(page)).find(
+        const shown = await shownVehicles(page);
+        target = shown.find(
           (v) =>
             v.id !== selected &&
             v.x > 20 &&
             v.x < box.width - 60 &&
             v.y > 20 &&
-            v.y < box.height - 120,
+            v.y < box.height - 120 &&
+            // Alone under the finger: an icon next to it could take the tap.
+            shown.every(
+              (other) =>
+                other.id === v.id || Math.hypot(other.x - v.x, other.y - v.y) > TAP_CLEARANCE_PX,
+            ),
         );
         return target !== undefined;
       })

@@ -1,5 +1,5 @@
-import { Container } from '@orvanta/core';
-import { createFakePlatform, FakeLocalNotifications } from '@orvanta/core/testing';
+import { BOOT_TASK_PAUSE_MS, Container } from '@orvanta/core';
+import { createFakePlatform, type FakeClock, FakeLocalNotifications } from '@orvanta/core/testing';
 import { screen, waitFor } from '@testing-library/react';
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -20,6 +20,19 @@ vi.mock('./platform/app-platform', () => ({
 
 const { launchApp } = await import('./bootstrap');
 
+const loginButton = () => screen.queryByRole('button', { name: 'Login' });
+
+/**
+ * Lets the boot's pauses pass on the fake clock, one pause at a time, until the login screen
+ * shows (a pause can only be set once the task before it has settled).
+ */
+async function bootToLogin(clock: FakeClock): Promise<void> {
+  for (let pause = 0; pause < 20 && !loginButton(); pause++) {
+    await act(() => clock.advanceAsync(BOOT_TASK_PAUSE_MS));
+  }
+  expect(loginButton()).toBeTruthy();
+}
+
 describe('launchApp', () => {
   afterEach(() => {
     document.body.innerHTML = '';
@@ -31,12 +44,8 @@ describe('launchApp', () => {
       localNotifications: new Asking(),
       errorReporter: new AppErrorReporter(),
     });
-    // Real timers: the boot waits a second before the login screen.
-    fake.platform = {
-      ...platform,
-      clock: { now: Date.now, setTimeout, clearTimeout },
-      onBackgroundMessage: () => {},
-    };
+    // The boot's pauses (a second before the login screen) run on the fake clock.
+    fake.platform = { ...platform, onBackgroundMessage: () => {} };
     document.body.innerHTML = '<div id="root"></div>';
     const dispose = vi.spyOn(Container.prototype, 'dispose');
 
@@ -51,13 +60,13 @@ describe('launchApp', () => {
       tracesSampleRate: 1.0,
     });
     expect(await screen.findByText('Loading... 0%...')).toBeTruthy();
-    expect(await screen.findByRole('button', { name: 'Login' }, { timeout: 3000 })).toBeTruthy();
+    await bootToLogin(platform.clock);
     expect(window.location.hash).toBe('#/AUTH_LOGIN');
 
     await act(() => frame?.restartApp() ?? Promise.reject(new Error('not launched')));
     await waitFor(() => expect(dispose).toHaveBeenCalledTimes(1));
     expect(await screen.findByText('Loading... 0%...')).toBeTruthy();
-    expect(await screen.findByRole('button', { name: 'Login' }, { timeout: 3000 })).toBeTruthy();
+    await bootToLogin(platform.clock);
     // The permission is asked again by the new run.
     expect(platform.push.calls.filter((call) => call.kind === 'requestPermission')).toHaveLength(2);
   });

@@ -23,7 +23,7 @@ describe('MainNavigator', () => {
       window.addEventListener('popstate', () => resolve(), { once: true }),
     );
 
-  it('does nothing when the route is already current: sub-pages keep their place', () => {
+  it('replaces a stack with a sub-page on top, and does nothing once the route is the only entry', () => {
     nav.navigateTo(AppRoute.HOME);
     void nav.push(() => 'replay');
     const before = nav.stack;

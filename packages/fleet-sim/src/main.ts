@@ -33,6 +33,16 @@ export async function main(argv: readonly string[]): Promise<void> {
     }
     throw error;
   }
+  // Stopping must close the server and the database from the moment the address is printed: a
+  // supervisor may stop the command as soon as it reads that line.
+  const stop = () => {
+    sim.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
   const shown =
     settings.host === '0.0.0.0' || settings.host === '::'
       ? `http://localhost:${sim.port}`
@@ -52,12 +62,4 @@ export async function main(argv: readonly string[]): Promise<void> {
         'set SIM_DEMO_PASSWORD and SIM_SECOND_PASSWORD, or listen on 127.0.0.1',
     );
   }
-  const stop = () => {
-    sim.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
 }

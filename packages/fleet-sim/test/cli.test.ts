@@ -32,15 +32,27 @@ function run(args: string[], env: Record<string, string> = {}) {
       child.stderr!.on('data', check);
       child.on('exit', () => reject(new Error(`exited: ${out}`)));
     });
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  const exited = new Promise<number | string | null>((resolve) =>
+    child.on('exit', (code, signal) => resolve(code ?? signal)),
+  );
   return { child, until, exited, output: () => out };
 }
 
-afterEach(() => {
-  for (const child of children.splice(0)) if (child.exitCode === null) child.kill('SIGTERM');
+// A command left running is stopped, and waited for, so it takes no CPU from the next case.
+afterEach(async () => {
+  const running = children.splice(0).filter((c) => c.exitCode === null && c.signalCode === null);
+  await Promise.all(
+    running.map((child) => {
+      const gone = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      return gone;
+    }),
+  );
 });
 
-describe('the fleet-sim command', () => {
+// Each case starts the real command (Node, then tsx compiling the sources): seconds of real
+// work that a busy machine can stretch several times over, so the budget is wide.
+describe('the fleet-sim command', { timeout: 60_000 }, () => {
   it('starts on the asked port, prints the address and the demo account, and serves the API', async () => {
     const sim = run(['--port', '0', '--db', ':memory:', '--history-days', '0', '--vehicles', '5']);
     const [, url] = await sim.until(/listening on (http:\/\/\S+)/);
@@ -52,7 +64,7 @@ describe('the fleet-sim command', () => {
     expect((await reply.json()) as unknown[]).toHaveLength(4);
     sim.child.kill('SIGTERM');
     expect(await sim.exited).toBe(0);
-  }, 30_000);
+  });
 
   it('keeps a demo password from the environment out of its output', async () => {
     const sim = run(['--port', '0', '--db', ':memory:', '--history-days', '0', '--vehicles', '2'], {
@@ -65,31 +77,34 @@ describe('the fleet-sim command', () => {
       headers: { authorization: basic('demo', 'hunter22') },
     });
     expect(reply.status).toBe(200);
-  }, 30_000);
+  });
 
   it('refuses an unknown option with its usage', async () => {
     const sim = run(['--colour', 'red']);
     expect(await sim.exited).toBe(2);
     expect(sim.output()).toContain('unknown option --colour');
     expect(sim.output()).toContain('Usage: fleet-sim');
-  }, 30_000);
+  });
 
-  it('warns at start when it serves the network with a built-in password, and not on loopback', async () => {
-    const args = ['--port', '0', '--db', ':memory:', '--history-days', '0', '--vehicles', '2'];
-    const open = run([...args, '--host', '0.0.0.0']);
+  const quiet = ['--port', '0', '--db', ':memory:', '--history-days', '0', '--vehicles', '2'];
+
+  it('warns at start when it serves the network with a built-in password', async () => {
+    const open = run([...quiet, '--host', '0.0.0.0']);
     await open.until(/Share links/);
     await open.until(/warning: serving the network \(0\.0\.0\.0\) with a built-in password/);
     open.child.kill('SIGTERM');
-    await open.exited;
+    expect(await open.exited).toBe(0);
+  });
 
-    const local = run(args);
+  it('does not warn when it listens on loopback', async () => {
+    const local = run(quiet);
     const [, url] = await local.until(/listening on (http:\/\/\S+)/);
     expect(url).toMatch(/^http:\/\/127\.0\.0\.1:/);
     await local.until(/Share links/);
     local.child.kill('SIGTERM');
     expect(await local.exited).toBe(0);
     expect(local.output()).not.toContain('warning');
-  }, 30_000);
+  });
 
   it('says in one line that the port is taken, and exits with 1', async () => {
     const blocker = createServer();
@@ -102,5 +117,5 @@ describe('the fleet-sim command', () => {
     } finally {
       blocker.close();
     }
-  }, 30_000);
+  });
 });

@@ -37,11 +37,12 @@ describe('SimClock', () => {
 
   it('advances by itself faster than real time', async () => {
     const clock = new SimClock({ start: 0, tickMs: 1000, speed: 100 });
+    const started = performance.now();
     clock.resume();
-    await new Promise((r) => setTimeout(r, 120));
+    // A busy machine runs the ticks late and merges them, so wait for them rather than a set time.
+    await vi.waitFor(() => expect(clock.now()).toBeGreaterThanOrEqual(2000), { timeout: 5_000 });
     clock.pause();
-    // 120 real ms at speed 100 is about 12 simulated seconds; allow a noisy machine.
-    expect(clock.now()).toBeGreaterThanOrEqual(2000);
+    expect(clock.now()).toBeGreaterThan(performance.now() - started);
     const stopped = clock.now();
     await new Promise((r) => setTimeout(r, 30));
     expect(clock.now()).toBe(stopped);

@@ -42,8 +42,7 @@ const cards = () =>
 const plates = () =>
   screen.queryAllByTestId('alert-card').map((card) => card.querySelector('span')?.textContent);
 
-// Rendering MUI in jsdom is slow on a busy machine; these tests wait for real renders.
-describe('AlertPage', { timeout: 20_000 }, () => {
+describe('AlertPage', () => {
   it('fetches once, then narrows by chip without another request', async () => {
     const harness = await setUp();
     const user = userEvent.setup();

@@ -8,10 +8,17 @@ import { LANGUAGE_CHOICES, LanguageChoice } from './language-choices';
 const loadMenu = () => import('./LanguageMenu');
 const LanguageMenu = lazy(loadMenu);
 
-/** The toolkit's drop-down arrow. */
-function ArrowDropDown() {
+/** The toolkit's drop-down arrow, turned up while the list is open. */
+function ArrowDropDown({ open }: { open: boolean }) {
   return (
-    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
+    <svg
+      viewBox="0 0 24 24"
+      width="24"
+      height="24"
+      aria-hidden="true"
+      focusable="false"
+      style={open ? { transform: 'rotate(180deg)' } : undefined}
+    >
       <path d="M7 10l5 5 5-5z" fill="rgba(0, 0, 0, 0.54)" />
     </svg>
   );
@@ -59,7 +66,6 @@ export function DropdownMenuLanguage() {
         sx={{
           display: 'inline-flex',
           alignItems: 'center',
-          gap: '4px',
           minHeight: '1.4375em',
           py: '4px',
           font: 'inherit',
@@ -67,7 +73,7 @@ export function DropdownMenuLanguage() {
         }}
       >
         {current ? <LanguageChoice box={current} /> : null}
-        <ArrowDropDown />
+        <ArrowDropDown open={open} />
       </ButtonBase>
       {open && anchor.current && (
         <Suspense fallback={null}>

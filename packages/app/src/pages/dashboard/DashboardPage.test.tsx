@@ -22,8 +22,7 @@ const sliceValues = (id: string) =>
     .queryAllByTestId('slice-value')
     .map((label) => label.textContent);
 
-// Rendering MUI in jsdom is slow on a busy machine; these tests wait for real renders.
-describe('DashboardPage', { timeout: 20_000 }, () => {
+describe('DashboardPage', () => {
   it('shows the "N/A" line for every chart while there are no vehicles', async () => {
     const harness = await createHarness();
     renderIn(harness, <DashboardPage />);

@@ -80,8 +80,7 @@ afterEach(async () => {
   await setLanguage(harness.container, 'en');
 });
 
-// Rendering MUI in jsdom is slow on a busy machine; these tests wait for real renders.
-describe('ProfilePage', { timeout: 20_000 }, () => {
+describe('ProfilePage', () => {
   it('shows the name with its initial, and the five sections', async () => {
     await setUp(new Backend(null));
     const card = within(screen.getByTestId('profile-card'));

@@ -5,8 +5,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { describe, expect, it, vi } from 'vitest';
-import { createHarness, renderIn } from '../harness.test-utils';
+import { createHarness, type Harness, renderIn } from '../harness.test-utils';
 import { SummaryPage } from './SummaryPage';
+import { MILEAGE_AFTER_SHOWN_MS } from './VehicleCard';
 
 /** Every render of a status badge, to see which cards rendered again. */
 const badgeRenders = vi.hoisted(() => ({ count: 0 }));
@@ -58,6 +59,10 @@ async function setUp(fleet: Json[]) {
   );
   return { harness, replies };
 }
+
+/** The cards on screen have stayed long enough to ask for their mileage. */
+const cardsStay = (harness: Harness) =>
+  act(() => harness.platform.clock.advance(MILEAGE_AFTER_SHOWN_MS));
 
 const tabNames = () => screen.getAllByRole('tab').map((tab) => tab.getAttribute('aria-label'));
 const names = () => screen.queryAllByRole('article').map((card) => card.getAttribute('aria-label'));
@@ -120,11 +125,13 @@ describe('SummaryPage', () => {
   it('a refresh shows the new fleet at once and keeps each card its own details', async () => {
     const { harness, replies } = await setUp(fleetOf([1, 'B 1', 'idling'], [2, 'A 2', 'idling']));
     await waitFor(() => expect(names()).toEqual(['B 1', 'A 2']));
+    await cardsStay(harness);
     await waitFor(() => expect(replies.mileageCalls.sort()).toEqual(['1', '2']));
     replies.fleet = fleetOf([2, 'A 2', 'moving'], [3, 'C 3', 'idling'], [1, 'B 1', 'idling']);
     await act(() => harness.container.read(deviceProvider).fetchDevices());
     await waitFor(() => expect(names()).toEqual(['A 2', 'C 3', 'B 1']));
     expect(tabNames()).toEqual(['All 3', 'Idling 2', 'Moving 1', 'Offline 0']);
+    await cardsStay(harness);
     // Only the new vehicle's mileage is asked for.
     await waitFor(() => expect(replies.mileageCalls.sort()).toEqual(['1', '2', '3']));
   });
@@ -135,6 +142,7 @@ describe('SummaryPage', () => {
     );
     await waitFor(() => expect(names()).toEqual(['B 1', 'A 2', 'C 3']));
     // Each card's own mileage arrives first; that renders it again, and rightly.
+    await cardsStay(harness);
     await waitFor(() => expect(screen.getAllByText('12.30km')).toHaveLength(3));
     // Same values in new records, except vehicle 2, which now goes faster.
     replies.fleet = fleetOf([1, 'B 1', 'moving'], [2, 'A 2', 'moving'], [3, 'C 3', 'moving']);

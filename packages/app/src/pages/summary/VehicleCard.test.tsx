@@ -1,6 +1,6 @@
 import { CardDetails, DetailPosition, type FullMileageReport } from '@orvanta/core';
 import { detailPositionJson } from '@orvanta/core/samples';
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { createHarness, renderIn } from '../harness.test-utils';
@@ -28,7 +28,9 @@ async function renderCards(vehicles: DetailPosition[], address = 'Jalan Ampang')
       ))}
     </SummaryCardsContext.Provider>,
   );
-  return { actions, details, fetchDailyMileage, unmount: rendered.unmount };
+  /** The cards have stayed on screen long enough to ask for their mileage. */
+  const stay = () => act(() => harness.platform.clock.advance(MILEAGE_AFTER_SHOWN_MS));
+  return { actions, details, fetchDailyMileage, stay, unmount: rendered.unmount };
 }
 
 const card = (name: string) => within(screen.getByRole('article', { name }));
@@ -71,10 +73,11 @@ describe('VehicleCard', () => {
   });
 
   it('fetches its own mileage once and its address on request, as text, without selecting', async () => {
-    const { actions, details } = await renderCards(
+    const { actions, details, stay } = await renderCards(
       [vehicle({ deviceId: 5, name: 'A' }), vehicle({ deviceId: 6, name: 'B' })],
       '<img src=x onerror=alert(1)> Jalan Ampang',
     );
+    await stay();
     await waitFor(() => expect(card('A').getByText('5.50km')).toBeTruthy());
     expect(card('B').getByText('6.50km')).toBeTruthy();
 
@@ -87,9 +90,9 @@ describe('VehicleCard', () => {
   });
 
   it('asks for no mileage when it leaves the screen at once, as in a fling', async () => {
-    const { fetchDailyMileage, unmount } = await renderCards([vehicle()]);
+    const { fetchDailyMileage, stay, unmount } = await renderCards([vehicle()]);
     unmount();
-    await new Promise((resolve) => setTimeout(resolve, MILEAGE_AFTER_SHOWN_MS + 50));
+    await stay();
     expect(fetchDailyMileage).not.toHaveBeenCalled();
   });
 

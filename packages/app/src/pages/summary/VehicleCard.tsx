@@ -12,6 +12,7 @@ import { cardMileageText, type DetailPosition, vehicleCardView } from '@orvanta/
 import { type MouseEvent, memo, type ReactNode, useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppColor, Grey, sp } from '../../components';
+import { usePlatform } from '../../hooks/usePlatform';
 import { useCardDetails, useSummaryCards } from './summary-context';
 import { VehicleStatusBadge } from './VehicleStatusBadge';
 
@@ -106,12 +107,14 @@ function VehicleCardContent({ position }: { position: DetailPosition }) {
   const { dailyMileage } = useCardDetails(position.deviceId);
   const view = vehicleCardView(position);
 
+  const { clock } = usePlatform();
+
   // The holder fetches the mileage on its vehicle's first showing and never again.
   useEffect(() => {
     const holder = details.of(position.deviceId);
-    const timer = setTimeout(() => holder.show(position), MILEAGE_AFTER_SHOWN_MS);
-    return () => clearTimeout(timer);
-  }, [details, position]);
+    const timer = clock.setTimeout(() => holder.show(position), MILEAGE_AFTER_SHOWN_MS);
+    return () => clock.clearTimeout(timer);
+  }, [clock, details, position]);
 
   return (
     <Box

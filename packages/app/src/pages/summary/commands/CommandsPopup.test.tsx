@@ -63,8 +63,7 @@ beforeEach(() => {
   vi.restoreAllMocks();
 });
 
-// Each case goes through one or two modal prompts; a loaded machine needs more than the default.
-describe('command popup', { timeout: 15_000 }, () => {
+describe('command popup', () => {
   it('sends the immobiliser command after the right password and keeps the reply toast and the popup', async () => {
     await openPopup();
     await user().click(screen.getByRole('button', { name: 'IMMO On' }));
