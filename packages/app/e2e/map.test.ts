@@ -234,22 +234,25 @@ test.describe('home map', () => {
       route.fulfill({ json: { mapStaleAfterMinutes: '0.05' } }),
     );
     await openMap(page, sim.accounts.demo);
-    let stale: ShownVehicle | undefined;
+    const vehicles = await accountVehicles(page, sim.accounts.demo);
+    // A standing vehicle reports again every 30 s and is then fresh for 3 s: one chosen while
+    // faded may report before its window opens, so pick a faded one again until the window
+    // shows its age.
     await expect
       .poll(
         async () => {
-          stale = (await shownVehicles(page)).find((v) => v.faded);
-          return stale !== undefined;
+          const stale = (await shownVehicles(page)).find((v) => v.faded);
+          if (!stale) return '';
+          const name = vehicles.find((v) => v.deviceId === stale.id)!.name;
+          await page.getByRole('button', { name: 'Search vehicle' }).click();
+          await page.getByRole('button', { name: new RegExp(name) }).click();
+          const window = page.getByRole('status').filter({ hasText: name }).first();
+          await window.waitFor();
+          return (await window.textContent()) ?? '';
         },
-        { timeout: 20_000 },
+        { timeout: 40_000, intervals: [500] },
       )
-      .toBe(true);
-    const name = (await accountVehicles(page, sim.accounts.demo)).find(
-      (v) => v.deviceId === stale!.id,
-    )!.name;
-    await page.getByRole('button', { name: 'Search vehicle' }).click();
-    await page.getByRole('button', { name: new RegExp(name) }).click();
-    await expect(page.getByRole('status').filter({ hasText: name })).toContainText(/\d+ s ago/);
+      .toMatch(/\d+ s ago/);
   });
 
   test('going to the background closes the socket; coming back reopens it and reloads the fleet', async ({
