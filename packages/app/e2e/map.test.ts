@@ -1,25 +1,6 @@
 import type { Page, WebSocket } from '@playwright/test';
 import { expect, expectHomeShell, signIn, test } from './fixtures';
-
-interface ShownVehicle {
-  id: number;
-  latitude: number;
-  longitude: number;
-  faded: boolean;
-  icon: string;
-  x: number;
-  y: number;
-}
-
-/** The vehicles the map draws now, read through the map's read-only test view. */
-function shownVehicles(page: Page): Promise<ShownVehicle[]> {
-  return page.evaluate(
-    () =>
-      (
-        window as unknown as { __orvantaMap?: { vehicles(): ShownVehicle[] } }
-      ).__orvantaMap?.vehicles() ?? [],
-  );
-}
+import { type ShownVehicle, shownVehicles } from './map-view';
 
 function mapZoom(page: Page): Promise<number | null> {
   return page.evaluate(

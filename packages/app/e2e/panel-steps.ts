@@ -2,6 +2,7 @@
 import type { FleetSim } from '@orvanta/fleet-sim';
 import type { Locator, Page } from '@playwright/test';
 import { expect, signIn } from './fixtures';
+import { type ShownVehicle, shownVehicles } from './map-view';
 
 /** The English status words of the badge, by wire status. */
 export const STATUS_WORDS: Record<string, string> = {
@@ -81,22 +82,6 @@ export function simStatus(sim: FleetSim, deviceId: number): string {
   const vehicle = sim.simulation.vehicle(deviceId);
   if (!vehicle) throw new Error(`The simulator has no vehicle ${deviceId}`);
   return vehicle.state.status;
-}
-
-interface ShownVehicle {
-  id: number;
-  x: number;
-  y: number;
-}
-
-/** The vehicles the map draws now, from the map's read-only test view. */
-function shownVehicles(page: Page): Promise<ShownVehicle[]> {
-  return page.evaluate(
-    () =>
-      (
-        window as unknown as { __orvantaMap?: { vehicles(): ShownVehicle[] } }
-      ).__orvantaMap?.vehicles() ?? [],
-  );
 }
 
 /**
