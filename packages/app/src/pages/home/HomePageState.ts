@@ -13,6 +13,7 @@ import {
   type DetailPosition,
   type Device,
   type ErrorReporter,
+  errorMessage,
   type Geolocation,
   type HomeStore,
   type Lifecycle,
@@ -350,7 +351,7 @@ export class HomePageState extends Store<HomePageLocal> {
   #logImageFailure(name: string, error: unknown): void {
     if (this.#loggedImageFailures.has(name)) return;
     this.#loggedImageFailures.add(name);
-    const text = error instanceof Error ? error.message : String(error);
+    const text = errorMessage(error);
     this.#deps.platform.console.log(`Marker image ${name} could not be loaded: ${text}`);
   }
 

@@ -10,6 +10,7 @@ import { Badge as BadgePlugin } from '@capawesome/capacitor-badge';
 import {
   type Badge,
   type Clipboard,
+  errorMessage,
   type Geolocation,
   type HttpRequest,
   type HttpResponse,
@@ -170,7 +171,7 @@ export class NativeHttpTransport implements HttpTransport {
         responseType: 'text',
       });
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
+      const message = errorMessage(error);
       throw new TransportError(message, /time(d)?\s?out/i.test(message));
     }
     const headers = lowerHeaders(reply.headers ?? {});
