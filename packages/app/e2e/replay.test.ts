@@ -25,7 +25,7 @@ const test = base.extend<{ pinnedClock: undefined }, { sim: FleetSim }>({
   pinnedClock: [
     async ({ page, sim }, use) => {
       await page.clock.install({ time: sim.clock.now() });
-      await use();
+      await use(undefined);
     },
     { auto: true },
   ],
