@@ -1,8 +1,7 @@
 /** The built app at `/`, with the single-page fallback for its own routes. */
 import { existsSync } from 'node:fs';
-import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import fastifyStatic from '@fastify/static';
+import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { appWide } from '../app-wide.js';
 import type { RouteContext } from '../context.js';
@@ -15,7 +14,7 @@ const HASHED = /(?:^|[\\/])assets[\\/][^\\/]+-[\w-]{8}\.\w+(?:\.(?:br|gz))?$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /** Headers of every file of the app; `path` is the file on disk (its `.br` or `.gz` copy too). */
-function setFileHeaders(reply: ServerResponse, path: string): void {
+function setFileHeaders(reply: SetHeadersResponse, path: string): void {
   // The same address answers brotli, gzip or plain by the request's Accept-Encoding.
   reply.setHeader('vary', 'accept-encoding');
   // Everything unhashed (index.html above all) is checked again on each use, so a new build
