@@ -11,11 +11,12 @@ export function pausedSimTest(warmUpMinutes: number) {
   return test.extend<Record<never, never>, { sim: FleetSim }>({
     sim: [
       async ({ moment }, use) => {
+        // Started early by the warm-up, so that the warmed-up present is the worker's moment.
         const sim = await startFleetSim({
           appDir: APP_DIR,
           vehicles: 20,
           paused: true,
-          startTime: moment.time,
+          startTime: moment.time - warmUpMinutes * 60_000,
         });
         sim.clock.advance(warmUpMinutes * 60_000);
         await use(sim);
