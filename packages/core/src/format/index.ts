@@ -5,9 +5,9 @@ export {
 } from './clock.js';
 export { formatDateTimeSkeleton, parseISOString, prettyFormat } from './date-time.js';
 export {
+  type FormatDurationOptions,
+  formatDuration,
   getTime,
-  type ParseMillisecondsOptions,
-  parseMilliseconds,
   relativeTime,
 } from './duration.js';
 export { formatStatusName } from './text.js';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CodegenLoader } from './CodegenLoader.js';
+import { builtInTable } from './built-in-tables.js';
 import type { TranslationTable } from './translation-table.js';
 
 /** Every dotted key of a table with its text. */
@@ -15,9 +15,9 @@ function flatten(table: TranslationTable, prefix = ''): Map<string, string> {
 
 const markers = (text: string) => [...text.matchAll(/\{\w+\}/g)].map((m) => m[0]).sort();
 
-describe('CodegenLoader', () => {
-  const en = flatten(CodegenLoader.load('en')!);
-  const cn = flatten(CodegenLoader.load('cn')!);
+describe('builtInTable', () => {
+  const en = flatten(builtInTable('en')!);
+  const cn = flatten(builtInTable('cn')!);
 
   it('has the same keys, in the same order, in both tables: the 156 built-in ones and the app additions', () => {
     expect([...cn.keys()]).toEqual([...en.keys()]);
@@ -45,18 +45,18 @@ describe('CodegenLoader', () => {
     ['cn', 'summary.popup.commandDeviceReply', 'Device Reply: {result}'],
     ['cn', 'deviceStatus.static_', '停放'],
   ])('keeps the %s text of %s exactly', (locale, key, text) => {
-    expect(flatten(CodegenLoader.load(locale)!).get(key)).toBe(text);
+    expect(flatten(builtInTable(locale)!).get(key)).toBe(text);
   });
 
   it.each(['bm', 'none', 'zh', 'en_US', 'EN', '', 'toString'])(
     'has no table for "%s"',
     (locale) => {
-      expect(CodegenLoader.load(locale)).toBeNull();
+      expect(builtInTable(locale)).toBeNull();
     },
   );
 
   it('does not let a caller change the built-in texts', () => {
-    const table = CodegenLoader.load('en') as Record<string, unknown>;
+    const table = builtInTable('en') as Record<string, unknown>;
     expect(() => {
       table['general'] = 'changed';
     }).toThrow(TypeError);
