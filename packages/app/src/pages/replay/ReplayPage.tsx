@@ -161,7 +161,7 @@ export function ReplayPage({ deviceId, name }: ReplayPageProps) {
 
   const zoomBy = (delta: number) => {
     // Without a readable zoom the step counts from 0.
-    const zoom = map && !map.disposed ? map.getZoom() : 0;
+    const zoom = map && !map.disposed ? map.targetZoom() : 0;
     void map?.animateCamera({ zoom: zoom + delta });
   };
   const now = () => platform.clock.now();
