@@ -19,7 +19,7 @@ import { ColoredButton } from '../button/ColoredButton';
 import { useKit } from '../kit-context';
 import { sp } from '../layouts/text-scale';
 import { Spinner } from '../spinner/Spinner';
-import { AppColor, Grey } from '../theme/AppColor';
+import { AppColor, Grey } from '../theme/app-color';
 import { retryFailedScreenLoads, ScreenLoadError } from './retryable-lazy';
 
 /** What boundaries need from the frame: the error reporter and the network's return. */
