@@ -202,6 +202,7 @@ export const bm = {
       pullToRefresh: 'Tarik ke bawah untuk muat semula',
       releaseToRefresh: 'Lepaskan untuk muat semula',
       empty: 'Tiada kenderaan untuk dipaparkan',
+      dataAge: 'Data dari {minutes} min yang lalu',
     },
   },
   deviceStatus: {
