@@ -17,9 +17,13 @@ import { ownVehicle, ownVehicles, periodOf, queryOf } from '../request.js';
 
 const MAX_ALARM_LIMIT = 1000;
 const MAX_TEST_DELAY_MS = 3_600_000;
+/** Test notifications one user may have waiting at once; each holds a timer until it fires. */
+export const MAX_PENDING_TESTS = 20;
 
 export async function primaryRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db, sim, clock, relay, auth, dispatch } = ctx;
+  /** Delayed test notifications not yet sent, by user id. */
+  const pendingTests = new Map<number, number>();
 
   app.post('/api/session', async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
@@ -117,8 +121,24 @@ export async function primaryRoutes(app: FastifyInstance, ctx: RouteContext): Pr
       relay.publish(String(user.id), {
         notification: { title: 'ORVANTA', body: 'Test push notification' },
       });
-    if (delay === 0) push();
-    else clock.setTimeout(push, delay);
+    if (delay === 0) {
+      push();
+      return { result: 'Test notification scheduled', delay };
+    }
+    const waiting = pendingTests.get(user.id) ?? 0;
+    if (waiting >= MAX_PENDING_TESTS) {
+      throw new HttpError(
+        429,
+        `At most ${MAX_PENDING_TESTS} test notifications can wait at once; try again once one has arrived`,
+      );
+    }
+    pendingTests.set(user.id, waiting + 1);
+    clock.setTimeout(() => {
+      const left = (pendingTests.get(user.id) ?? 1) - 1;
+      if (left > 0) pendingTests.set(user.id, left);
+      else pendingTests.delete(user.id);
+      push();
+    }, delay);
     return { result: 'Test notification scheduled', delay };
   });
 
