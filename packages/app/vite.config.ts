@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { precompress } from './scripts/precompress';
 
 /**
  * Puts the bundle's style sheets after the page's static splash: a style sheet in the head holds
@@ -32,7 +33,7 @@ const forwarded = ['/api', '/api2', '/push', '/map', '/share'];
 export default defineConfig({
   // Relative asset paths so the same build runs from the native shell's file origin.
   base: './',
-  plugins: [react(), splashPaintsFirst()],
+  plugins: [react(), splashPaintsFirst(), precompress()],
   resolve: {
     // The messaging plugin lies hoisted at the root while firebase is this package's own;
     // resolve it from here so the plugin's web half finds it.

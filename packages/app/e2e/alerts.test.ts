@@ -138,7 +138,8 @@ pausedTest.describe('alerts', () => {
       await signIn(page, sim.accounts.demo);
       await expectHomeShell(page);
       await page.getByRole('button', { name: 'Alert', exact: true }).click();
-      await expectListed(page, await alarmsOf(sim, sim.accounts.demo));
+      const alarms = await alarmsOf(sim, sim.accounts.demo);
+      await expectListed(page, alarms);
       const before = await shownCards(page);
 
       sim.faults.set({
@@ -146,12 +147,29 @@ pausedTest.describe('alerts', () => {
       });
       try {
         await page.getByRole('button', { name: 'Home', exact: true }).click();
+        await expect(page.getByTestId('tab-alert')).toHaveCount(0);
+        // Every card count the alert tab shows, from the moment it is drawn again.
+        await page.evaluate(() => {
+          const counts: number[] = [];
+          (window as unknown as { __alertCounts: number[] }).__alertCounts = counts;
+          new MutationObserver(() => {
+            const tab = document.querySelector('[data-testid="tab-alert"]');
+            if (tab) counts.push(tab.querySelectorAll('[data-testid="alert-card"]').length);
+          }).observe(document.body, { childList: true, subtree: true });
+        });
         const failed = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/alarm');
         await page.getByRole('button', { name: 'Alert', exact: true }).click();
         expect((await failed).status()).toBe(503);
         await expect(page.getByLabel('loading')).toHaveCount(0);
+        await expectListed(page, alarms);
         expect(await shownCards(page)).toEqual(before);
-        await page.waitForTimeout(300);
+        const counts = await page.evaluate(
+          () => (window as unknown as { __alertCounts: number[] }).__alertCounts,
+        );
+        expect(counts.length).toBeGreaterThan(0);
+        expect(Math.min(...counts), 'cards shown at the emptiest moment').toBe(before.length);
+        // The failure reached the error reporter only: no toast, now or once the page settled.
+        await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
         await expect(page.locator('[role="status"][data-kind="error"]')).toHaveCount(0);
       } finally {
         sim.faults.clear();

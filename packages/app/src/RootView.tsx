@@ -54,7 +54,7 @@ function Layers({
     releaseFirstFrame();
   }, []);
   // Screen readers and the browser's own text handling follow the interface language.
-  const lang = language === 'cn' ? 'zh' : language;
+  const lang = language === 'cn' ? 'zh' : language === 'bm' ? 'ms' : language;
   useEffect(() => {
     document.documentElement.lang = lang;
   }, [lang]);

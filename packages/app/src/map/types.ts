@@ -196,6 +196,12 @@ export interface MapController {
   getCameraPosition(): CameraPosition;
   /** The current zoom level. */
   getZoom(): number;
+  /**
+   * The zoom the camera is heading to while a move is under way, else the current one: a
+   * step (a zoom button) counts from here, so quick taps add up instead of counting from
+   * wherever the animation happens to be.
+   */
+  targetZoom(): number;
   /** Moves the camera smoothly; completes when it has arrived (or was interrupted). */
   animateCamera(update: CameraUpdate, durationMs?: number): Promise<void>;
   /** Moves the camera at once. */

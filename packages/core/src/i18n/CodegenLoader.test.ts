@@ -17,14 +17,20 @@ const markers = (text: string) => [...text.matchAll(/\{\w+\}/g)].map((m) => m[0]
 
 describe('CodegenLoader', () => {
   const en = flatten(CodegenLoader.load('en')!);
-  const cn = flatten(CodegenLoader.load('cn')!);
+  const others = [
+    ['cn', flatten(CodegenLoader.load('cn')!)],
+    ['bm', flatten(CodegenLoader.load('bm')!)],
+  ] as const;
 
-  it('has the same keys, in the same order, in both tables: the 156 built-in ones and the app additions', () => {
-    expect([...cn.keys()]).toEqual([...en.keys()]);
-    expect(en.size).toBeGreaterThanOrEqual(156);
-  });
+  it.each(others)(
+    'has the same keys, in the same order, in the %s table as in English: the 156 built-in ones and the app additions',
+    (_locale, table) => {
+      expect([...table.keys()]).toEqual([...en.keys()]);
+      expect(en.size).toBeGreaterThanOrEqual(156);
+    },
+  );
 
-  it('gives each key the same placeholders in both languages', () => {
+  it.each(others)('gives each key the same placeholders in %s as in English', (_locale, table) => {
     const withMarkers = [...en].filter(([, text]) => markers(text).length > 0);
     expect(withMarkers.map(([key]) => key)).toEqual(
       expect.arrayContaining([
@@ -34,7 +40,21 @@ describe('CodegenLoader', () => {
         'replay.stopForMin',
       ]),
     );
-    for (const [key, text] of en) expect(markers(cn.get(key)!), key).toEqual(markers(text));
+    for (const [key, text] of en) expect(markers(table.get(key)!), key).toEqual(markers(text));
+  });
+
+  it('has a Malay text, not a copy of the English one, for every key but names and codes', () => {
+    // A language's own name, texts made only of placeholders, and the unit letters m (minit)
+    // and s (saat) read the same in both languages.
+    const same = new Set([
+      'summary.profile.languages.bm',
+      'dashboard.sliceCount',
+      'summary.dateTimeFormat.minute',
+      'summary.dateTimeFormat.second',
+    ]);
+    const bm = others[1][1];
+    const copied = [...en].filter(([key, text]) => !same.has(key) && bm.get(key) === text);
+    expect(copied.map(([key]) => key)).toEqual([]);
   });
 
   it.each([
@@ -44,11 +64,13 @@ describe('CodegenLoader', () => {
     ['cn', 'summary.dateTimeFormat.for', ''],
     ['cn', 'summary.popup.commandDeviceReply', 'Device Reply: {result}'],
     ['cn', 'deviceStatus.static_', '停放'],
+    ['bm', 'summary.profile.languages.bm', 'Bahasa Melayu'],
+    ['bm', 'summary.dateTimeFormat.for', 'selama'],
   ])('keeps the %s text of %s exactly', (locale, key, text) => {
     expect(flatten(CodegenLoader.load(locale)!).get(key)).toBe(text);
   });
 
-  it.each(['bm', 'none', 'zh', 'en_US', 'EN', '', 'toString'])(
+  it.each(['none', 'ms', 'zh', 'en_US', 'EN', '', 'toString'])(
     'has no table for "%s"',
     (locale) => {
       expect(CodegenLoader.load(locale)).toBeNull();

@@ -1,3 +1,4 @@
+import { bm } from './tables/bm.js';
 import { cn } from './tables/cn.js';
 import { en } from './tables/en.js';
 import { freezeTable, type TranslationTable } from './translation-table.js';
@@ -5,13 +6,14 @@ import { freezeTable, type TranslationTable } from './translation-table.js';
 const tables: Readonly<Record<string, TranslationTable>> = Object.freeze({
   en: freezeTable(en),
   cn: freezeTable(cn),
+  bm: freezeTable(bm),
 });
 
 /** The source of the built-in translation tables. */
 export class CodegenLoader {
   /**
-   * The table whose language code equals the locale's text form ("en" or "cn"), or null when
-   * that language has no table (for example "bm", or a locale with a country part).
+   * The table whose language code equals the locale's text form ("en", "cn" or "bm"), or
+   * null when that language has no table (for example "none", or a locale with a country part).
    */
   static load(locale: string): TranslationTable | null {
     return Object.hasOwn(tables, locale) ? (tables[locale] ?? null) : null;

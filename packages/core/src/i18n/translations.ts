@@ -131,7 +131,7 @@ export function translate(key: string, args?: TranslationArgs): string {
 }
 
 /**
- * Switches to the language `code` ("en" or "cn"; "bm" and "none" are accepted but have no
+ * Switches to the language `code` ("en", "cn" or "bm"; "none" is accepted but has no
  * table), tells the listeners, then saves the code under "locale". Rejects an unsupported code
  * without changing anything.
  */

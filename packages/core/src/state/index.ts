@@ -26,6 +26,7 @@ export * from './device.js';
 export * from './fleet-views.js';
 export * from './home.js';
 export * from './home-state.js';
+export * from './keep-fresh.js';
 export { setLanguage } from './language.js';
 export * from './list-store.js';
 export * from './live-socket.js';

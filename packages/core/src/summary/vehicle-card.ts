@@ -12,6 +12,19 @@ import { dailyMileageText, fuelText, lastReportText } from '../state/vehicle-pan
 /** A vehicle counts as parked (second badge) once it has stood for more than this. */
 export const PARKED_BADGE_AFTER_MS = 60_000;
 
+/** A card says how old its data is once the fleet reply it shows is older than this. */
+export const DATA_AGE_SHOWN_AFTER_MS = 60_000;
+
+/**
+ * Whole minutes since the fleet reply a card shows arrived, once that is more than a minute
+ * (the list stays fresh by itself, so this shows only while refreshes fail); null otherwise.
+ */
+export function dataAgeMinutes(fetchedAt: number | null, now: number): number | null {
+  if (fetchedAt === null) return null;
+  const age = now - fetchedAt;
+  return age > DATA_AGE_SHOWN_AFTER_MS ? Math.floor(age / 60_000) : null;
+}
+
 /** The card's border and text colour per status; a status missing here draws in grey. */
 export const vehicleStatusColors: Readonly<Partial<Record<DeviceStatus['name'], string>>> =
   Object.freeze({

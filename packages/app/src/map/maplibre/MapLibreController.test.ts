@@ -27,8 +27,16 @@ class FakeMap {
   getCenter() {
     return { lat: 0, lng: 0 };
   }
+  /** Where the animation is now: it never moves by itself, like a map on a busy machine. */
+  zoom = 18.5;
   getZoom() {
+    return this.zoom;
+  }
+  getMinZoom() {
     return 0;
+  }
+  getMaxZoom() {
+    return 22;
   }
   getBearing() {
     return 0;
@@ -71,5 +79,33 @@ describe('MapLibreController camera moves', () => {
     // Once arrived, the next move names only its own parts.
     void controller.animateCamera({ target: { latitude: 3.3, longitude: 101.8 } });
     expect(map.eases.at(-1)).toEqual({ center: [101.8, 3.3], duration: 500 });
+  });
+
+  it.each([
+    ['two quick steps out add up', [-2, -2], 14.5],
+    ['a step in then out returns', [2, -2], 18.5],
+    ['steps stop at the map limit', [2, 2, -2], 20],
+  ] satisfies [string, number[], number][])('%s', (_, steps, expected) => {
+    const map = new FakeMap();
+    const controller = new MapLibreController(map as unknown as maplibregl.Map, {
+      satellite: '',
+      traffic: '',
+    });
+    // Every step starts while the earlier one is still animating at the start zoom.
+    for (const step of steps)
+      void controller.animateCamera({ zoom: controller.targetZoom() + step });
+    expect(map.eases.at(-1)?.zoom).toBe(expected);
+  });
+
+  it('without a move under way the target is where the camera is', () => {
+    const map = new FakeMap();
+    const controller = new MapLibreController(map as unknown as maplibregl.Map, {
+      satellite: '',
+      traffic: '',
+    });
+    void controller.animateCamera({ zoom: 20.5 });
+    map.arrive();
+    map.zoom = 20.5;
+    expect(controller.targetZoom()).toBe(20.5);
   });
 });

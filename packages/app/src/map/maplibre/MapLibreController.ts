@@ -87,6 +87,13 @@ export class MapLibreController implements MapController {
     return this.map.getZoom();
   }
 
+  targetZoom(): number {
+    const aimed = this.map.isMoving() ? this.#aim?.zoom : undefined;
+    if (aimed === undefined) return this.map.getZoom();
+    // The map clamps where it goes; the aim may lie beyond its limits.
+    return Math.min(Math.max(aimed, this.map.getMinZoom()), this.map.getMaxZoom());
+  }
+
   animateCamera(update: CameraUpdate, durationMs = DEFAULT_ANIMATION_MS): Promise<void> {
     if (this.#disposed) return Promise.resolve();
     // NOTE: a move that starts while another is under way takes over the parts of its aim it

@@ -17,15 +17,19 @@ import { AlertCard } from './AlertCard';
 import { AlertTypeChips } from './AlertTypeChips';
 
 const SEARCH_BOX_HEIGHT_PX = 60;
+/** More than a phone screen holds. */
+const INITIAL_ROWS = 12;
 
 /**
  * The alarm history: a plate search, the kind chips and the list, fetched once per visit and
- * on every pull. Typing and toggling only filter what the store holds.
+ * on every pull. Typing and toggling only filter what the store holds; the list of an earlier
+ * visit stays shown while the visit's fetch runs.
  */
 export function AlertPage() {
   const { t } = useTranslation();
   const store = useProvider(alertProvider);
   const alerts = useSelect(alertProvider, (state) => state.items);
+  const loaded = useSelect(alertProvider, (state) => state.loaded);
   const search = useTextController();
   const [searchText, setSearchText] = useState('');
   const [selectedTypes, setSelectedTypes] = useState<readonly AlertType[]>([]);
@@ -59,7 +63,9 @@ export function AlertPage() {
         selected={selectedTypes}
         onToggle={(type) => setSelectedTypes((current) => toggleAlertType(current, type))}
       />
-      {loading ? (
+      {/* NOTE: the list of an earlier visit stays shown while the visit's fetch runs, so a
+          failed fetch never blanks it; the spinner is for a store that has nothing yet. */}
+      {loading && !loaded ? (
         <Box sx={{ flex: '1 1 auto', display: 'flex', justifyContent: 'center', pt: '24px' }}>
           <Spinner size={32} />
         </Box>
@@ -75,6 +81,8 @@ export function AlertPage() {
             tabIndex={0}
             style={{ flex: '1 1 0', minHeight: 0, height: 'auto', overscrollBehaviorY: 'contain' }}
             increaseViewportBy={400}
+            // Rows are drawn in the first render, not a frame later after measuring.
+            initialItemCount={Math.min(shown.length, INITIAL_ROWS)}
             itemContent={(_, alert) => (
               <Box sx={{ px: '4px', pt: '8px' }}>
                 <AlertCard alert={alert} />

@@ -1,19 +1,33 @@
 import type { OperatingSystem, UrlLauncher } from '@orvanta/core';
 import { settings } from '../../settings';
 
-/** The companion app's store address for a platform, or none where there is no store. */
-export function v2AppStoreUrl(os: OperatingSystem): string | null {
+/** An iPhone, iPad or Mac browser, whose user wants the App Store rather than Google Play. */
+const APPLE_DEVICE = /iPhone|iPad|iPod|Macintosh/;
+
+/**
+ * The companion app's store address: the platform's own store on a phone; in a browser the
+ * store of the device the browser runs on. None when that address is not configured.
+ */
+export function v2AppStoreUrl(os: OperatingSystem, userAgent = ''): string | null {
+  const apple = os === 'ios' || (os === 'web' && APPLE_DEVICE.test(userAgent));
   const value =
-    os === 'android'
-      ? settings().companionAppPlayStoreUrl
-      : os === 'ios'
+    os === 'android' || os === 'ios' || os === 'web'
+      ? apple
         ? settings().companionAppAppStoreUrl
-        : '';
+        : settings().companionAppPlayStoreUrl
+      : '';
   return value === '' ? null : value;
 }
 
-/** Opens the companion app's page in the platform's store; nothing on other platforms. */
-export async function openV2App(os: OperatingSystem, launcher: UrlLauncher): Promise<void> {
-  const url = v2AppStoreUrl(os);
+/**
+ * Opens the companion app's store page: handed to the store app on a phone, in a new tab in a
+ * browser (the web launcher opens web addresses in a new tab).
+ */
+export async function openV2App(
+  os: OperatingSystem,
+  launcher: UrlLauncher,
+  userAgent: string = globalThis.navigator?.userAgent ?? '',
+): Promise<void> {
+  const url = v2AppStoreUrl(os, userAgent);
   if (url) await launcher.launch(url);
 }

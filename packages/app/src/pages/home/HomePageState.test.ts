@@ -35,6 +35,9 @@ class RecordingMap implements MapController {
   getZoom() {
     return this.zoom;
   }
+  targetZoom() {
+    return this.zoom;
+  }
   async animateCamera(update: CameraUpdate) {
     this.moves.push(update);
     if (update.zoom !== undefined) this.zoom = update.zoom;

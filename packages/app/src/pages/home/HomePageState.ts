@@ -214,10 +214,13 @@ export class HomePageState extends Store<HomePageLocal> {
     await this.#map?.animateCamera({ target: positionOf(record) });
   }
 
-  /** Applies `change` to the current zoom level and animates there; returns the asked level. */
+  /**
+   * Applies `change` to the zoom the camera is heading to and animates there; returns the
+   * asked level.
+   */
   async zoom(change: (zoom: number) => number): Promise<number> {
     const map = this.#map;
-    const target = change(map?.getZoom() ?? 0);
+    const target = change(map?.targetZoom() ?? 0);
     await map?.animateCamera({ zoom: target });
     return target;
   }

@@ -202,6 +202,7 @@ export const cn = {
       pullToRefresh: '下拉刷新',
       releaseToRefresh: '松开刷新',
       empty: '没有可显示的车辆',
+      dataAge: '{minutes} 分钟前的数据',
     },
   },
   deviceStatus: {

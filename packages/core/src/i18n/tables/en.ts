@@ -202,6 +202,7 @@ export const en = {
       pullToRefresh: 'Pull down to refresh',
       releaseToRefresh: 'Release to refresh',
       empty: 'No vehicles to show',
+      dataAge: 'Data from {minutes} min ago',
     },
   },
   deviceStatus: {

@@ -1,11 +1,26 @@
 /** The built app at `/`, with the single-page fallback for its own routes. */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import fastifyStatic from '@fastify/static';
+import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { appWide } from '../app-wide.js';
 import type { RouteContext } from '../context.js';
 import { isTextPath, pathOf, sendError } from '../errors.js';
+
+// What the build names with a content hash (`assets/name-1a2B_c3D.js`): a changed file gets a new
+// name, so a browser may keep these for good. Files copied from the app's public folder keep
+// their names and lie in subfolders of `assets/`.
+const HASHED = /(?:^|[\\/])assets[\\/][^\\/]+-[\w-]{8}\.\w+(?:\.(?:br|gz))?$/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** Headers of every file of the app; `path` is the file on disk (its `.br` or `.gz` copy too). */
+function setFileHeaders(reply: SetHeadersResponse, path: string): void {
+  // The same address answers brotli, gzip or plain by the request's Accept-Encoding.
+  reply.setHeader('vary', 'accept-encoding');
+  // Everything unhashed (index.html above all) is checked again on each use, so a new build
+  // reaches the browser on its next load.
+  reply.setHeader('cache-control', HASHED.test(path) ? IMMUTABLE : 'no-cache');
+}
 
 const NOT_BUILT_PAGE =
   '<!doctype html><title>fleet-sim</title><p>fleet-sim is running. The app has not been built yet (npm run build -w packages/app).</p>';
@@ -20,6 +35,10 @@ export const appRoutes = appWide('app', async (app: FastifyInstance, ctx: RouteC
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
+      // The build writes compressed copies beside its files.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: setFileHeaders,
     });
   } else {
     app.get('/', async (_request, reply) =>
@@ -30,7 +49,7 @@ export const appRoutes = appWide('app', async (app: FastifyInstance, ctx: RouteC
   // The app reads optional runtime settings from here; without the file they are empty, not a 404.
   if (hasApp) {
     app.get('/settings.json', async (_request, reply) => {
-      reply.header('cache-control', 'no-store');
+      reply.header('cache-control', 'no-cache');
       if (existsSync(join(appDir, 'settings.json'))) return reply.sendFile('settings.json');
       return reply.type('application/json; charset=utf-8').send({});
     });
