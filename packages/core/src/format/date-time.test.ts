@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { formatDateTimeSkeleton, parseISOString, prettyFormat } from './date-time.js';
+import {
+  formatDateTimeSkeleton,
+  parseISOString,
+  prettyBackendTime,
+  prettyFormat,
+  readBackendTime,
+} from './date-time.js';
 import { formatStatusName } from './text.js';
 
 // The core's tests run at UTC+8 (Asia/Kuala_Lumpur).
@@ -12,8 +18,18 @@ describe('parseISOString', () => {
     ['2024-12-16T12:05:09.123456', '2024-12-16T12:05:09.123Z'],
     ['2024-02-29T00:00:00.000', '2024-02-29T00:00:00.000Z'],
     ['0099-01-01T00:00:00', '0099-01-01T00:00:00.000Z'],
+    // Backends that write a zone.
+    ['2024-12-16T12:05:09Z', '2024-12-16T12:05:09.000Z'],
+    ['2024-12-16T12:05:09.250z', '2024-12-16T12:05:09.250Z'],
+    ['2024-12-16T20:05:09+08:00', '2024-12-16T12:05:09.000Z'],
+    ['2024-12-16T20:05:09.000+0800', '2024-12-16T12:05:09.000Z'],
+    ['2024-12-16 20:05:09 +08', '2024-12-16T12:05:09.000Z'],
+    ['2024-12-16T07:05:09-05:00', '2024-12-16T12:05:09.000Z'],
+    ['2024-01-01T00:05:00+08:00', '2023-12-31T16:05:00.000Z'],
+    ['2024-12-16T12:05:09,5Z', '2024-12-16T12:05:09.500Z'],
   ])('reads %s as the UTC moment %s', (text, utc) => {
     expect(parseISOString(text).toISOString()).toBe(utc);
+    expect(readBackendTime(text)).toBe(Date.parse(utc));
   });
 
   it('gives the local time of a UTC+8 phone', () => {
@@ -22,8 +38,10 @@ describe('parseISOString', () => {
   });
 
   it.each([
-    ['2024-12-16T12:05:09.000Z', 'a zone designator'],
-    ['2024-12-16T12:05:09+08:00', 'an offset'],
+    ['2024-12-16T12:05:09+24:00', 'an offset of 24 hours'],
+    ['2024-12-16T12:05:09+08:60', 'an offset minute of 60'],
+    ['2024-12-16T12:05:09+8', 'a one-digit offset'],
+    ['2024-12-16T12:05:09ZZ', 'two zones'],
     ['2024-12-16', 'no time'],
     ['', 'nothing'],
     ['yesterday', 'no date'],
@@ -33,8 +51,9 @@ describe('parseISOString', () => {
     ['2024-12-16T12:60:00', 'minute 60'],
     ['2024-12-16T12:05:60', 'second 60'],
     [' 2024-12-16T12:05:09', 'a leading blank'],
-  ])('throws for "%s" (%s)', (text) => {
+  ])('throws for "%s" (%s); readBackendTime gives null', (text) => {
     expect(() => parseISOString(text)).toThrow(RangeError);
+    expect(readBackendTime(text)).toBeNull();
   });
 });
 
@@ -45,6 +64,11 @@ describe('prettyFormat', () => {
     ['2024-07-01T04:30:05.000', '07/01/2024 12:30:05 PM'],
   ])('writes %s (UTC) as %s', (text, pretty) => {
     expect(prettyFormat(parseISOString(text))).toBe(pretty);
+  });
+
+  it('writes an unreadable backend time as nothing instead of throwing', () => {
+    expect(prettyBackendTime('2024-12-16T20:05:09+08:00')).toBe('12/16/2024 8:05:09 PM');
+    expect(prettyBackendTime('16/12/2024')).toBe('');
   });
 });
 

@@ -3,7 +3,14 @@ export {
   type FormattingClock,
   type FormattingOptions,
 } from './clock.js';
-export { formatDateTimeSkeleton, parseISOString, prettyFormat } from './date-time.js';
+export {
+  backendTimeText,
+  formatDateTimeSkeleton,
+  parseISOString,
+  prettyBackendTime,
+  prettyFormat,
+  readBackendTime,
+} from './date-time.js';
 export {
   getTime,
   type ParseMillisecondsOptions,

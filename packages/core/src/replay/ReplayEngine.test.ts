@@ -3,6 +3,7 @@ import type { TimerHandle } from '../platform/platform.js';
 import { Device, DevicePosition, type LatLng } from '../records/device.js';
 import { deviceJson, devicePositionJson } from '../records/samples.js';
 import { Instant } from '../time/instant.js';
+import { positionTooltip } from './controls.js';
 import { type ReplayDeps, ReplayEngine, type ReplayView } from './ReplayEngine.js';
 import type { InfoRow } from './track.js';
 
@@ -153,6 +154,30 @@ describe('loading', () => {
     expect(view.hides).toBe(1);
     expect(view.cameras).toEqual([track[0]!.latLng]);
     expect(view.errors).toEqual([]);
+  });
+
+  it('plays a track whose times come with zones or in odd forms, skipping an unreadable one', async () => {
+    const at = (fixTime: string, east: number) => pos('02:00:00', east, { fixTime });
+    const track = [
+      at('2024-12-16T10:00:00+08:00', 0),
+      at('2024-12-16 02:00:30Z', 1),
+      at('16.12.2024 02:01', 2),
+      at('2024-12-16T02:03:30.000000+0000', 3),
+    ];
+    const { engine, view } = await loaded({ replies: [track] });
+    expect(engine.state.positions.map((p) => p.longitude)).toEqual([101.6, 101.601, 101.603]);
+    expect(positionTooltip(engine.state.positions, 2)).toBe('Monday, December 16, 2024 10:03 AM');
+
+    engine.setSpeedIndex(3);
+    await engine.play();
+    await advance(50);
+    expect(view.errors).toEqual([]);
+    expect(engine.state).toMatchObject({ isPlaying: false, playbackIndex: 2 });
+    expect(engine.state.staticMarkers.map((l) => l.text)).toEqual(['Stopped for 3m']);
+    expect(view.infoWindows.at(-1)?.rows[1]).toEqual({
+      label: 'Time',
+      value: '12/16/2024 10:03:30 AM',
+    });
   });
 
   it('runs the first load once and fetches the vehicles only the first time', async () => {

@@ -16,8 +16,8 @@ import { IdList } from './IdList.js';
 import { checkEnd, checkPreset, checkStart, todayPeriod } from './period.js';
 import { PausableTimer } from './timer.js';
 import {
+  decodeTrack,
   diffPositionMins,
-  dropConsecutiveDuplicates,
   INITIAL_ZOOM,
   type InfoRow,
   infoRows,
@@ -226,7 +226,7 @@ export class ReplayEngine<Image = unknown> extends Store<ReplayState<Image>> {
       const reply = await this.deps.getDevicePositions(this.deviceId, startTime, endTime);
       // A later load (or closing the screen) has taken over; this reply is for an old period.
       if (this.disposed || this.state.mapGeneration !== generation) return;
-      const positions = dropConsecutiveDuplicates(reply);
+      const positions = decodeTrack(reply);
       if (positions.length === 0) {
         this.view.showError(translate('replay.noPlayBackFound'));
         return;

@@ -33,6 +33,7 @@ export {
 } from './ReplayEngine.js';
 export { PausableTimer } from './timer.js';
 export {
+  decodeTrack,
   diffPositionMins,
   dropConsecutiveDuplicates,
   FULL_PATH_MIN_ZOOM,

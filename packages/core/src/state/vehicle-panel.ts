@@ -2,7 +2,7 @@
  * The selected-vehicle panel's reading of a vehicle record: its indicator tables and the texts
  * of its rows. Pure, so the panel only draws what these return.
  */
-import { parseISOString, prettyFormat } from '../format/date-time.js';
+import { prettyBackendTime } from '../format/date-time.js';
 import { parseMilliseconds } from '../format/duration.js';
 import type { DetailPosition } from '../records/device.js';
 import { DeviceStatus } from '../records/enums.js';
@@ -91,12 +91,7 @@ export function speedText(vehicle: Pick<DetailPosition, 'speed'>): string {
 
 /** The last report time in local time, or none when absent or unreadable. */
 export function lastReportText(vehicle: Pick<DetailPosition, 'lastUpdate'>): string | null {
-  if (!vehicle.lastUpdate) return null;
-  try {
-    return prettyFormat(parseISOString(vehicle.lastUpdate));
-  } catch {
-    return null;
-  }
+  return (vehicle.lastUpdate && prettyBackendTime(vehicle.lastUpdate)) || null;
 }
 
 /** Today's mileage with its unit and no blank between ("12.30km"). */
