@@ -151,6 +151,19 @@ export function infoRows(position: DevicePosition, name: string): InfoRow[] {
   ];
 }
 
+/**
+ * The index of the last position whose fix time is at or before `epochMs` in a loaded track
+ * (oldest first); 0 when every position is later.
+ */
+export function indexAtMoment(positions: readonly DevicePosition[], epochMs: number): number {
+  let found = 0;
+  for (let i = 0; i < positions.length; i++) {
+    if (fixTimeMs(positions[i]!.fixTime) <= epochMs) found = i;
+    else break;
+  }
+  return found;
+}
+
 /** A two-point piece of the drawn path; the app draws it green, 2 wide, with butt caps. */
 export interface PathSegment {
   readonly id: string;
