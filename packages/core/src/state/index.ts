@@ -15,7 +15,6 @@ export {
   type Readable,
   type Reader,
   type Ref,
-  type StateOf,
   Store,
   selectFrom,
   type Unsubscribe,
@@ -38,11 +37,10 @@ export {
   type HolderSpec,
   languageProvider,
   PreferenceHolder,
+  PreferenceStore,
   passwordProvider,
+  preferenceStoreProvider,
   rememberMeProvider,
-  SpfPrefs,
-  SpfUtil,
-  spfProvider,
   usernameProvider,
 } from './preferences.js';
 export * from './reconnection.js';

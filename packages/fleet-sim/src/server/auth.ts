@@ -4,6 +4,7 @@
  * unknown user names, and are throttled per user name and per address.
  */
 import { createHmac, randomBytes } from 'node:crypto';
+import { MS_PER_MINUTE } from '@orvanta/core';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FleetDb, UserRow } from '../db/database.js';
 import { unmatchableHash, verifyPassword } from '../db/database.js';
@@ -18,13 +19,12 @@ const BASIC_CACHE_SIZE = 1000;
 /** A wrong password sent again within this time is refused without hashing or counting again. */
 const KNOWN_WRONG_MS = 60_000;
 const KNOWN_WRONG_SIZE = 10_000;
-const MINUTE_MS = 60_000;
 
 export const USER_THROTTLE: ThrottleLimits = {
   freeFailures: 5,
   firstDelayMs: 1_000,
-  maxDelayMs: 15 * MINUTE_MS,
-  forgetAfterMs: 60 * MINUTE_MS,
+  maxDelayMs: 15 * MS_PER_MINUTE,
+  forgetAfterMs: 60 * MS_PER_MINUTE,
   maxKeys: 10_000,
   resetOnSuccess: true,
 };
