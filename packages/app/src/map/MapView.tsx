@@ -4,6 +4,7 @@
  */
 import Box from '@mui/material/Box';
 import { lazy, Suspense } from 'react';
+import { useSettings } from '../hooks/useSettings';
 import type { MapViewProps } from './types';
 
 export type { MapGestures, MapViewProps } from './types';
@@ -14,10 +15,16 @@ const LOADING_BACKGROUND = '#f2efe9';
 const MapLibreView = lazy(() => import('./maplibre/MapLibreView'));
 
 export function MapView(props: MapViewProps) {
+  const { mapStyleUrl, mapSatelliteTilesUrl, mapTrafficTilesUrl } = useSettings();
+  const addresses = {
+    style: mapStyleUrl.href,
+    satellite: mapSatelliteTilesUrl,
+    traffic: mapTrafficTilesUrl,
+  };
   return (
     <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: LOADING_BACKGROUND }}>
       <Suspense fallback={null}>
-        <MapLibreView {...props} />
+        <MapLibreView {...props} addresses={addresses} />
       </Suspense>
     </Box>
   );
