@@ -22,6 +22,7 @@ export {
 } from './container.js';
 export { basicAuthOf, Credentials, credentialsProvider } from './credentials.js';
 export * from './device.js';
+export * from './fleet-snapshot.js';
 export * from './fleet-views.js';
 export * from './home.js';
 export * from './home-state.js';

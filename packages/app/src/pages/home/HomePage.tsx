@@ -9,10 +9,11 @@ import Public from '@mui/icons-material/Public';
 import Remove from '@mui/icons-material/Remove';
 import Search from '@mui/icons-material/Search';
 import Traffic from '@mui/icons-material/Traffic';
+import ZoomOutMap from '@mui/icons-material/ZoomOutMap';
 import Box from '@mui/material/Box';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { apiProvider, homeProvider } from '@orvanta/core';
-import { type ComponentType, useEffect } from 'react';
+import { type ComponentType, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { PlainRoundButton } from '../../components';
 import { promptDevice } from '../../components/device-filter';
@@ -43,6 +44,9 @@ export const INITIAL_CAMERA: CameraPosition = {
 /** The column of map buttons: 10 from the right, one every 40 from 10 down. */
 const BUTTON_EDGE_PX = 10;
 const BUTTON_STEP_PX = 40;
+const BUTTON_SIZE_PX = 32;
+/** Kept free around the fleet when the camera fits it, so no icon is cut at the edge. */
+const FIT_MARGIN_PX = 32;
 export const ZOOM_STEP = 2;
 
 export function HomePage() {
@@ -82,6 +86,15 @@ export function HomePage() {
   const selected = useSelect(homeProvider, (s) => s.selectedDevice);
   const home = useProvider(homeProvider);
 
+  const tab = useRef<HTMLDivElement | null>(null);
+  /** The vehicles stay clear of the button column and of the panel over the map's bottom. */
+  const fitPadding = () => {
+    const panel = tab.current?.querySelector('[data-testid="vehicle-panel"]');
+    const panelHeight = panel?.getBoundingClientRect().height ?? 0;
+    const side = BUTTON_EDGE_PX * 2 + BUTTON_SIZE_PX;
+    return { top: FIT_MARGIN_PX, bottom: panelHeight + FIT_MARGIN_PX, left: side, right: side };
+  };
+
   const buttons: { icon: ComponentType<SvgIconProps>; label: string; action: () => void }[] = [
     { icon: Traffic, label: t('home.traffic'), action: () => page.toggleTraffic() },
     { icon: Public, label: t('home.mapType'), action: () => page.toggleMapType() },
@@ -93,10 +106,16 @@ export function HomePage() {
     { icon: Add, label: t('home.zoomIn'), action: () => void page.zoom((z) => z + ZOOM_STEP) },
     { icon: Remove, label: t('home.zoomOut'), action: () => void page.zoom((z) => z - ZOOM_STEP) },
     { icon: Search, label: t('home.searchVehicle'), action: () => void page.searchDevice() },
+    {
+      icon: ZoomOutMap,
+      label: t('home.wholeFleet'),
+      action: () => void page.showWholeFleet(fitPadding()),
+    },
   ];
 
   return (
     <Box
+      ref={tab}
       data-testid="tab-home"
       sx={{ flex: 1, position: 'relative', minHeight: 0, overflow: 'hidden' }}
     >

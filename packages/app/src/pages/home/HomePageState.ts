@@ -8,6 +8,7 @@
  * then marker rebuilds are kept and shown when it arrives.
  */
 import {
+  boundsOf,
   type Clock,
   type Console,
   type DetailPosition,
@@ -26,6 +27,7 @@ import {
 } from '@orvanta/core';
 import type { ReactNode } from 'react';
 import type {
+  EdgeInsets,
   InfoWindowController,
   LatLng,
   MapController,
@@ -223,6 +225,12 @@ export class HomePageState extends Store<HomePageLocal> {
     const target = change(map?.targetZoom() ?? 0);
     await map?.animateCamera({ zoom: target });
     return target;
+  }
+
+  /** Fits the camera to every vehicle drawn on the map, keeping `padding` free (the panel). */
+  async showWholeFleet(padding: EdgeInsets): Promise<void> {
+    const bounds = boundsOf(this.#markers);
+    if (bounds) await this.#map?.fitBounds(bounds, { padding });
   }
 
   /** Shows the user's own position, asking for permission the first time. */
