@@ -5,6 +5,7 @@
 import Box from '@mui/material/Box';
 import { Suspense } from 'react';
 import { retryableLazy } from '../components/error-boundary/retryable-lazy';
+import { useSettings } from '../hooks/useSettings';
 import type { MapViewProps } from './types';
 
 export type { MapGestures, MapViewProps } from './types';
@@ -16,10 +17,16 @@ const LOADING_BACKGROUND = '#f2efe9';
 const MapLibreView = retryableLazy(() => import('./maplibre/MapLibreView').then((m) => m.default));
 
 export function MapView(props: MapViewProps) {
+  const { mapStyleUrl, mapSatelliteTilesUrl, mapTrafficTilesUrl } = useSettings();
+  const addresses = {
+    style: mapStyleUrl.href,
+    satellite: mapSatelliteTilesUrl,
+    traffic: mapTrafficTilesUrl,
+  };
   return (
     <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: LOADING_BACKGROUND }}>
       <Suspense fallback={null}>
-        <MapLibreView {...props} />
+        <MapLibreView {...props} addresses={addresses} />
       </Suspense>
     </Box>
   );

@@ -14,8 +14,8 @@ import type { ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppColor, callPhone, PageLayout, ScreenBoundary, sp } from '../../components';
 import { usePlatform } from '../../hooks/usePlatform';
+import { useSettings } from '../../hooks/useSettings';
 import { useProvider, useStore } from '../../hooks/useStore';
-import { settings } from '../../settings';
 import { LiveLinkIndicator } from './LiveLinkIndicator';
 import { tabLabelKey } from './tab-label';
 import { TAB_SCREENS } from './tab-screens';
@@ -31,7 +31,7 @@ export const TAB_ICONS: Record<HomeRoute, SvgIconComponent> = {
 function ContactUs() {
   const { t } = useTranslation();
   const platform = usePlatform();
-  const phone = settings().supportPhone;
+  const phone = useSettings().supportPhone;
   return (
     <ButtonBase
       onClick={() => void callPhone(platform.urlLauncher, phone)}
