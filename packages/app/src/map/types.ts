@@ -191,6 +191,14 @@ export interface MapEvents {
   tap: (position: LatLng) => void;
 }
 
+/** CSS pixels at the edges of the map's element; parts not given are 0. */
+export interface MapInsets {
+  top?: number;
+  bottom?: number;
+  left?: number;
+  right?: number;
+}
+
 /** The map of one `MapView`, handed out by its `onCreated`; unusable after `dispose`. */
 export interface MapController {
   getCameraPosition(): CameraPosition;
@@ -206,6 +214,19 @@ export interface MapController {
   animateCamera(update: CameraUpdate, durationMs?: number): Promise<void>;
   /** Moves the camera at once. */
   moveCamera(update: CameraUpdate): void;
+  /**
+   * The parts of the map the screen covers with its own views (a panel): the camera's target
+   * is shown in the middle of the rest, from now on and in every later move.
+   */
+  setCoveredInsets(insets: MapInsets): void;
+  /**
+   * Moves the camera so that every point is in view with `insets` kept clear, zoomed in no
+   * further than `maxZoom`.
+   */
+  fitPoints(
+    points: readonly LatLng[],
+    options?: { insets?: MapInsets; maxZoom?: number; durationMs?: number },
+  ): Promise<void>;
   /** Replaces the map's markers with these (matched by id). Meant for tens, not thousands. */
   setMarkers(markers: readonly MarkerSpec[]): void;
   /** Replaces the map's polylines with these. */

@@ -7,6 +7,7 @@ import type {
   LatLng,
   MapController,
   MapEvents,
+  MapInsets,
   MapType,
   MarkerSpec,
   PolylineSpec,
@@ -120,6 +121,44 @@ export class MapLibreController implements MapController {
 
   moveCamera(update: CameraUpdate): void {
     if (!this.#disposed) this.map.jumpTo(cameraOptions(update));
+  }
+
+  setCoveredInsets(insets: MapInsets): void {
+    if (!this.#disposed) this.map.setPadding(paddingOf(insets));
+  }
+
+  fitPoints(
+    points: readonly LatLng[],
+    options: { insets?: MapInsets; maxZoom?: number; durationMs?: number } = {},
+  ): Promise<void> {
+    if (this.#disposed || points.length === 0) return Promise.resolve();
+    let [west, south, east, north] = [Infinity, Infinity, -Infinity, -Infinity];
+    for (const p of points) {
+      west = Math.min(west, p.longitude);
+      east = Math.max(east, p.longitude);
+      south = Math.min(south, p.latitude);
+      north = Math.max(north, p.latitude);
+    }
+    const element = this.map.getContainer();
+    const inset = paddingOf(options.insets ?? {});
+    // A padding wider than the map would leave no room at all; MapLibre then refuses to move.
+    const roomX = element.clientWidth - inset.left - inset.right;
+    const roomY = element.clientHeight - inset.top - inset.bottom;
+    const padding = roomX > 40 && roomY > 40 ? inset : paddingOf({});
+    this.#aim = null;
+    this.map.fitBounds(
+      [
+        [west, south],
+        [east, north],
+      ],
+      {
+        padding,
+        maxZoom: options.maxZoom ?? this.map.getMaxZoom(),
+        duration: options.durationMs ?? DEFAULT_ANIMATION_MS,
+      },
+    );
+    if (!this.map.isMoving()) return Promise.resolve();
+    return new Promise((resolve) => this.map.once('moveend', () => resolve()));
   }
 
   setMarkers(markers: readonly MarkerSpec[]): void {
@@ -240,6 +279,15 @@ function definedParts(update: CameraUpdate): CameraUpdate {
   if (update.bearing !== undefined) parts.bearing = update.bearing;
   if (update.tilt !== undefined) parts.tilt = update.tilt;
   return parts;
+}
+
+function paddingOf(insets: MapInsets): Required<MapInsets> {
+  return {
+    top: insets.top ?? 0,
+    bottom: insets.bottom ?? 0,
+    left: insets.left ?? 0,
+    right: insets.right ?? 0,
+  };
 }
 
 function cameraOptions(update: CameraUpdate): maplibregl.CameraOptions {

@@ -12,7 +12,7 @@ import Traffic from '@mui/icons-material/Traffic';
 import Box from '@mui/material/Box';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { apiProvider, homeProvider } from '@orvanta/core';
-import { type ComponentType, useEffect } from 'react';
+import { type ComponentType, useCallback, useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { PlainRoundButton } from '../../components';
 import { promptDevice } from '../../components/device-filter';
@@ -76,6 +76,12 @@ export function HomePage() {
   const local = useReadable(page);
   const selected = useSelect(homeProvider, (s) => s.selectedDevice);
   const home = useProvider(homeProvider);
+  const panelShown = !local.panelCollapsed && selected !== null;
+  const panelHeightChanged = useCallback((px: number) => page.setCoveredBottom(px), [page]);
+  // Collapsed or gone, the panel covers nothing.
+  useEffect(() => {
+    if (!panelShown) page.setCoveredBottom(0);
+  }, [page, panelShown]);
 
   const buttons: { icon: ComponentType<SvgIconProps>; label: string; action: () => void }[] = [
     { icon: Traffic, label: t('home.traffic'), action: () => page.toggleTraffic() },
@@ -135,6 +141,7 @@ export function HomePage() {
           onNext={() => home.next()}
           onPrevious={() => home.previous()}
           onCollapse={() => page.setPanelCollapsed(true)}
+          onHeightChange={panelHeightChanged}
         />
       ) : null}
     </Box>

@@ -6,6 +6,7 @@ import {
   type CameraUpdate,
   InfoWindowController,
   type MapController,
+  type MapInsets,
   type MarkerSpec,
   type VehicleLayer,
   type VehicleLayerOptions,
@@ -43,6 +44,11 @@ class RecordingMap implements MapController {
     if (update.zoom !== undefined) this.zoom = update.zoom;
   }
   moveCamera() {}
+  covered: MapInsets[] = [];
+  setCoveredInsets(insets: MapInsets) {
+    this.covered.push(insets);
+  }
+  async fitPoints() {}
   setMarkers(markers: readonly MarkerSpec[]) {
     this.markers = markers;
   }
