@@ -11,8 +11,9 @@ import {
   initTranslations,
   languageProvider,
   override,
+  PreferenceStore,
+  preferenceStoreProvider,
   routingProvider,
-  SpfUtil,
   sessionProvider,
 } from '@orvanta/core';
 import { createElement } from 'react';
@@ -79,7 +80,7 @@ export async function bootstrap(rootElement: HTMLElement | null = rootOf()): Pro
   // 3. Date symbols: the platform's Intl carries every locale's; nothing to load.
 
   // 4. The preference store, password and cookie included.
-  await SpfUtil.initializeSpf(platform);
+  const prefs = await PreferenceStore.open(platform);
 
   // 5. Push messaging: the native shell's plugin starts Firebase from the project files built
   //    into the app; here its settings are only checked. The browser uses the simulator's
@@ -102,6 +103,7 @@ export async function bootstrap(rootElement: HTMLElement | null = rootOf()): Pro
   // 9. The state container.
   return new Container(platform, {
     overrides: [
+      override(preferenceStoreProvider, prefs),
       override(apiSettingsProvider, {
         primaryBaseUrl: settings().primaryApiBaseUrl,
         secondaryBaseUrl: settings().secondaryApiBaseUrl,

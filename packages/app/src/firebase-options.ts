@@ -21,16 +21,3 @@ export const DefaultFirebaseOptions = {
     }
   },
 };
-
-/**
- * What a native build without its push settings says at start; the push-config script prints
- * the same when it leaves the platform's push file out.
- */
-export function pushSettingsMissingMessage(os: 'android' | 'ios'): string {
-  const prefix = `VITE_FIREBASE_${os.toUpperCase()}_`;
-  return (
-    `DefaultFirebaseOptions have not been configured for ${os} - set ` +
-    `${prefix}API_KEY, ${prefix}APP_ID, ${prefix}MESSAGING_SENDER_ID and ${prefix}PROJECT_ID ` +
-    '(see the README) and build again; push messaging is off in this build.'
-  );
-}

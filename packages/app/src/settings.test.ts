@@ -1,5 +1,6 @@
 import { preparePhoneCall } from '@orvanta/core';
 import { describe, expect, it } from 'vitest';
+import { pushConfigFor } from '../scripts/push-config.mjs';
 import { buildSettings, isFirebaseConfigured } from './settings';
 
 const BASE = 'http://127.0.0.1:8080/index.html';
@@ -48,14 +49,38 @@ describe('buildSettings', () => {
       {
         VITE_FIREBASE_ANDROID_API_KEY: 'k',
         VITE_FIREBASE_ANDROID_APP_ID: '1:2:android:3',
+        VITE_FIREBASE_ANDROID_MESSAGING_SENDER_ID: '2',
         VITE_FIREBASE_ANDROID_PROJECT_ID: 'p',
       },
-      { firebaseIos: { apiKey: 'ik', appId: '1:2:ios:3', projectId: 'p', iosBundleId: 'com.x' } },
+      {
+        firebaseIos: {
+          apiKey: 'ik',
+          appId: '1:2:ios:3',
+          messagingSenderId: '2',
+          projectId: 'p',
+          iosBundleId: 'com.x',
+        },
+      },
     );
     expect(isFirebaseConfigured(s.firebaseAndroid)).toBe(true);
     expect(s.firebaseAndroid).not.toHaveProperty('iosBundleId');
     expect(s.firebaseIos.iosBundleId).toBe('com.x');
     expect(isFirebaseConfigured(s.firebaseIos)).toBe(true);
+  });
+
+  it('calls push configured exactly when the push-config script would write its file', () => {
+    const env = {
+      VITE_FIREBASE_ANDROID_API_KEY: 'k',
+      VITE_FIREBASE_ANDROID_APP_ID: '1:2:android:3',
+      VITE_FIREBASE_ANDROID_PROJECT_ID: 'p',
+    };
+    // The sender id is what the two used to disagree on.
+    const withoutSender = buildSettings(env).firebaseAndroid;
+    expect(isFirebaseConfigured(withoutSender)).toBe(false);
+    expect(pushConfigFor('android', env, 'a.b').kind).toBe('invalid');
+    const full = { ...env, VITE_FIREBASE_ANDROID_MESSAGING_SENDER_ID: '2' };
+    expect(isFirebaseConfigured(buildSettings(full).firebaseAndroid)).toBe(true);
+    expect(pushConfigFor('android', full, 'a.b').kind).toBe('file');
   });
 
   it('has a default support number that the dialler accepts', () => {

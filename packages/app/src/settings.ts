@@ -8,16 +8,16 @@
  * page's address, so the same build works behind the Vite dev server and served by fleet-sim.
  */
 
-/** The push-messaging project settings of one platform; empty texts mean "not configured". */
-export interface FirebaseOptions {
-  apiKey: string;
-  appId: string;
-  messagingSenderId: string;
-  projectId: string;
-  storageBucket: string;
-  iosClientId?: string;
-  iosBundleId?: string;
-}
+import {
+  FIREBASE_FIELDS,
+  type FirebaseField,
+  type FirebaseOptions,
+  firebaseVariable,
+  type PushPlatform,
+} from './firebase-fields.mjs';
+
+export { isFirebaseConfigured } from './firebase-fields.mjs';
+export type { FirebaseOptions };
 
 export interface Settings {
   /** Primary REST API (sign-in, devices, positions); the live socket lives on its host. */
@@ -85,16 +85,6 @@ const PLAIN: Record<StringKey, { env: string; fallback: string; url?: boolean }>
   mapVehicleLayer: { env: 'VITE_MAP_VEHICLE_LAYER', fallback: 'icon-layer' },
 };
 
-const FIREBASE_FIELDS = {
-  apiKey: 'API_KEY',
-  appId: 'APP_ID',
-  messagingSenderId: 'MESSAGING_SENDER_ID',
-  projectId: 'PROJECT_ID',
-  storageBucket: 'STORAGE_BUCKET',
-  iosClientId: 'IOS_CLIENT_ID',
-  iosBundleId: 'IOS_BUNDLE_ID',
-} as const satisfies Record<keyof FirebaseOptions, string>;
-
 type Env = Record<string, string | boolean | undefined>;
 
 function envText(env: Env, name: string): string | undefined {
@@ -102,16 +92,14 @@ function envText(env: Env, name: string): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-function firebaseFrom(env: Env, platform: 'ANDROID' | 'IOS', runtime: unknown): FirebaseOptions {
+function firebaseFrom(env: Env, platform: PushPlatform, runtime: unknown): FirebaseOptions {
   const given = isObject(runtime) ? runtime : {};
   const out: Record<string, string> = {};
-  for (const [field, suffix] of Object.entries(FIREBASE_FIELDS)) {
-    if (platform === 'ANDROID' && field.startsWith('ios')) continue;
+  for (const field of Object.keys(FIREBASE_FIELDS) as FirebaseField[]) {
+    if (platform === 'android' && field.startsWith('ios')) continue;
     const value = given[field];
     out[field] =
-      typeof value === 'string'
-        ? value
-        : (envText(env, `VITE_FIREBASE_${platform}_${suffix}`) ?? '');
+      typeof value === 'string' ? value : (envText(env, firebaseVariable(platform, field)) ?? '');
   }
   return out as unknown as FirebaseOptions;
 }
@@ -145,14 +133,9 @@ export function buildSettings(env: Env, runtime: unknown = {}, base?: string): S
   }
   return Object.freeze({
     ...plain,
-    firebaseAndroid: firebaseFrom(env, 'ANDROID', given.firebaseAndroid),
-    firebaseIos: firebaseFrom(env, 'IOS', given.firebaseIos),
+    firebaseAndroid: firebaseFrom(env, 'android', given.firebaseAndroid),
+    firebaseIos: firebaseFrom(env, 'ios', given.firebaseIos),
   });
-}
-
-/** Whether a platform's push-messaging settings are filled in. */
-export function isFirebaseConfigured(options: FirebaseOptions): boolean {
-  return options.apiKey !== '' && options.appId !== '' && options.projectId !== '';
 }
 
 function pageBase(): string | undefined {

@@ -8,9 +8,10 @@ import {
   initTranslations,
   onLocaleChange,
   override,
+  PreferenceStore,
   type Provider,
+  preferenceStoreProvider,
   routingProvider,
-  SpfUtil,
   setLocale,
   translate,
 } from '@orvanta/core';
@@ -44,10 +45,11 @@ export async function createHarness(
   const platform = createFakeAppPlatform();
   await initTranslations({ preferences: platform.preferences, savedLocale: 'en' });
   await setLocale('en');
-  await SpfUtil.initializeSpf(platform);
+  const prefs = await PreferenceStore.open(platform);
   const navigations: AppRoute[] = [];
   const container = new Container(platform, {
     overrides: [
+      override(preferenceStoreProvider, prefs),
       override(apiSettingsProvider, {
         primaryBaseUrl: 'http://sim/api',
         secondaryBaseUrl: 'http://sim/api2',

@@ -1,13 +1,15 @@
 /** `MapController` over one MapLibre map. */
+
+import type { GeoBounds } from '@orvanta/core';
 import type * as maplibregl from 'maplibre-gl';
 import type {
   CameraPosition,
   CameraUpdate,
+  FitOptions,
   ImageSymbolLayer,
   LatLng,
   MapController,
   MapEvents,
-  MapInsets,
   MapType,
   MarkerSpec,
   PolylineSpec,
@@ -31,6 +33,8 @@ import { MarkerSet } from './marker-set';
 import { createSegmentLayer } from './segment-layer';
 
 export const DEFAULT_ANIMATION_MS = 500;
+/** `fitBounds` goes no closer than this unless told: a lone vehicle still shows its streets. */
+export const DEFAULT_FIT_MAX_ZOOM = 16;
 
 type Listeners = { [K in keyof MapEvents]: Set<MapEvents[K]> };
 
@@ -119,46 +123,34 @@ export class MapLibreController implements MapController {
     );
   }
 
+  fitBounds(bounds: GeoBounds, options: FitOptions): Promise<void> {
+    if (this.#disposed) return Promise.resolve();
+    const camera = this.map.cameraForBounds(
+      [
+        [bounds.west, bounds.south],
+        [bounds.east, bounds.north],
+      ],
+      {
+        padding: options.padding,
+        maxZoom: options.maxZoom ?? DEFAULT_FIT_MAX_ZOOM,
+        bearing: this.map.getBearing(),
+      },
+    );
+    // A map too small for its padding has no camera that fits: stay where it is.
+    if (!camera?.center || camera.zoom === undefined) return Promise.resolve();
+    // Through animateCamera, so that a follow move under way cannot cut the fit short.
+    return this.animateCamera(
+      { target: latLngOf(camera.center), zoom: camera.zoom },
+      options.durationMs,
+    );
+  }
+
   moveCamera(update: CameraUpdate): void {
     if (!this.#disposed) this.map.jumpTo(cameraOptions(update));
   }
 
-  setCoveredInsets(insets: MapInsets): void {
-    if (!this.#disposed) this.map.setPadding(paddingOf(insets));
-  }
-
-  fitPoints(
-    points: readonly LatLng[],
-    options: { insets?: MapInsets; maxZoom?: number; durationMs?: number } = {},
-  ): Promise<void> {
-    if (this.#disposed || points.length === 0) return Promise.resolve();
-    let [west, south, east, north] = [Infinity, Infinity, -Infinity, -Infinity];
-    for (const p of points) {
-      west = Math.min(west, p.longitude);
-      east = Math.max(east, p.longitude);
-      south = Math.min(south, p.latitude);
-      north = Math.max(north, p.latitude);
-    }
-    const element = this.map.getContainer();
-    const inset = paddingOf(options.insets ?? {});
-    // A padding wider than the map would leave no room at all; MapLibre then refuses to move.
-    const roomX = element.clientWidth - inset.left - inset.right;
-    const roomY = element.clientHeight - inset.top - inset.bottom;
-    const padding = roomX > 40 && roomY > 40 ? inset : paddingOf({});
-    this.#aim = null;
-    this.map.fitBounds(
-      [
-        [west, south],
-        [east, north],
-      ],
-      {
-        padding,
-        maxZoom: options.maxZoom ?? this.map.getMaxZoom(),
-        duration: options.durationMs ?? DEFAULT_ANIMATION_MS,
-      },
-    );
-    if (!this.map.isMoving()) return Promise.resolve();
-    return new Promise((resolve) => this.map.once('moveend', () => resolve()));
+  setCoveredInsets(insets: EdgeInsets): void {
+    if (!this.#disposed) this.map.setPadding(insets);
   }
 
   setMarkers(markers: readonly MarkerSpec[]): void {
@@ -281,15 +273,6 @@ function definedParts(update: CameraUpdate): CameraUpdate {
   return parts;
 }
 
-function paddingOf(insets: MapInsets): Required<MapInsets> {
-  return {
-    top: insets.top ?? 0,
-    bottom: insets.bottom ?? 0,
-    left: insets.left ?? 0,
-    right: insets.right ?? 0,
-  };
-}
-
 function cameraOptions(update: CameraUpdate): maplibregl.CameraOptions {
   const options: maplibregl.CameraOptions = {};
   if (update.target) options.center = [update.target.longitude, update.target.latitude];
@@ -297,4 +280,10 @@ function cameraOptions(update: CameraUpdate): maplibregl.CameraOptions {
   if (update.bearing !== undefined) options.bearing = update.bearing;
   if (update.tilt !== undefined) options.pitch = update.tilt;
   return options;
+}
+
+function latLngOf(centre: maplibregl.LngLatLike): LatLng {
+  if (Array.isArray(centre)) return { latitude: centre[1], longitude: centre[0] };
+  const { lat, lng, lon } = centre as { lat: number; lng?: number; lon?: number };
+  return { latitude: lat, longitude: lng ?? lon ?? 0 };
 }

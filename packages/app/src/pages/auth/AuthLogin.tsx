@@ -14,12 +14,13 @@ import { useEffect, useMemo } from 'react';
 import {
   AppColor,
   CenteredColumn,
+  CheckboxField,
   ColoredButton,
   Form,
   InputType,
   LengthValidator,
   Logo,
-  NCheckbox,
+  openV2App,
   PageLayout,
   PasswordInput,
   RequiredValidator,
@@ -33,7 +34,6 @@ import { usePlatform } from '../../hooks/usePlatform';
 import { useContainer, useProvider, useStore } from '../../hooks/useStore';
 import { Loading, Notify } from '../../plugins';
 import { DropdownMenuLanguage } from './DropdownMenuLanguage';
-import { openV2App } from './openV2App';
 
 export const USERNAME_MAX_LENGTH = 30;
 
@@ -92,7 +92,7 @@ export function AuthLogin() {
             />
             <PasswordInput controller={password} />
             <Box sx={{ display: 'flex', alignItems: 'center' }}>
-              <NCheckbox
+              <CheckboxField
                 value={rememberMe}
                 label={t('general.login.rememberMe')}
                 onChanged={(value) => void rememberMeHolder.update(value)}

@@ -9,6 +9,7 @@ import Public from '@mui/icons-material/Public';
 import Remove from '@mui/icons-material/Remove';
 import Search from '@mui/icons-material/Search';
 import Traffic from '@mui/icons-material/Traffic';
+import ZoomOutMap from '@mui/icons-material/ZoomOutMap';
 import Box from '@mui/material/Box';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { apiProvider, homeProvider } from '@orvanta/core';
@@ -43,6 +44,9 @@ export const INITIAL_CAMERA: CameraPosition = {
 /** The column of map buttons: 10 from the right, one every 40 from 10 down. */
 const BUTTON_EDGE_PX = 10;
 const BUTTON_STEP_PX = 40;
+const BUTTON_SIZE_PX = 32;
+/** Kept free around the fleet when the camera fits it, so no icon is cut at the edge. */
+const FIT_MARGIN_PX = 32;
 export const ZOOM_STEP = 2;
 
 export function HomePage() {
@@ -83,6 +87,15 @@ export function HomePage() {
     if (!panelShown) page.setCoveredBottom(0);
   }, [page, panelShown]);
 
+  /**
+   * The vehicles stay clear of the button column; the panel over the map's bottom is the
+   * map's covered inset already, which the fit keeps free as well.
+   */
+  const fitPadding = () => {
+    const side = BUTTON_EDGE_PX * 2 + BUTTON_SIZE_PX;
+    return { top: FIT_MARGIN_PX, bottom: FIT_MARGIN_PX, left: side, right: side };
+  };
+
   const buttons: { icon: ComponentType<SvgIconProps>; label: string; action: () => void }[] = [
     { icon: Traffic, label: t('home.traffic'), action: () => page.toggleTraffic() },
     { icon: Public, label: t('home.mapType'), action: () => page.toggleMapType() },
@@ -94,6 +107,11 @@ export function HomePage() {
     { icon: Add, label: t('home.zoomIn'), action: () => void page.zoom((z) => z + ZOOM_STEP) },
     { icon: Remove, label: t('home.zoomOut'), action: () => void page.zoom((z) => z - ZOOM_STEP) },
     { icon: Search, label: t('home.searchVehicle'), action: () => void page.searchDevice() },
+    {
+      icon: ZoomOutMap,
+      label: t('home.wholeFleet'),
+      action: () => void page.showWholeFleet(fitPadding()),
+    },
   ];
 
   return (

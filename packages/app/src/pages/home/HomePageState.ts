@@ -8,6 +8,7 @@
  * then marker rebuilds are kept and shown when it arrives.
  */
 import {
+  boundsOf,
   type Clock,
   type Console,
   type DetailPosition,
@@ -26,6 +27,7 @@ import {
 } from '@orvanta/core';
 import type { ReactNode } from 'react';
 import type {
+  EdgeInsets,
   InfoWindowController,
   LatLng,
   MapController,
@@ -167,7 +169,7 @@ export class HomePageState extends Store<HomePageLocal> {
   mapCreated(map: MapController): void {
     if (this.disposed) return;
     this.#map = map;
-    if (this.#coveredBottom > 0) map.setCoveredInsets({ bottom: this.#coveredBottom });
+    if (this.#coveredBottom > 0) map.setCoveredInsets(coveredBottom(this.#coveredBottom));
     this.#deps.infoWindow.attach(map);
     this.#vehicles = map.vehicleLayer({
       technique: this.#deps.vehicleTechnique,
@@ -218,7 +220,7 @@ export class HomePageState extends Store<HomePageLocal> {
   setCoveredBottom(heightPx: number): void {
     if (heightPx === this.#coveredBottom) return;
     this.#coveredBottom = heightPx;
-    this.#map?.setCoveredInsets({ bottom: heightPx });
+    this.#map?.setCoveredInsets(coveredBottom(heightPx));
   }
 
   /** Moves the camera to the vehicle, keeping zoom, bearing and tilt. */
@@ -235,6 +237,12 @@ export class HomePageState extends Store<HomePageLocal> {
     const target = change(map?.targetZoom() ?? 0);
     await map?.animateCamera({ zoom: target });
     return target;
+  }
+
+  /** Fits the camera to every vehicle drawn on the map, keeping `padding` free (the panel). */
+  async showWholeFleet(padding: EdgeInsets): Promise<void> {
+    const bounds = boundsOf(this.#markers);
+    if (bounds) await this.#map?.fitBounds(bounds, { padding });
   }
 
   /** Shows the user's own position, asking for permission the first time. */
@@ -391,4 +399,8 @@ export class HomePageState extends Store<HomePageLocal> {
 
 function positionOf(record: DetailPosition): LatLng {
   return { latitude: Number(record.latitude), longitude: Number(record.longitude) };
+}
+
+function coveredBottom(heightPx: number): EdgeInsets {
+  return { top: 0, bottom: heightPx, left: 0, right: 0 };
 }

@@ -1,9 +1,7 @@
 /** The map settings read as values; a setting that does not read falls back to its default. */
-import { DEFAULT_STALE_AFTER_MS } from '@orvanta/core';
+import { DEFAULT_STALE_AFTER_MS, MS_PER_MINUTE } from '@orvanta/core';
 import type { VehicleTechnique } from '../../map';
 import type { Settings } from '../../settings';
-
-const MS_PER_MINUTE = 60_000;
 
 export function staleAfterMs(settings: Pick<Settings, 'mapStaleAfterMinutes'>): number {
   const minutes = Number(settings.mapStaleAfterMinutes.trim());

@@ -18,11 +18,10 @@ import {
 } from '@orvanta/core';
 import { Fragment, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { AppColor, sp } from '../../components';
+import { AppColor, openV2App, sp } from '../../components';
 import { usePlatform } from '../../hooks/usePlatform';
 import { useContainer, useStore } from '../../hooks/useStore';
 import { Loading, Notify } from '../../plugins';
-import { openV2App } from '../auth/openV2App';
 import { displayLanguagePopup } from './LanguagePopup';
 
 /** One section of the list: an expandable tile when it has sub-items, else a tile with an action. */

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Notify, TOAST_DURATION_MS, TOAST_SLIDE_MS } from './Notify';
+import { Notify, TOAST_DURATION_MS, TOAST_SLIDE_MS } from './notify';
 import { SWIPE_DISMISS_PX, ToastHost } from './ToastHost';
 
 const messages = () => screen.queryAllByRole('status').map((toast) => toast.textContent);

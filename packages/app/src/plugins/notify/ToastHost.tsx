@@ -6,8 +6,8 @@ import { keyframes } from '@mui/material/styles';
 import { type PointerEvent, useRef, useState } from 'react';
 import { useExternalStore } from '../../components/extensions/external-store';
 import { APP_BAR_HEIGHT_PX } from '../../components/layouts/PageLayout';
-import { AppColor, Grey } from '../../components/theme/AppColor';
-import { dismissToast, TOAST_SLIDE_MS, type Toast, type ToastKind, toasts } from './Notify';
+import { AppColor, Grey } from '../../components/theme/app-color';
+import { dismissToast, TOAST_SLIDE_MS, type Toast, type ToastKind, toasts } from './notify';
 
 /** An upward drag longer than this dismisses a toast. */
 export const SWIPE_DISMISS_PX = 24;

@@ -35,6 +35,7 @@ export const bm = {
     zoomIn: 'Zum masuk',
     zoomOut: 'Zum keluar',
     searchVehicle: 'Cari kenderaan',
+    wholeFleet: 'Tunjukkan seluruh armada',
     expandPanel: 'Tunjukkan panel kenderaan',
     collapsePanel: 'Sembunyikan panel kenderaan',
     vehicleList: 'Kenderaan',

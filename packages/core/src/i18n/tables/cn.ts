@@ -35,6 +35,7 @@ export const cn = {
     zoomIn: '放大',
     zoomOut: '缩小',
     searchVehicle: '搜索车辆',
+    wholeFleet: '显示全部车辆',
     expandPanel: '显示车辆面板',
     collapsePanel: '隐藏车辆面板',
     vehicleList: '车辆',

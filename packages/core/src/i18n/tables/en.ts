@@ -35,6 +35,7 @@ export const en = {
     zoomIn: 'Zoom in',
     zoomOut: 'Zoom out',
     searchVehicle: 'Search vehicle',
+    wholeFleet: 'Show the whole fleet',
     expandPanel: 'Show vehicle panel',
     collapsePanel: 'Hide vehicle panel',
     vehicleList: 'Vehicles',

@@ -30,6 +30,7 @@ import { type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'reac
 import { useTranslation } from 'react-i18next';
 import {
   AppColor,
+  callPhone,
   clampTextScale,
   sp,
   TextBadge,
@@ -39,11 +40,10 @@ import {
 import { usePlatform } from '../../../hooks/usePlatform';
 import { useSelect } from '../../../hooks/useStore';
 import { Notify } from '../../../plugins';
-import { callPhone } from '../call-phone';
 import { PanelIndicators } from './PanelIndicators';
 import { getMaxHeight, type LineMeasurer, measureLinesInPage } from './panel-height';
-import { showAvailableMaps } from './showAvailableMaps';
-import { showPanelOptions } from './showPanelOptions';
+import { showAvailableMaps } from './show-available-maps';
+import { showPanelOptions } from './show-panel-options';
 import { useHorizontalSwipe } from './swipe';
 import { useVehicleDetails } from './useVehicleDetails';
 

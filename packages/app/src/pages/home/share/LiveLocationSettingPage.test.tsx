@@ -4,7 +4,7 @@ import { fakeReply, settle } from '@orvanta/core/testing';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useEffect, useSyncExternalStore } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { toasts } from '../../../plugins/notify/Notify';
+import { toasts } from '../../../plugins/notify/notify';
 import { Routing } from '../../../routing';
 import { createHarness, type Harness, renderIn } from '../../harness.test-utils';
 import { LiveLocationSettingPage } from './LiveLocationSettingPage';

@@ -11,7 +11,7 @@ import {
 } from '@orvanta/core';
 import { type ReactNode, useId, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ColoredButton, Grey, NCheckbox, PageLayout, sp } from '../../../components';
+import { CheckboxField, ColoredButton, Grey, PageLayout, sp } from '../../../components';
 import { usePlatform } from '../../../hooks/usePlatform';
 import { useContainer } from '../../../hooks/useStore';
 import { Loading, Notify } from '../../../plugins';
@@ -202,7 +202,7 @@ function CheckRow({ label, checked, onToggle, bold = false }: CheckRowProps) {
       }}
     >
       <span>{label}</span>
-      <NCheckbox value={checked} onChanged={onToggle} />
+      <CheckboxField value={checked} onChanged={onToggle} />
     </Box>
   );
 }

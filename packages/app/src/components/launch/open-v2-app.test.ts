@@ -1,7 +1,7 @@
 import type { OperatingSystem } from '@orvanta/core';
 import { FakeUrlLauncher } from '@orvanta/core/testing';
 import { describe, expect, it } from 'vitest';
-import { openV2App } from './openV2App';
+import { openV2App } from './open-v2-app';
 
 const ANDROID_CHROME = 'Mozilla/5.0 (Linux; Android 14; Pixel 7) Chrome/126.0 Mobile Safari/537.36';
 const IPHONE_SAFARI = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) Version/17.5 Safari';
