@@ -5,6 +5,7 @@ import type * as maplibregl from 'maplibre-gl';
 import type {
   CameraPosition,
   CameraUpdate,
+  EdgeInsets,
   FitOptions,
   ImageSymbolLayer,
   LatLng,
