@@ -18,6 +18,7 @@ import { useTranslation } from 'react-i18next';
 import { PlainRoundButton } from '../../components';
 import { promptDevice } from '../../components/device-filter';
 import { useOwnedStore } from '../../hooks/useOwnedStore';
+import { useSettings } from '../../hooks/useSettings';
 import { useProvider, useReadable, useSelect } from '../../hooks/useStore';
 import {
   type CameraPosition,
@@ -28,9 +29,8 @@ import {
   preloadVehicleLayer,
 } from '../../map';
 import { Loading, Notify } from '../../plugins';
-import { settings } from '../../settings';
+import { settingsProvider } from '../../settings';
 import { HomePageState } from './HomePageState';
-import { staleAfterMs, vehicleTechnique } from './home-settings';
 import { VehiclePanel } from './panel/VehiclePanel';
 import { VehicleNameWindow } from './VehicleNameWindow';
 
@@ -52,15 +52,15 @@ export const ZOOM_STEP = 2;
 export function HomePage() {
   const { t } = useTranslation();
   const page = useOwnedStore(({ container, platform }) => {
-    const stale = staleAfterMs(settings());
+    const { staleAfterMs, vehicleTechnique } = container.read(settingsProvider);
     return new HomePageState({
       home: container.read(homeProvider),
       fetchAccountDevices: () => container.read(apiProvider).fetchDevices(),
       platform,
       loadMarkerImage: markerImage,
       infoWindow: new InfoWindowController(),
-      staleAfterMs: stale,
-      vehicleTechnique: vehicleTechnique(settings()),
+      staleAfterMs,
+      vehicleTechnique,
       ui: {
         info: (message) => Notify.info(message),
         runLoading: async (action) => {
@@ -68,15 +68,20 @@ export function HomePage() {
         },
         promptDevice,
         nameWindow: (record) => (
-          <VehicleNameWindow record={record} nowMs={platform.clock.now()} staleAfterMs={stale} />
+          <VehicleNameWindow
+            record={record}
+            nowMs={platform.clock.now()}
+            staleAfterMs={staleAfterMs}
+          />
         ),
       },
     });
   });
+  const { vehicleTechnique } = useSettings();
   useEffect(() => {
-    preloadVehicleLayer(vehicleTechnique(settings()));
+    preloadVehicleLayer(vehicleTechnique);
     page.start();
-  }, [page]);
+  }, [page, vehicleTechnique]);
   const local = useReadable(page);
   const selected = useSelect(homeProvider, (s) => s.selectedDevice);
   const home = useProvider(homeProvider);
