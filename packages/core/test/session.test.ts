@@ -7,7 +7,11 @@ import { apiProvider, apiSettingsProvider } from '../src/state/api-provider.js';
 import { Container, override } from '../src/state/container.js';
 import { credentialsProvider } from '../src/state/credentials.js';
 import { permissionProvider } from '../src/state/permission.js';
-import { cookieProvider, SpfPrefs, spfProvider } from '../src/state/preferences.js';
+import {
+  cookieProvider,
+  PreferenceStore,
+  preferenceStoreProvider,
+} from '../src/state/preferences.js';
 import { sessionProvider } from '../src/state/session.js';
 import { createFakePlatform } from '../src/testing/index.js';
 
@@ -28,7 +32,7 @@ async function start() {
   });
   const container = new Container(platform, {
     overrides: [
-      override(spfProvider, await SpfPrefs.open(platform)),
+      override(preferenceStoreProvider, await PreferenceStore.open(platform)),
       override(apiSettingsProvider, {
         primaryBaseUrl: `${sim.url}/api`,
         secondaryBaseUrl: `${sim.url}/api2`,

@@ -12,10 +12,10 @@ import { permissionProvider } from './permission.js';
 import {
   cookieProvider,
   languageProvider,
+  PreferenceStore,
   passwordProvider,
+  preferenceStoreProvider,
   rememberMeProvider,
-  SpfPrefs,
-  spfProvider,
   usernameProvider,
 } from './preferences.js';
 import { perUser, sessionProvider } from './session.js';
@@ -54,10 +54,10 @@ async function setup(backend: Backend = {}, platform: FakePlatform = createFakeP
       return fakeReply(200, [loginSessionJson({ id: 5, name: 'Renamed' })]);
     return fakeReply(200, []);
   };
-  const prefs = await SpfPrefs.open(platform);
+  const prefs = await PreferenceStore.open(platform);
   const container = new Container(platform, {
     overrides: [
-      override(spfProvider, prefs),
+      override(preferenceStoreProvider, prefs),
       override(apiSettingsProvider, {
         primaryBaseUrl: 'http://sim.test/api',
         secondaryBaseUrl: 'http://sim.test/api2',

@@ -110,7 +110,7 @@ describe('card view', () => {
     );
     expect(vehicleCardView(vehicle({ lastUpdate: undefined })).lastUpdate).toBe('');
     expect(vehicleCardView(vehicle({ lastUpdate: 'yesterday' })).lastUpdate).toBe('');
-    const expired = vehicle({ status: 'expired', expiredDate: '2024-01-01T00:00:00Z' });
+    const expired = vehicle({ status: 'expired', expiredDate: '01/01/2024' });
     expect(vehicleCardView(expired).mainBadge.text).toBe('');
   });
 

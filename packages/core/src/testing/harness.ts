@@ -6,7 +6,7 @@ import type { HttpRequest, HttpResponse } from '../platform/platform.js';
 import { alertJson, detailPositionJson, loginSessionJson } from '../records/samples.js';
 import { apiSettingsProvider } from '../state/api-provider.js';
 import { Container, override } from '../state/container.js';
-import { SpfPrefs, spfProvider } from '../state/preferences.js';
+import { PreferenceStore, preferenceStoreProvider } from '../state/preferences.js';
 import { type AppRoute, routingProvider } from '../state/tabs.js';
 import { createFakePlatform, type FakePlatform, fakeReply } from './fake-platform.js';
 
@@ -137,12 +137,12 @@ export async function createHarness(
   }
   // The fake server accepts every socket on the next turn unless told otherwise.
   if (stored.acceptSockets ?? true) platform.socket.mode = 'accept';
-  const prefs = await SpfPrefs.open(platform);
+  const prefs = await PreferenceStore.open(platform);
   const navigations: AppRoute[] = [];
   const navigationTimes: number[] = [];
   const container = new Container(platform, {
     overrides: [
-      override(spfProvider, prefs),
+      override(preferenceStoreProvider, prefs),
       override(apiSettingsProvider, {
         primaryBaseUrl: 'https://fleet.test/api',
         secondaryBaseUrl: 'https://fleet.test/v2',

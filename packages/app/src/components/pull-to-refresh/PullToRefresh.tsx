@@ -3,7 +3,8 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { AppColor, sp } from '../../components';
+import { sp } from '../layouts/text-scale';
+import { AppColor } from '../theme/app-color';
 
 /** A pull this far down (after damping) refreshes on release. */
 export const PULL_TRIGGER_PX = 64;

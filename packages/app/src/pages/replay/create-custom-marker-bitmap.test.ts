@@ -5,7 +5,7 @@ import {
   type LabelContext,
   STOP_LABEL_PIXEL_RATIO,
   stopLabelLayout,
-} from './createCustomMarkerBitmap';
+} from './create-custom-marker-bitmap';
 
 /** A 2D context that measures every character as 20 px plus the letter spacing, and records. */
 class RecordingContext {

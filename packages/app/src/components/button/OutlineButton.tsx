@@ -2,15 +2,15 @@ import Button from '@mui/material/Button';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { sp } from '../layouts/text-scale';
-import { AppColor } from '../theme/AppColor';
+import { AppColor } from '../theme/app-color';
 
-export interface NOutlineButtonProps {
+export interface OutlineButtonProps {
   onPress?: () => void;
   label: ReactNode;
 }
 
 /** A secondary outlined button in the primary colour. */
-export function NOutlineButton({ onPress, label }: NOutlineButtonProps) {
+export function OutlineButton({ onPress, label }: OutlineButtonProps) {
   return (
     <Button
       variant="outlined"

@@ -4,12 +4,12 @@ import { type DetailPosition, searchTabs, sortByName } from '@orvanta/core';
 import { useMemo, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { DragHandle } from '../bottom-popup/DragHandle';
-import { showBottomPopup } from '../bottom-popup/showBottomPopup';
+import { showBottomPopup } from '../bottom-popup/show-bottom-popup';
 import { useCloseDialog } from '../dialog/dialog-stack';
 import { useKit } from '../kit-context';
-import { AppColor, Grey } from '../theme/AppColor';
+import { AppColor, Grey } from '../theme/app-color';
 import { DeviceFilter } from './DeviceFilter';
-import type { DeviceFilterTab } from './DeviceFilterTab';
+import type { DeviceFilterTab } from './device-filter-tab';
 
 /**
  * The vehicle search: a bottom popup 80 % of the screen tall listing `vehicles` under three

@@ -9,7 +9,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DialogHost } from '../dialog/dialog-stack';
 import { KitContext } from '../kit-context';
 import { DeviceFilter } from './DeviceFilter';
-import { promptDevice } from './promptDevice';
+import { promptDevice } from './prompt-device';
 
 const vehicle = (deviceId: number, name: string, status = 'moving') =>
   DetailPosition.fromJSON(detailPositionJson({ deviceId, name, status }));

@@ -2,8 +2,8 @@
  * The stop label image: the text in an orange box with a pointer under it, drawn on a canvas.
  * The map takes the pixels as they are, so the image is not encoded as PNG on the way.
  */
-import { AppColor } from '../../components/theme/AppColor';
-import { APP_FONT_FAMILY } from '../../components/theme/appTheme';
+import { AppColor } from '../../components/theme/app-color';
+import { APP_FONT_FAMILY } from '../../components/theme/app-theme';
 
 export const STOP_LABEL_FONT_PX = 36;
 export const STOP_LABEL_LETTER_SPACING_PX = 0.38;

@@ -10,8 +10,6 @@ export const AppColor = {
   barrier: 'rgba(0, 0, 0, 0.9)',
 } as const;
 
-export type AppColorName = keyof typeof AppColor;
-
 /** Shades of the standard grey swatch that the kit's looks name. */
 export const Grey = {
   200: '#EEEEEE',
@@ -19,8 +17,3 @@ export const Grey = {
   800: '#424242',
   900: '#212121',
 } as const;
-
-/** The colour set, for components that read it from their context. */
-export function useColor(): typeof AppColor {
-  return AppColor;
-}

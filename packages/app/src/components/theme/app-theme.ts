@@ -4,7 +4,7 @@ import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import { createTheme } from '@mui/material/styles';
-import { AppColor } from './AppColor';
+import { AppColor } from './app-color';
 
 /** The font that ships with the app (registered by @fontsource under this family name). */
 export const APP_FONT_FAMILY = '"Varela Round", "Helvetica", "Arial", sans-serif';

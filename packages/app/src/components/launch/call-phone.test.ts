@@ -1,6 +1,6 @@
 import { FakeUrlLauncher } from '@orvanta/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { toasts } from '../../plugins/notify/Notify';
+import { toasts } from '../../plugins/notify/notify';
 import { callPhone } from './call-phone';
 
 describe('callPhone', () => {

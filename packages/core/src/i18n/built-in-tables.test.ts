@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CodegenLoader } from './CodegenLoader.js';
+import { builtInTable } from './built-in-tables.js';
 import type { TranslationTable } from './translation-table.js';
 
 /** Every dotted key of a table with its text. */
@@ -15,11 +15,11 @@ function flatten(table: TranslationTable, prefix = ''): Map<string, string> {
 
 const markers = (text: string) => [...text.matchAll(/\{\w+\}/g)].map((m) => m[0]).sort();
 
-describe('CodegenLoader', () => {
-  const en = flatten(CodegenLoader.load('en')!);
+describe('builtInTable', () => {
+  const en = flatten(builtInTable('en')!);
   const others = [
-    ['cn', flatten(CodegenLoader.load('cn')!)],
-    ['bm', flatten(CodegenLoader.load('bm')!)],
+    ['cn', flatten(builtInTable('cn')!)],
+    ['bm', flatten(builtInTable('bm')!)],
   ] as const;
 
   it.each(others)(
@@ -67,18 +67,18 @@ describe('CodegenLoader', () => {
     ['bm', 'summary.profile.languages.bm', 'Bahasa Melayu'],
     ['bm', 'summary.dateTimeFormat.for', 'selama'],
   ])('keeps the %s text of %s exactly', (locale, key, text) => {
-    expect(flatten(CodegenLoader.load(locale)!).get(key)).toBe(text);
+    expect(flatten(builtInTable(locale)!).get(key)).toBe(text);
   });
 
   it.each(['none', 'ms', 'zh', 'en_US', 'EN', '', 'toString'])(
     'has no table for "%s"',
     (locale) => {
-      expect(CodegenLoader.load(locale)).toBeNull();
+      expect(builtInTable(locale)).toBeNull();
     },
   );
 
   it('does not let a caller change the built-in texts', () => {
-    const table = CodegenLoader.load('en') as Record<string, unknown>;
+    const table = builtInTable('en') as Record<string, unknown>;
     expect(() => {
       table['general'] = 'changed';
     }).toThrow(TypeError);

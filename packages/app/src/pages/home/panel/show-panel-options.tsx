@@ -8,7 +8,7 @@ import { useTranslation } from 'react-i18next';
 import { DragHandle, Grey, showBottomPopup, sp, useCloseDialog } from '../../../components';
 import { Notify } from '../../../plugins';
 import { Routing } from '../../../routing';
-import { openReplay } from '../../replay/openReplay';
+import { openReplay } from '../../replay/open-replay';
 import { LiveLocationSettingPage } from '../share/LiveLocationSettingPage';
 
 const OPTIONS_HEIGHT_PX = 230;

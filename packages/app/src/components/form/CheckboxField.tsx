@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
-import { AppColor } from '../theme/AppColor';
+import { AppColor } from '../theme/app-color';
 
-export interface NCheckboxProps {
+export interface CheckboxFieldProps {
   value: boolean;
   onChanged: (value: boolean) => void;
   label?: string;
@@ -20,7 +20,7 @@ export const CHECKBOX_CLASS = 'kit-checkbox';
  * own checkbox (keyboard, screen readers and forms know it) laid transparent over the drawing,
  * across the whole touch target.
  */
-export function NCheckbox({ value, onChanged, label }: NCheckboxProps) {
+export function CheckboxField({ value, onChanged, label }: CheckboxFieldProps) {
   return (
     <Box
       component="span"

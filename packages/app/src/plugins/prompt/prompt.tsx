@@ -4,7 +4,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { openDialog } from '../../components/dialog/dialog-stack';
-import { AppColor } from '../../components/theme/AppColor';
+import { AppColor } from '../../components/theme/app-color';
 
 const actionText = {
   fontSize: 16,
