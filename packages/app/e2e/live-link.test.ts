@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, expectHomeShell, loginScreen, signIn, test } from './fixtures';
 
+const WS_OPEN = 1;
+const WS_CLOSED = 3;
+
 /** Counts the page's live-socket WebSockets by state, through a wrapper around the constructor. */
 async function countSockets(page: Page) {
   await page.addInitScript(() => {
@@ -25,7 +28,13 @@ async function countSockets(page: Page) {
         ).length,
       state,
     );
-  return { open: () => live('open'), created: () => live('any') };
+  const states = () =>
+    page.evaluate(() =>
+      (window as unknown as { __sockets: WebSocket[] }).__sockets
+        .filter((socket) => new URL(socket.url).pathname.endsWith('/api/socket'))
+        .map((socket) => socket.readyState),
+    );
+  return { open: () => live('open'), created: () => live('any'), states };
 }
 
 /** Signed in with remember-me and started again, so the start opens the live socket. */
@@ -55,8 +64,10 @@ test.describe('the live link in the browser', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
     await expect(loginScreen(page).login).toBeVisible();
     await expect.poll(sockets.open).toBe(0);
-    // Nothing reopens it later either.
-    await page.waitForTimeout(3_000);
+    // Nothing opens one later either: a minute of the page's timers runs.
+    const created = await sockets.created();
+    await page.clock.runFor(60_000);
+    expect(await sockets.created()).toBe(created);
     expect(await sockets.open()).toBe(0);
   });
 
@@ -69,13 +80,18 @@ test.describe('the live link in the browser', () => {
     // Every upgrade now takes 6 s, past the client's 5 s time-out; the open socket is dropped.
     sim.faults.set({ latencyMs: 6_000, latencyPaths: ['/api/socket'], dropSockets: true });
     await expect.poll(sockets.created, { timeout: 60_000 }).toBe(4);
-    // The third attempt times out too before the server answers again at once.
-    await page.waitForTimeout(5_500);
+    // The third attempt times out too (the page closes it) before the server answers again at once.
+    await expect
+      .poll(async () => (await sockets.states()).slice(0, 4), { timeout: 30_000 })
+      .toEqual([WS_CLOSED, WS_CLOSED, WS_CLOSED, WS_CLOSED]);
     sim.faults.clear();
-    await expect.poll(sockets.open, { timeout: 30_000 }).toBe(1);
-    // Had a timed-out socket not really been closed, its late answer would open it by now.
-    await page.waitForTimeout(7_000);
-    expect(await sockets.open()).toBe(1);
+    // One socket opens and every other one is closed, for good: a timed-out socket the page
+    // had not really closed would still be connecting, and would open at its late answer.
+    await expect
+      .poll(async () => (await sockets.states()).filter((state) => state !== WS_CLOSED), {
+        timeout: 30_000,
+      })
+      .toEqual([WS_OPEN]);
     await expect(page.getByText('Reconnecting…')).toHaveCount(0);
   });
 
