@@ -17,12 +17,10 @@ function countSockets(page: Page, sim: FleetSim, account: { userId: number }) {
   };
 }
 
-/** Signed in with remember-me and started again, so the start opens the live socket. */
+/** Signed in with remember-me; the home map opens the live socket. */
 async function startSignedIn(page: Page, account: { login: string; password: string }) {
   await page.goto('/');
   await signIn(page, account, true);
-  await expectHomeShell(page);
-  await page.reload();
   await expectHomeShell(page);
 }
 

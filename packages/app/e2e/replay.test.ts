@@ -1,23 +1,37 @@
 import { type FleetSim, startFleetSim } from '@orvanta/fleet-sim';
 import type { Locator, Page } from '@playwright/test';
 import { APP_DIR, test as base, expect, expectHomeShell, signIn } from './fixtures';
-import { afternoonTimeZone } from './replay-track';
+import { AFTERNOON } from './moments';
 
-/** Two days of simulated history behind the present, so that today and yesterday have tracks. */
-const test = base.extend<Record<never, never>, { sim: FleetSim }>({
+/**
+ * Two days of simulated history behind a pinned afternoon, so that today and yesterday have
+ * tracks; the browser's clock starts where the simulator's is when a test begins.
+ */
+const test = base.extend<{ pinnedClock: undefined }, { sim: FleetSim }>({
   sim: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright requires the destructuring
     async ({}, use) => {
-      const sim = await startFleetSim({ appDir: APP_DIR, vehicles: 8, historyDays: 2 });
+      const sim = await startFleetSim({
+        appDir: APP_DIR,
+        vehicles: 8,
+        historyDays: 2,
+        startTime: AFTERNOON.time,
+      });
       await use(sim);
       await sim.close();
     },
     { scope: 'worker' },
   ],
+  pinnedClock: [
+    async ({ page, sim }, use) => {
+      await page.clock.install({ time: sim.clock.now() });
+      await use(undefined);
+    },
+    { auto: true },
+  ],
 });
 
-// The present is about 14:00 in the browser, so that "today" holds hours of the track.
-test.use({ timezoneId: afternoonTimeZone().id });
+test.use({ timezoneId: AFTERNOON.timezoneId });
 
 interface MapView {
   layers(): { segments: number; symbols: number };
@@ -92,15 +106,24 @@ type Day = Awaited<ReturnType<typeof browserDay>>;
 
 /**
  * In the open date-time picker, which shows the month of `shown`, picks the day `target`
- * (the time of day stays as it was) and submits.
+ * (the time of day stays as it was) and submits. While the calendar slides to another month
+ * it shows both months, so a day's number alone can name two cells: the cell is picked by the
+ * local midnight it stands for, once the slide is over.
  */
 async function pickDay(page: Page, shown: Day, target: Day): Promise<void> {
   const sheet = page.locator('.MuiDrawer-paper');
   const months = (target.year - shown.year) * 12 + target.month - shown.month;
   for (let i = 0; i < Math.abs(months); i++) {
     await sheet.getByRole('button', { name: months < 0 ? 'Previous month' : 'Next month' }).click();
+    await expect(sheet.getByRole('rowgroup')).toHaveCount(1);
   }
-  await sheet.getByRole('gridcell', { name: String(target.day), exact: true }).click();
+  const midnight = await page.evaluate(
+    (day) => new Date(day.year, day.month, day.day).getTime(),
+    target,
+  );
+  const cell = sheet.locator(`[role="gridcell"][data-timestamp="${midnight}"]`);
+  await expect(cell).toHaveText(String(target.day));
+  await cell.click();
   await sheet.getByRole('button', { name: 'Submit' }).click();
 }
 
@@ -151,7 +174,8 @@ test.describe('replay', () => {
     await screen.pause.click();
     await expect(screen.play).toBeVisible();
     const paused = (await drawn(page))!.segments;
-    await page.waitForTimeout(600);
+    // Two steps' worth of time at 4x passes; nothing more is drawn.
+    await page.clock.runFor(600);
     expect((await drawn(page))!.segments).toBe(paused);
 
     // A release at the middle of the slider jumps there: the path is rebuilt up to it.
@@ -204,7 +228,8 @@ test.describe('replay', () => {
     await pickDay(page, yesterday, await browserDay(page, 3));
     await expect(screen.toast(NO_TRACK)).toBeVisible();
     await expect(screen.position).toBeDisabled();
-    expect(await drawn(page)).toMatchObject({ segments: 0, car: null });
+    // The replay's map may still be loading: nothing is drawn once it is there.
+    await expect.poll(() => drawn(page)).toMatchObject({ segments: 0, car: null });
   });
 
   test('closing the page stops playback: no timer fires and no request follows', async ({
@@ -240,7 +265,9 @@ test.describe('replay', () => {
     await expect(screen.position).toHaveCount(0);
     await expectHomeShell(page);
     const before = await armed(300);
-    await page.waitForTimeout(1500);
+    expect(before).toBeGreaterThan(2);
+    // Five steps' worth of time at 2x passes on the page's clock: no step timer is armed.
+    await page.clock.runFor(1500);
     expect(await armed(300)).toBe(before);
     expect(requests.filter((path) => /\/api\/(positions|devices)$/.test(path))).toEqual([]);
   });

@@ -43,7 +43,7 @@ const read = (relative) => readFileSync(join(src, relative), 'utf8');
 
 write('logo.png', render(read('logo.svg'), 900));
 write('not_found.png', render(read('not_found.svg'), 400));
-for (const code of ['en', 'cn'])
+for (const code of ['en', 'cn', 'bm'])
   write(`country/${code}.png`, render(read(`country/${code}.svg`), 60));
 for (const kind of KINDS) {
   const svg = read(`maps/${kind}.svg`);

@@ -9,6 +9,7 @@ import {
   AppColor,
   appTheme,
   assetUrl,
+  CheckboxField,
   ColoredButton,
   DragHandle,
   Form,
@@ -17,8 +18,7 @@ import {
   KitHosts,
   LengthValidator,
   Logo,
-  NCheckbox,
-  NOutlineButton,
+  OutlineButton,
   PaddingLayout,
   PageLayout,
   PasswordInput,
@@ -88,7 +88,7 @@ function Gallery() {
                 />
                 <PasswordInput controller={password} />
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-                  <NCheckbox value={remember} onChanged={setRemember} label="Remember Me" />
+                  <CheckboxField value={remember} onChanged={setRemember} label="Remember Me" />
                   Remember Me
                 </Box>
               </Box>
@@ -107,7 +107,7 @@ function Gallery() {
               onPress={() => {}}
             />
             <ColoredButton label="Disabled" />
-            <NOutlineButton label="Outline" onPress={() => {}} />
+            <OutlineButton label="Outline" onPress={() => {}} />
             <Box sx={{ display: 'flex', gap: 1 }}>
               {intersperse(
                 [

@@ -3,6 +3,7 @@
  * in sight, so that the library stays in its lazily loaded chunk and can change without
  * touching a screen.
  */
+import type { GeoBounds } from '@orvanta/core';
 import type { ReactNode } from 'react';
 
 export interface LatLng {
@@ -22,6 +23,23 @@ export interface CameraPosition {
 
 /** A camera move: every part that is not given stays as it is. */
 export type CameraUpdate = Partial<CameraPosition>;
+
+/** Room in CSS pixels kept free along each edge of the map (a panel over it, a button row). */
+export interface EdgeInsets {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
+/** How `fitBounds` frames a rectangle. */
+export interface FitOptions {
+  /** Kept free of what is fitted. */
+  padding: EdgeInsets;
+  /** Closest zoom it goes to (a lone vehicle is not shown at street level); default 16. */
+  maxZoom?: number;
+  durationMs?: number;
+}
 
 /** A point on the map's element in CSS pixels, from its top-left corner. */
 export interface ScreenPoint {
@@ -206,6 +224,17 @@ export interface MapController {
   animateCamera(update: CameraUpdate, durationMs?: number): Promise<void>;
   /** Moves the camera at once. */
   moveCamera(update: CameraUpdate): void;
+  /**
+   * The parts of the map the screen covers with its own views (a panel): the camera's target
+   * is shown in the middle of the rest, from now on and in every later move, and `fitBounds`
+   * keeps them free on top of its own padding.
+   */
+  setCoveredInsets(insets: EdgeInsets): void;
+  /**
+   * Moves the camera smoothly until `bounds` fills the map inside the padding, keeping the
+   * bearing; completes when it has arrived (or was interrupted).
+   */
+  fitBounds(bounds: GeoBounds, options: FitOptions): Promise<void>;
   /** Replaces the map's markers with these (matched by id). Meant for tens, not thousands. */
   setMarkers(markers: readonly MarkerSpec[]): void;
   /** Replaces the map's polylines with these. */

@@ -1,17 +1,22 @@
 import { format } from 'date-fns';
+import { type DateLocale, dateLocaleOf } from '../i18n/date-locale.js';
+import { currentLocale } from '../i18n/translations.js';
 
-// Date, "T" (or a blank), hours and minutes, optional seconds and fraction; no zone designator.
-const ZONELESS_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?$/;
+// Date, "T" (or a blank), hours and minutes, optional seconds and fraction, and an optional
+// zone: "Z", "+08:00", "+0800" or "+08" (a blank may stand before it). Without a zone the text
+// is UTC: that is how the backend writes its times.
+const DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)? ?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?$/;
 
 /**
- * A backend time text, written in UTC without a zone designator (such as
- * "2024-12-16T12:05:09.000"), as a date. Throws a `RangeError` for any other text, including
- * one that already carries a zone, and for impossible fields such as February 30.
+ * Epoch milliseconds of a time text a backend sends, or null when the text names no moment.
+ * Reads "2024-12-16T12:05:09.000" (UTC, the usual form) and the same with a blank for the "T",
+ * without seconds, with any number of fraction digits, and with a zone ("Z", "+08:00", "+0800",
+ * "-05"). Impossible fields such as February 30 or hour 24 give null.
  */
-export function parseISOString(text: string): Date {
-  const match = ZONELESS_DATE_TIME.exec(text);
-  if (!match) throw new RangeError(`Not a zone-less ISO-8601 date-time: "${text}"`);
+export function readBackendTime(text: string): number | null {
+  const match = DATE_TIME.exec(text);
+  if (!match) return null;
   const [year, month, day, hour, minute, second] = match
     .slice(1, 7)
     .map((part) => Number(part ?? 0));
@@ -29,30 +34,86 @@ export function parseISOString(text: string): Date {
     date.getUTCMinutes() === minute &&
     date.getUTCSeconds() === second;
   // Out-of-range fields roll over into the next unit; such a text names no real moment.
-  if (!fieldsKept) throw new RangeError(`Not a valid date-time: "${text}"`);
-  return date;
+  if (!fieldsKept) return null;
+  let offsetMinutes = 0;
+  if (match[9]) {
+    const hours = Number(match[10]);
+    const minutes = Number(match[11] ?? 0);
+    if (hours > 23 || minutes > 59) return null;
+    offsetMinutes = (match[9] === '-' ? -1 : 1) * (hours * 60 + minutes);
+  }
+  return date.getTime() - offsetMinutes * 60_000;
 }
-
-/** The local date-time as "MM/dd/yyyy h:mm:ss a", for example 12/16/2024 8:05:09 PM. */
-export function prettyFormat(date: Date): string {
-  return format(date, 'MM/dd/yyyy h:mm:ss a');
-}
-
-const SKELETON_DATE = new Intl.DateTimeFormat('en-US', {
-  weekday: 'long',
-  year: 'numeric',
-  month: 'long',
-  day: 'numeric',
-});
-const SKELETON_TIME = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' });
 
 /**
- * The local date-time with the yMMMMEEEEd and jm skeletons in US English, for example
- * Monday, December 16, 2024 8:05 PM. Throws a `RangeError` for an invalid date.
+ * A backend time text (see `readBackendTime`) as a date. Throws a `RangeError` naming the text
+ * when it names no moment; screens that must not fail use `readBackendTime`.
+ */
+export function parseISOString(text: string): Date {
+  const ms = readBackendTime(text);
+  if (ms === null) throw new RangeError(`Not an ISO-8601 date-time: "${text}"`);
+  return new Date(ms);
+}
+
+/** The canonical zone-less UTC form "yyyy-MM-ddTHH:mm:ss.SSS" of epoch milliseconds. */
+export function backendTimeText(epochMs: number): string {
+  return new Date(epochMs).toISOString().slice(0, 23);
+}
+
+/** The local date-time of a backend time text as `prettyFormat` writes it, or "" when unreadable. */
+export function prettyBackendTime(text: string): string {
+  const ms = readBackendTime(text);
+  return ms === null ? '' : prettyFormat(new Date(ms));
+}
+
+/**
+ * The local date-time in the interface language: "MM/dd/yyyy h:mm:ss a" in English (for example
+ * 12/16/2024 8:05:09 PM), the date first in Chinese (2024/12/16 下午8:05:09), the day first
+ * in Malay (16/12/2024 8:05:09 PTG).
+ */
+export function prettyFormat(date: Date): string {
+  const locale = dateLocaleOf(currentLocale());
+  return format(date, locale.dateTimePattern, { locale: locale.dateFns });
+}
+
+interface SkeletonFormats {
+  readonly date: Intl.DateTimeFormat;
+  readonly time: Intl.DateTimeFormat;
+}
+
+const skeletons = new Map<DateLocale, SkeletonFormats>();
+
+function skeletonFormats(locale: DateLocale): SkeletonFormats {
+  let formats = skeletons.get(locale);
+  if (!formats) {
+    formats = {
+      date: new Intl.DateTimeFormat(locale.intl, {
+        weekday: 'long',
+        year: 'numeric',
+        month: 'long',
+        day: 'numeric',
+      }),
+      // The app reads times on a 12-hour clock in every language, as its pickers do.
+      time: new Intl.DateTimeFormat(locale.intl, {
+        hour: 'numeric',
+        minute: '2-digit',
+        hourCycle: 'h12',
+      }),
+    };
+    skeletons.set(locale, formats);
+  }
+  return formats;
+}
+
+/**
+ * The local date-time with the yMMMMEEEEd and jm skeletons in the interface language, for
+ * example Monday, December 16, 2024 8:05 PM in English. Throws a `RangeError` for an invalid
+ * date.
  */
 export function formatDateTimeSkeleton(date: Date): string {
+  const formats = skeletonFormats(dateLocaleOf(currentLocale()));
   // The two skeletons are joined by a blank, not by Intl's " at "; newer ICU data puts a narrow
   // no-break space before AM/PM, which becomes a plain one.
-  const text = `${SKELETON_DATE.format(date)} ${SKELETON_TIME.format(date)}`;
+  const text = `${formats.date.format(date)} ${formats.time.format(date)}`;
   return text.replace(/[\u202f\u00a0]/g, ' ');
 }

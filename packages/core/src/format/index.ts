@@ -3,11 +3,18 @@ export {
   type FormattingClock,
   type FormattingOptions,
 } from './clock.js';
-export { formatDateTimeSkeleton, parseISOString, prettyFormat } from './date-time.js';
 export {
+  backendTimeText,
+  formatDateTimeSkeleton,
+  parseISOString,
+  prettyBackendTime,
+  prettyFormat,
+  readBackendTime,
+} from './date-time.js';
+export {
+  type FormatDurationOptions,
+  formatDuration,
   getTime,
-  type ParseMillisecondsOptions,
-  parseMilliseconds,
   relativeTime,
 } from './duration.js';
 export { formatStatusName } from './text.js';

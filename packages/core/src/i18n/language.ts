@@ -1,6 +1,6 @@
 /**
- * The interface languages, each named by its language code. All four are supported locales,
- * but only `en` and `cn` have a table; the language selectors offer just those two.
+ * The interface languages, each named by its language code. All four are supported locales;
+ * `en`, `cn` and `bm` have a table and are offered by the language selectors, `none` is not.
  */
 export const Language = {
   en: 'en',

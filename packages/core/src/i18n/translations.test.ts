@@ -66,6 +66,13 @@ describe('translate', () => {
     // Names that i18next reads as its own options are plain arguments here.
     ['en', 'replay.stopForMin', { diff: 3, count: 3, lng: 'cn' }, 'Stopped for 3 mins'],
     ['cn', 'summary.dateTimeFormat.for', undefined, ''],
+    ['bm', 'replay.stopForMin', { diff: 12 }, 'Berhenti selama 12 minit'],
+    [
+      'bm',
+      'summary.alert.geofenceExit',
+      { geofenceName: 'North Gate' },
+      'Keluar Geopagar (North Gate)',
+    ],
   ] as const)('in %s, %s with %o reads %j', async (locale, key, args, text) => {
     await setLocale(locale);
     expect(translate(key, args)).toBe(text);
@@ -80,7 +87,8 @@ describe('translate', () => {
     ['en', 'general.constructor', 'a key that names an object property'],
     ['en', 'summary.alert.a:b', 'a key with a colon'],
     ['cn', 'summary.alert.unknownAlarm', 'a key the Chinese table lacks'],
-    ['bm', 'general.loading', 'a key in a language without a table'],
+    ['bm', 'summary.alert.unknownAlarm', 'a key the Malay table lacks'],
+    ['none', 'general.loading', 'a key in a language without a table'],
   ] as const)('in %s shows %s as itself (%s)', async (locale, key, _case) => {
     await setLocale(locale);
     expect(translate(key)).toBe(key);

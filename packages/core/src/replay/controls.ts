@@ -1,5 +1,5 @@
 /** What the replay control panel shows, derived from the engine's state. */
-import { formatDateTimeSkeleton, parseISOString } from '../format/date-time.js';
+import { formatDateTimeSkeleton, readBackendTime } from '../format/date-time.js';
 import type { DevicePosition } from '../records/device.js';
 import { SPEED_OPTIONS } from './ReplayEngine.js';
 
@@ -31,7 +31,8 @@ export function positionSlider(
  */
 export function positionTooltip(positions: readonly DevicePosition[], value: number): string {
   const position = positions[Math.trunc(value)];
-  return position ? formatDateTimeSkeleton(parseISOString(position.fixTime)) : '';
+  const ms = position ? readBackendTime(position.fixTime) : null;
+  return ms === null ? '' : formatDateTimeSkeleton(new Date(ms));
 }
 
 /** The speed slider's tooltip ("1x" … "4x"). */

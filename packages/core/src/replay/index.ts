@@ -24,6 +24,7 @@ export {
   ReplayEngine,
   type ReplayEngineOptions,
   type ReplayMapType,
+  type ReplayOpening,
   type ReplayState,
   type ReplayView,
   replayDeps,
@@ -33,11 +34,13 @@ export {
 } from './ReplayEngine.js';
 export { PausableTimer } from './timer.js';
 export {
+  decodeTrack,
   diffPositionMins,
   dropConsecutiveDuplicates,
   FULL_PATH_MIN_ZOOM,
   INITIAL_ZOOM,
   type InfoRow,
+  indexAtMoment,
   infoRows,
   PATH_SEGMENT_STYLE,
   type PathSegment,

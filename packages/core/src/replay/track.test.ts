@@ -1,9 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { parseISOString } from '../format/date-time.js';
+import { readBackendTime } from '../format/date-time.js';
 import { DevicePosition } from '../records/device.js';
 import { devicePositionJson } from '../records/samples.js';
 import {
+  decodeTrack,
   diffPositionMins,
   dropConsecutiveDuplicates,
   fixTimeMs,
@@ -31,6 +32,45 @@ describe('dropConsecutiveDuplicates', () => {
     const reply = [at('02:00:00', { longitude: -170 }), at('02:01:00', { longitude: 190 })];
     expect(dropConsecutiveDuplicates(reply)).toHaveLength(1);
     expect(dropConsecutiveDuplicates([])).toEqual([]);
+  });
+});
+
+describe('decodeTrack', () => {
+  const fixed = (fixTime: string, east: number) =>
+    DevicePosition.fromJSON(devicePositionJson({ fixTime, longitude: 101.6 + east * 0.001 }));
+
+  it('writes every readable fix time in one UTC form and skips the unreadable ones', () => {
+    const reply = [
+      fixed('2024-12-16T02:00:00.000', 0),
+      fixed('2024-12-16T02:01:00Z', 1),
+      fixed('2024-12-16T10:02:00+08:00', 2),
+      fixed('2024-12-16 10:03:00.5+0800', 3),
+      fixed('not a time', 4),
+      fixed('2024-12-16T02:05:00.123456', 5),
+      fixed('', 6),
+      fixed('2024-12-16T02:07', 7),
+    ];
+    const track = decodeTrack(reply);
+    expect(track.map((p) => p.fixTime)).toEqual([
+      '2024-12-16T02:00:00.000',
+      '2024-12-16T02:01:00.000',
+      '2024-12-16T02:02:00.000',
+      '2024-12-16T02:03:00.500',
+      '2024-12-16T02:05:00.123',
+      '2024-12-16T02:07:00.000',
+    ]);
+    // A position already in that form is kept as it came.
+    expect(track[0]).toBe(reply[0]);
+    expect(track.map((p) => p.longitude)).toEqual([0, 1, 2, 3, 5, 7].map((e) => 101.6 + e * 0.001));
+  });
+
+  it('skips an unreadable time before removing repeats, so a repeat after it still goes', () => {
+    const reply = [
+      fixed('2024-12-16T02:00:00.000', 0),
+      fixed('garbage', 1),
+      fixed('2024-12-16T02:02:00Z', 0),
+    ];
+    expect(decodeTrack(reply)).toHaveLength(1);
   });
 });
 
@@ -72,18 +112,12 @@ describe('fixTimeMs', () => {
       const base = `${pad(y, 4)}-${pad(mo, 2)}-${pad(d, 2)}T${pad(h, 2)}:${pad(mi, 2)}:${pad(s, 2)}`;
       return ms === null ? base : `${base}.${pad(ms, 3)}`;
     });
-  const outcome = (read: () => number) => {
-    try {
-      return read();
-    } catch {
-      return 'rejected';
-    }
-  };
+  const slow = (t: string) => readBackendTime(t) ?? Number.NaN;
 
-  it('reads a time text exactly as parseISOString does, faults included', () => {
+  it('reads a time text exactly as readBackendTime does, faults included', () => {
     fc.assert(
       fc.property(text, (t) => {
-        expect(outcome(() => fixTimeMs(t))).toEqual(outcome(() => parseISOString(t).getTime()));
+        expect(fixTimeMs(t)).toEqual(slow(t));
       }),
       { numRuns: 2000 },
     );
@@ -100,7 +134,7 @@ describe('fixTimeMs', () => {
     '0099-01-01T00:00:00',
     '2024-1a-16T12:05:09',
   ])('agrees on %j', (t) => {
-    expect(outcome(() => fixTimeMs(t))).toEqual(outcome(() => parseISOString(t).getTime()));
+    expect(fixTimeMs(t)).toEqual(slow(t));
   });
 });
 

@@ -1,12 +1,11 @@
 /** The rules that turn a vehicle's reply of positions into a track with stops and a path. */
 import { currentTimeMs } from '../format/clock.js';
-import { parseISOString, prettyFormat } from '../format/date-time.js';
-import { parseMilliseconds } from '../format/duration.js';
+import { backendTimeText, prettyBackendTime, readBackendTime } from '../format/date-time.js';
+import { formatDuration } from '../format/duration.js';
 import { translate } from '../i18n/translations.js';
 import type { DevicePosition, LatLng } from '../records/device.js';
+import { MS_PER_MINUTE } from '../time/units.js';
 import { douglasPeucker } from './douglas-peucker.js';
-
-const MS_PER_MINUTE = 60_000;
 /** A gap shorter than this many whole minutes is travel, not a stop (except at the track's end). */
 export const STOP_MIN_MINUTES = 2;
 
@@ -40,10 +39,11 @@ function digitsAt(text: string, start: number, count: number): number {
 }
 
 /**
- * Epoch milliseconds of a backend time text, as `parseISOString` reads it.
+ * Epoch milliseconds of a backend time text, as `readBackendTime` reads it; NaN when the text
+ * names no moment (a loaded track holds none such: `decodeTrack` skips them).
  * NOTE: stop detection reads every fix time of a long track; the usual shapes
  * "yyyy-MM-ddTHH:mm:ss" and "yyyy-MM-ddTHH:mm:ss.SSS" are read here by hand (several times
- * faster) and any other text is left to `parseISOString`, which also reports the faults.
+ * faster) and any other text is left to `readBackendTime`.
  */
 export function fixTimeMs(text: string): number {
   const length = text.length;
@@ -80,7 +80,33 @@ export function fixTimeMs(text: string): number {
       return Date.UTC(year, month - 1, day, hour, minute, second, ms);
     }
   }
-  return parseISOString(text).getTime();
+  return readBackendTime(text) ?? Number.NaN;
+}
+
+/** Whether `fixTimeMs` reads the text by hand: "yyyy-MM-ddTHH:mm:ss.SSS", zone-less UTC. */
+function isCanonicalTime(text: string): boolean {
+  return text.length === 23 && text[10] === 'T' && text[19] === '.';
+}
+
+/**
+ * The reply of a track request as the replay plays it: positions whose fix time names no
+ * moment are skipped, every other fix time is written in the one zone-less UTC form (so a
+ * backend that adds a zone, a blank or more fraction digits reads the same everywhere after),
+ * and consecutive repeats of a coordinate are removed.
+ */
+export function decodeTrack(reply: readonly DevicePosition[]): DevicePosition[] {
+  const readable: DevicePosition[] = [];
+  for (const position of reply) {
+    const text = position.fixTime;
+    if (isCanonicalTime(text) && !Number.isNaN(fixTimeMs(text))) {
+      readable.push(position);
+      continue;
+    }
+    const ms = readBackendTime(text);
+    if (ms === null) continue;
+    readable.push(position.copyWith({ fixTime: backendTimeText(ms) }));
+  }
+  return dropConsecutiveDuplicates(readable);
 }
 
 /**
@@ -98,12 +124,14 @@ export function diffPositionMins(
   const t0 = previous ? fixTimeMs(previous.fixTime) : currentTimeMs();
   const minutes = Math.abs(Math.trunc((t1 - t0) / MS_PER_MINUTE));
   if (isFirst || !previous || (!isLast && minutes < STOP_MIN_MINUTES)) return -1;
+  // An unreadable time places no label rather than "Stopped for NaN".
+  if (Number.isNaN(minutes)) return -1;
   return minutes;
 }
 
 /** The text of a stop label, e.g. "Stopped for 1h, 20m". */
 export function stopLabelText(minutes: number): string {
-  return `${translate('replay.stopped')} ${parseMilliseconds(minutes * MS_PER_MINUTE, { full: true })}`;
+  return `${translate('replay.stopped')} ${formatDuration(minutes * MS_PER_MINUTE, { full: true })}`;
 }
 
 /** One label/value row of the floating info window. */
@@ -116,10 +144,23 @@ export interface InfoRow {
 export function infoRows(position: DevicePosition, name: string): InfoRow[] {
   return [
     { label: translate('replay.plateNo'), value: name },
-    { label: translate('replay.time'), value: prettyFormat(parseISOString(position.fixTime)) },
+    { label: translate('replay.time'), value: prettyBackendTime(position.fixTime) },
     { label: translate('replay.speed'), value: `${Math.trunc(position.speed)} km/h` },
     { label: translate('replay.totalMileage'), value: `${position.mileage.toFixed(2)} km` },
   ];
+}
+
+/**
+ * The index of the last position whose fix time is at or before `epochMs` in a loaded track
+ * (oldest first); 0 when every position is later.
+ */
+export function indexAtMoment(positions: readonly DevicePosition[], epochMs: number): number {
+  let found = 0;
+  for (let i = 0; i < positions.length; i++) {
+    if (fixTimeMs(positions[i]!.fixTime) <= epochMs) found = i;
+    else break;
+  }
+  return found;
 }
 
 /** A two-point piece of the drawn path; the app draws it green, 2 wide, with butt caps. */

@@ -61,8 +61,18 @@ export function flipAlertChoice(
   return (settings) => settings.copyWith({ [field]: !settings[field] });
 }
 
-class AlertSettingsView extends Store<AlertSettings | null> {
-  #text: string | null;
+/** The session's alert choices, with what the backend took in place until the profile is re-read. */
+export interface AlertSettingsReadable extends Readable<AlertSettings | null> {
+  /**
+   * The backend took `settings`: they are shown (and the next change starts from them) until
+   * the session's choices are read again.
+   */
+  accepted(settings: AlertSettings): void;
+}
+
+class AlertSettingsView extends Store<AlertSettings | null> implements AlertSettingsReadable {
+  /** The text shown; undefined after `accepted`, so the next session text always applies. */
+  #text: string | null | undefined;
 
   constructor(text: string | null) {
     super(alertSettingsFromNotifications(text));
@@ -74,13 +84,18 @@ class AlertSettingsView extends Store<AlertSettings | null> {
     this.#text = text;
     this.setState(alertSettingsFromNotifications(text));
   }
+
+  accepted(settings: AlertSettings): void {
+    this.#text = undefined;
+    this.setState(settings);
+  }
 }
 
 /**
  * The session's alert choices, or null when nobody is signed in or the text is missing or
  * unreadable. Recomputed only when the `notifications` text changes.
  */
-export const alertSettingsProvider = provider<Readable<AlertSettings | null>>(
+export const alertSettingsProvider = provider<AlertSettingsReadable>(
   'alertSettingsProvider',
   (ref) => {
     const session = ref.read(sessionProvider);
@@ -92,14 +107,22 @@ export const alertSettingsProvider = provider<Readable<AlertSettings | null>>(
 
 /**
  * Applies `change` to the current choices (the defaults when there are none), sends the result
- * to the backend and re-reads the profile, so the choices change only once the backend has
- * them. Failures reach the caller, which shows them.
+ * to the backend and re-reads the profile. A failed send reaches the caller, which shows it,
+ * and changes nothing. Once the backend took the choices they are shown, also when the re-read
+ * fails: starting the next change from the old ones would undo this one on the backend.
  */
 export async function updateAlertSetting(
   reader: Reader,
   change: (settings: AlertSettings) => AlertSettings,
 ): Promise<void> {
-  const current = effectiveAlertSettings(reader.read(alertSettingsProvider).get());
-  await reader.read(apiProvider).updateAlertSettings(change(current));
-  await reader.read(sessionProvider).fetchProfile();
+  const view = reader.read(alertSettingsProvider);
+  const sent = change(effectiveAlertSettings(view.get()));
+  await reader.read(apiProvider).updateAlertSettings(sent);
+  view.accepted(sent);
+  try {
+    // A re-read replaces the session, whose text then replaces the accepted choices.
+    await reader.read(sessionProvider).fetchProfile();
+  } catch {
+    // The change is on the backend and shown; the next re-read brings the session in line.
+  }
 }

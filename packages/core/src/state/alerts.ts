@@ -1,13 +1,16 @@
 /** The alert store: the account's latest alarms as the backend last returned them. */
 import type { Alert } from '../records/alert.js';
 import { apiProvider } from './api-provider.js';
-import { provider, type Reader } from './container.js';
+import { provider, type Ref } from './container.js';
 import { ListStore } from './list-store.js';
 import { perUser } from './session.js';
 
 export class AlertStore extends ListStore<Alert> {
-  constructor(reader: Reader) {
-    super(() => reader.read(apiProvider).getAlerts());
+  constructor(ref: Ref) {
+    super(
+      () => ref.read(apiProvider).getAlerts(),
+      () => ref.platform.clock.now(),
+    );
   }
 
   /** Fetches the latest alarms (see `ListStore.fetch`) and returns them. */

@@ -1,13 +1,16 @@
 /** The device store: the fleet as the REST API last returned it ("/detailpositions"). */
 import type { DetailPosition } from '../records/device.js';
 import { apiProvider } from './api-provider.js';
-import { provider, type Reader } from './container.js';
+import { provider, type Ref } from './container.js';
 import { ListStore } from './list-store.js';
 import { perUser } from './session.js';
 
 export class DeviceStore extends ListStore<DetailPosition> {
-  constructor(reader: Reader) {
-    super(() => reader.read(apiProvider).getDetailedDevices());
+  constructor(ref: Ref) {
+    super(
+      () => ref.read(apiProvider).getDetailedDevices(),
+      () => ref.platform.clock.now(),
+    );
   }
 
   /** Fetches the fleet (see `ListStore.fetch`) and returns it. */

@@ -15,7 +15,6 @@ export {
   type Readable,
   type Reader,
   type Ref,
-  type StateOf,
   Store,
   selectFrom,
   type Unsubscribe,
@@ -23,9 +22,11 @@ export {
 } from './container.js';
 export { basicAuthOf, Credentials, credentialsProvider } from './credentials.js';
 export * from './device.js';
+export * from './fleet-snapshot.js';
 export * from './fleet-views.js';
 export * from './home.js';
 export * from './home-state.js';
+export * from './keep-fresh.js';
 export { setLanguage } from './language.js';
 export * from './list-store.js';
 export * from './live-socket.js';
@@ -37,11 +38,10 @@ export {
   type HolderSpec,
   languageProvider,
   PreferenceHolder,
+  PreferenceStore,
   passwordProvider,
+  preferenceStoreProvider,
   rememberMeProvider,
-  SpfPrefs,
-  SpfUtil,
-  spfProvider,
   usernameProvider,
 } from './preferences.js';
 export * from './reconnection.js';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FakeClock } from '../testing/index.js';
 import { ListStore } from './list-store.js';
 
 /** A fetch the test answers by hand. */
@@ -14,24 +15,43 @@ function deferred<T>() {
 
 function setup() {
   const replies: ReturnType<typeof deferred<readonly string[]>>[] = [];
-  const store = new ListStore<string>(() => {
-    const reply = deferred<readonly string[]>();
-    replies.push(reply);
-    return reply.promise;
-  });
-  return { store, replies };
+  const clock = new FakeClock(1_000);
+  const store = new ListStore<string>(
+    () => {
+      const reply = deferred<readonly string[]>();
+      replies.push(reply);
+      return reply.promise;
+    },
+    () => clock.now(),
+  );
+  return { store, replies, clock };
 }
 
 describe('ListStore', () => {
   it('shows loading while fetching, then the reply; a failure keeps the items and says why', async () => {
-    const { store, replies } = setup();
-    expect(store.state).toMatchObject({ items: [], loading: false, loaded: false, error: null });
+    const { store, replies, clock } = setup();
+    expect(store.state).toMatchObject({
+      items: [],
+      loading: false,
+      loaded: false,
+      error: null,
+      fetchedAt: null,
+    });
     const first = store.fetch();
     expect(store.state).toMatchObject({ loading: true, loaded: false });
     replies[0]!.resolve(['a', 'b']);
     await expect(first).resolves.toEqual(['a', 'b']);
-    expect(store.state).toEqual({ items: ['a', 'b'], loading: false, loaded: true, error: null });
+    expect(store.state).toEqual({
+      items: ['a', 'b'],
+      loading: false,
+      loaded: true,
+      error: null,
+      fetchedAt: 1_000,
+    });
     expect(Object.isFrozen(store.items)).toBe(true);
+
+    // A failure keeps the items and the time they arrived.
+    clock.advance(60_000);
 
     const failure = new Error('offline');
     const second = store.fetch();
@@ -43,12 +63,19 @@ describe('ListStore', () => {
       loading: false,
       loaded: true,
       error: failure,
+      fetchedAt: 1_000,
     });
 
     const third = store.fetch();
     replies[2]!.resolve([]);
     await third;
-    expect(store.state).toEqual({ items: [], loading: false, loaded: true, error: null });
+    expect(store.state).toEqual({
+      items: [],
+      loading: false,
+      loaded: true,
+      error: null,
+      fetchedAt: 61_000,
+    });
   });
 
   it.each([
@@ -62,7 +89,12 @@ describe('ListStore', () => {
     await late;
     answer(replies[0]!);
     await early.catch(() => undefined);
-    expect(store.state).toEqual({ items: ['new'], loading: false, loaded: true, error: null });
+    expect(store.state).toMatchObject({
+      items: ['new'],
+      loading: false,
+      loaded: true,
+      error: null,
+    });
   });
 
   it('drops a reply that arrives after dispose, still handing it to the caller', async () => {

@@ -14,19 +14,25 @@ export interface ListState<T> {
   readonly error: unknown;
   /** A fetch has succeeded once: from then on empty `items` means the list really is empty. */
   readonly loaded: boolean;
+  /** When the items arrived (epoch milliseconds), or null before the first success. */
+  readonly fetchedAt: number | null;
 }
 
 const EMPTY = Object.freeze([]) as readonly never[];
 
 export function emptyListState<T>(): ListState<T> {
-  return { items: EMPTY, loading: false, error: null, loaded: false };
+  return { items: EMPTY, loading: false, error: null, loaded: false, fetchedAt: null };
 }
 
 export class ListStore<T> extends Store<ListState<T>> {
   /** Counts fetches, so that only the reply of the latest one lands. */
   #generation = 0;
 
-  constructor(private readonly load: () => Promise<readonly T[]>) {
+  /** `now` stamps each arrival (`fetchedAt`), so that screens can say how old the items are. */
+  constructor(
+    private readonly load: () => Promise<readonly T[]>,
+    private readonly now: () => number,
+  ) {
     super(emptyListState<T>());
   }
 
@@ -51,7 +57,13 @@ export class ListStore<T> extends Store<ListState<T>> {
       throw error;
     }
     if (this.#current(generation)) {
-      this.setState({ items: list, loading: false, error: null, loaded: true });
+      this.setState({
+        items: list,
+        loading: false,
+        error: null,
+        loaded: true,
+        fetchedAt: this.now(),
+      });
     }
     return list;
   }

@@ -212,6 +212,40 @@ describe('alert settings', () => {
     await h.settleWith(updateAlertSetting(h.container, toggleIdling));
     expect(account.sentSettings?.[1]).toEqual(DEFAULT_ALERT_SETTINGS.toJSON());
   });
+  it('keeps the sent choices when the re-read fails, so the next change does not undo it', async () => {
+    const h = await withNotifications(settingsJson);
+    const account = h.backend.accounts.get('demo')!;
+    const settings = h.container.read(alertSettingsProvider);
+    const toggleAccOn = (s: typeof DEFAULT_ALERT_SETTINGS) => s.copyWith({ accOn: !s.accOn });
+    // The backend stores the choice, but reading the profile back fails.
+    h.backend.failures.set('/users', 503);
+    await h.settleWith(updateAlertSetting(h.container, toggleAccOn));
+    expect(settings.get()?.accOn).toBe(false);
+    expect(settings.get()?.idling).toBe(false);
+
+    await h.settleWith(updateAlertSetting(h.container, (s) => s.copyWith({ powerCut: false })));
+    expect(account.sentSettings?.at(-1)).toMatchObject({
+      accOn: false,
+      idling: false,
+      powerCut: false,
+    });
+
+    // A re-read that succeeds shows what the backend holds again.
+    h.backend.failures.delete('/users');
+    account.notifications = settingsJson;
+    await h.settleWith(h.container.read(sessionProvider).fetchProfile());
+    expect(settings.get()?.accOn).toBe(true);
+  });
+
+  it('changes nothing when sending the choices fails', async () => {
+    const h = await withNotifications(settingsJson);
+    h.backend.failures.set('/fcm', 503);
+    const before = h.container.read(alertSettingsProvider).get();
+    await expect(
+      h.settleWith(updateAlertSetting(h.container, (s) => s.copyWith({ accOn: false }))),
+    ).rejects.toThrow();
+    expect(h.container.read(alertSettingsProvider).get()).toBe(before);
+  });
 });
 
 describe('alert choices as shown', () => {
@@ -290,10 +324,16 @@ describe('the live link of the signed-in user', () => {
     h.platform.socket.mode = 'refuse';
     h.platform.socket.refuseStatus = 401;
     h.platform.socket.last.serverClose();
-    await h.platform.clock.advanceAsync(1_000);
+    const session = h.container.read(sessionProvider);
+    // Signed out once the backend has been asked to end the session.
+    const signedOut = new Promise<void>((resolve) =>
+      session.subscribe((s) => s === null && resolve()),
+    );
+    await h.settleWith(signedOut, 1_000);
     expect(h.navigations.at(-1)).toBe(AppRoute.AUTH_LOGIN);
     expect(h.container.read(signInNoticeProvider).state).toBe(SESSION_ENDED_NOTICE);
-    expect(h.container.read(sessionProvider).state).toBeNull();
+    expect(session.state).toBeNull();
+    expect(h.backend.endedSessions).toEqual(['JSESSIONID=demo-cookie']);
     await h.platform.clock.advanceAsync(120_000);
     expect(h.platform.socket.live).toHaveLength(0);
   });

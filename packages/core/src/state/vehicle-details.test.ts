@@ -116,21 +116,46 @@ describe('VehicleDetails mileage', () => {
     expect(api.mileageCalls).toHaveLength(2);
   });
 
-  it('retries a failed request at the next chance and keeps the previous value meanwhile', async () => {
-    const { api, clock, details, errors } = setUp();
-    details.show(vehicle(1, { latitude: 3.1 }));
-    await api.answerMileage(0, 4);
-    clock.advance(MILEAGE_REFRESH_MS);
-    details.show(vehicle(1, { latitude: 3.2 }));
-    api.mileageCalls[1]!.reply.reject(new Error('Network error: down'));
+  it.each([
+    ['the first request of a vehicle', false],
+    ['a refresh', true],
+  ])(
+    'after %s fails, waits a minute like after a success, whatever the frames',
+    async (_, refresh) => {
+      const { api, clock, details, errors } = setUp();
+      details.show(vehicle(1, { latitude: 3.1 }));
+      if (refresh) {
+        await api.answerMileage(0, 4);
+        clock.advance(MILEAGE_REFRESH_MS);
+        details.show(vehicle(1, { latitude: 3.2 }));
+      }
+      const failed = api.mileageCalls.length - 1;
+      api.mileageCalls[failed]!.reply.reject(new Error('Network error: down'));
+      await settle();
+      expect(errors).toHaveLength(1);
+      expect(details.get().dailyMileage).toBe(refresh ? '4.00' : null);
+      // Live frames every second, moving: none asks again within the minute.
+      for (let s = 1; s < 60; s++) {
+        clock.advance(1000);
+        details.show(vehicle(1, { latitude: 3.3 + s / 1000 }));
+      }
+      expect(api.mileageCalls).toHaveLength(failed + 1);
+      clock.advance(1000);
+      expect(api.mileageCalls).toHaveLength(failed + 2);
+      await api.answerMileage(failed + 1, 5);
+      expect(details.get().dailyMileage).toBe('5.00');
+    },
+  );
+
+  it('retries a failed request after the wait even when no frame arrives', async () => {
+    const { api, clock, details } = setUp();
+    details.show(vehicle(1));
+    api.mileageCalls[0]!.reply.reject(new Error('Network error: down'));
     await settle();
-    expect(errors).toHaveLength(1);
-    expect(details.get().dailyMileage).toBe('4.00');
+    clock.advance(MILEAGE_REFRESH_MS - 1);
+    expect(api.mileageCalls).toHaveLength(1);
+    clock.advance(1);
     expect(api.mileageCalls).toHaveLength(2);
-    // Next frame, even at the same spot and within the minute: tried again.
-    clock.advance(1000);
-    details.show(vehicle(1, { latitude: 3.2, speed: 1 }));
-    expect(api.mileageCalls).toHaveLength(3);
   });
 
   it('fetches once per vehicle in "once" mode, even while it moves', async () => {

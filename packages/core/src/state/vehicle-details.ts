@@ -11,7 +11,8 @@
  *   request started (a timer fetches at the end of that wait). With `mileage: 'once'` (the
  *   cards) it is fetched once per vehicle. Re-rendering never fetches.
  * - At most one mileage request and one address request are in flight. A failed mileage
- *   request keeps the previous value and is retried at the next `show`.
+ *   request keeps the previous value and is retried like a due refresh: once the wait since it
+ *   started is over (a timer), never sooner however many live frames arrive.
  * - The address is fetched only on request (`fetchAddress`), for the vehicle shown at the time.
  * - A reply that arrives after another vehicle was shown, or after `dispose()`, is dropped.
  */
@@ -146,10 +147,8 @@ export class VehicleDetails extends Store<VehicleDetailsState> {
 
   #scheduleMileage(): void {
     if (!this.#mileageDue || this.#mileageInFlight || this.#timer !== null) return;
-    const neverFetched = this.#mileagePosition === null;
-    const wait = neverFetched
-      ? 0
-      : this.#mileageStartedAt + MILEAGE_REFRESH_MS - this.#options.clock.now();
+    // Before the first request of a vehicle the start is -Infinity: no wait.
+    const wait = this.#mileageStartedAt + MILEAGE_REFRESH_MS - this.#options.clock.now();
     if (wait <= 0) {
       this.#requestMileage();
       return;
@@ -183,10 +182,11 @@ export class VehicleDetails extends Store<VehicleDetailsState> {
       (error) => {
         if (!this.#current(generation)) return;
         this.#mileageInFlight = false;
-        // Retried at the next `show`, not at once: a failing backend is not hammered.
+        // NOTE: retried after the same wait as a refresh; asking again on every live frame
+        // would send a failing backend one request per vehicle per second.
         this.#mileageDue = true;
-        this.#mileageStartedAt = Number.NEGATIVE_INFINITY;
         this.#options.onError?.(error);
+        this.#scheduleMileage();
       },
     );
   }

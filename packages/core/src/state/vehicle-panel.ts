@@ -2,8 +2,8 @@
  * The selected-vehicle panel's reading of a vehicle record: its indicator tables and the texts
  * of its rows. Pure, so the panel only draws what these return.
  */
-import { parseISOString, prettyFormat } from '../format/date-time.js';
-import { parseMilliseconds } from '../format/duration.js';
+import { prettyBackendTime } from '../format/date-time.js';
+import { formatDuration } from '../format/duration.js';
 import type { DetailPosition } from '../records/device.js';
 import { DeviceStatus } from '../records/enums.js';
 
@@ -68,14 +68,14 @@ export const NO_VALUE = '-';
 
 /** How long the ignition has been in its state, or "-". */
 export function ignitionTimeText(vehicle: Pick<DetailPosition, 'accTimer'>): string {
-  return vehicle.accTimer > 0 ? parseMilliseconds(vehicle.accTimer, { full: true }) : NO_VALUE;
+  return vehicle.accTimer > 0 ? formatDuration(vehicle.accTimer, { full: true }) : NO_VALUE;
 }
 
 /** How long a standing or idling vehicle has stood, or "-". */
 export function standingTimeText(vehicle: Pick<DetailPosition, 'status' | 'staticTimer'>): string {
   const stands = vehicle.status === DeviceStatus.static_ || vehicle.status === DeviceStatus.idling;
   return stands && vehicle.staticTimer > 0
-    ? parseMilliseconds(vehicle.staticTimer, { full: true })
+    ? formatDuration(vehicle.staticTimer, { full: true })
     : NO_VALUE;
 }
 
@@ -91,12 +91,7 @@ export function speedText(vehicle: Pick<DetailPosition, 'speed'>): string {
 
 /** The last report time in local time, or none when absent or unreadable. */
 export function lastReportText(vehicle: Pick<DetailPosition, 'lastUpdate'>): string | null {
-  if (!vehicle.lastUpdate) return null;
-  try {
-    return prettyFormat(parseISOString(vehicle.lastUpdate));
-  } catch {
-    return null;
-  }
+  return (vehicle.lastUpdate && prettyBackendTime(vehicle.lastUpdate)) || null;
 }
 
 /** Today's mileage with its unit and no blank between ("12.30km"). */

@@ -6,6 +6,7 @@ import { DeviceStatus } from '../records/enums.js';
 import { detailPositionJson } from '../records/samples.js';
 import {
   cardMileageText,
+  dataAgeMinutes,
   mainBadge,
   parkedBadge,
   statusColor,
@@ -109,7 +110,7 @@ describe('card view', () => {
     );
     expect(vehicleCardView(vehicle({ lastUpdate: undefined })).lastUpdate).toBe('');
     expect(vehicleCardView(vehicle({ lastUpdate: 'yesterday' })).lastUpdate).toBe('');
-    const expired = vehicle({ status: 'expired', expiredDate: '2024-01-01T00:00:00Z' });
+    const expired = vehicle({ status: 'expired', expiredDate: '01/01/2024' });
     expect(vehicleCardView(expired).mainBadge.text).toBe('');
   });
 
@@ -122,4 +123,19 @@ describe('card view', () => {
     expect(statusColor(DeviceStatus.online)).toBe(statusColor(DeviceStatus.offline));
     expect(statusColor(DeviceStatus.idling)).toBe('#FDBF16');
   });
+});
+
+describe('dataAgeMinutes', () => {
+  it.each([
+    ['nothing fetched yet', null, 0, null],
+    ['just fetched', 0, 0, null],
+    ['exactly a minute old', 0, 60_000, null],
+    ['just over a minute', 0, 60_001, 1],
+    ['two and a half minutes', 0, 150_000, 2],
+  ] satisfies [string, number | null, number, number | null][])(
+    '%s',
+    (_, fetchedAt, now, shown) => {
+      expect(dataAgeMinutes(fetchedAt, now)).toBe(shown);
+    },
+  );
 });

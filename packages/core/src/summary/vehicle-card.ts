@@ -4,13 +4,26 @@
  * fuel and the mileage texts. The app only lays these out.
  */
 import { parseISOString } from '../format/date-time.js';
-import { getTime, parseMilliseconds, relativeTime } from '../format/duration.js';
+import { formatDuration, getTime, relativeTime } from '../format/duration.js';
 import type { DetailPosition } from '../records/device.js';
 import { DeviceStatus } from '../records/enums.js';
 import { dailyMileageText, fuelText, lastReportText } from '../state/vehicle-panel.js';
 
 /** A vehicle counts as parked (second badge) once it has stood for more than this. */
 export const PARKED_BADGE_AFTER_MS = 60_000;
+
+/** A card says how old its data is once the fleet reply it shows is older than this. */
+export const DATA_AGE_SHOWN_AFTER_MS = 60_000;
+
+/**
+ * Whole minutes since the fleet reply a card shows arrived, once that is more than a minute
+ * (the list stays fresh by itself, so this shows only while refreshes fail); null otherwise.
+ */
+export function dataAgeMinutes(fetchedAt: number | null, now: number): number | null {
+  if (fetchedAt === null) return null;
+  const age = now - fetchedAt;
+  return age > DATA_AGE_SHOWN_AFTER_MS ? Math.floor(age / 60_000) : null;
+}
 
 /** The card's border and text colour per status; a status missing here draws in grey. */
 export const vehicleStatusColors: Readonly<Partial<Record<DeviceStatus['name'], string>>> =
@@ -80,14 +93,14 @@ export function mainBadge(position: DetailPosition): StatusBadge {
   const s = position.status;
   const shown = s === DeviceStatus.overspeed ? DeviceStatus.moving : s;
   if (s === DeviceStatus.invalid) return badge(shown, '');
-  if (s === DeviceStatus.static_) return badge(shown, parseMilliseconds(position.staticTimer));
+  if (s === DeviceStatus.static_) return badge(shown, formatDuration(position.staticTimer));
   if (s === DeviceStatus.expired) {
     return badge(
       shown,
       timeText(position.expiredDate, (date) => getTime(relativeTime(date))),
     );
   }
-  return badge(shown, parseMilliseconds(position.accTimer));
+  return badge(shown, formatDuration(position.accTimer));
 }
 
 /** The parked badge: for a vehicle neither standing nor offline that stood over a minute. */
@@ -95,7 +108,7 @@ export function parkedBadge(position: DetailPosition): StatusBadge | null {
   const s = position.status;
   if (s === DeviceStatus.static_ || s === DeviceStatus.offline) return null;
   if (!(position.staticTimer > PARKED_BADGE_AFTER_MS)) return null;
-  return badge(DeviceStatus.static_, parseMilliseconds(position.staticTimer));
+  return badge(DeviceStatus.static_, formatDuration(position.staticTimer));
 }
 
 /** Everything the card shows that follows from the record alone. */
@@ -109,7 +122,7 @@ export function vehicleCardView(position: DetailPosition): VehicleCardView {
     overSpeed: position.status === DeviceStatus.overspeed,
     mainBadge: mainBadge(position),
     parkedBadge: parkedBadge(position),
-    ignition: offline ? null : { on: accOn, duration: parseMilliseconds(position.accTimer) },
+    ignition: offline ? null : { on: accOn, duration: formatDuration(position.accTimer) },
     lastUpdate: lastReportText(position) ?? '',
     fuel: fuelText(position),
   };

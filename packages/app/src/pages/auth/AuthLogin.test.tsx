@@ -86,14 +86,20 @@ describe('AuthLogin', () => {
     expect((field('Username') as HTMLInputElement).value).toBe('stored-user');
   });
 
-  it('relabels every text at once when the language is switched', async () => {
+  it.each([
+    ['中文', ['登录', '用户名', '密码', '记住密码']],
+    ['BM', ['Log Masuk', 'Nama Pengguna', 'Kata Laluan', 'Ingat Saya']],
+  ])('offers three languages and relabels every text at once on %s', async (choice, texts) => {
     await setUp(async () => ({}));
     const user = userEvent.setup();
     await user.click(screen.getByRole('combobox', { name: 'Language' }));
-    await user.click(await screen.findByRole('option', { name: '中文' }));
-    expect(await screen.findByRole('button', { name: '登录' })).toBeTruthy();
-    expect(field('用户名')).toBeTruthy();
-    expect(field('密码')).toBeTruthy();
-    expect(screen.getByText('记住密码')).toBeTruthy();
+    const options = await screen.findAllByRole('option');
+    expect(options.map((option) => option.textContent)).toEqual(['EN', '中文', 'BM']);
+    await user.click(screen.getByRole('option', { name: choice }));
+    const [login, username, password, rememberMe] = texts;
+    expect(await screen.findByRole('button', { name: login })).toBeTruthy();
+    expect(field(username!)).toBeTruthy();
+    expect(field(password!)).toBeTruthy();
+    expect(screen.getByText(rememberMe!)).toBeTruthy();
   });
 });

@@ -9,6 +9,7 @@ export interface LanguageBox {
 export const LANGUAGE_CHOICES: readonly LanguageBox[] = [
   { label: 'EN', code: 'en' },
   { label: '中文', code: 'cn' },
+  { label: 'BM', code: 'bm' },
 ];
 
 export function flagPath(code: string): string {

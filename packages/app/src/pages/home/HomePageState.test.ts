@@ -1,9 +1,17 @@
-import { DetailPosition, Device, HomeStore, type VehicleMarker } from '@orvanta/core';
+import {
+  DetailPosition,
+  Device,
+  type GeoBounds,
+  HomeStore,
+  type VehicleMarker,
+} from '@orvanta/core';
 import { detailPositionJson, deviceJson } from '@orvanta/core/samples';
 import { createFakePlatform } from '@orvanta/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   type CameraUpdate,
+  type EdgeInsets,
+  type FitOptions,
   InfoWindowController,
   type MapController,
   type MarkerSpec,
@@ -38,11 +46,19 @@ class RecordingMap implements MapController {
   targetZoom() {
     return this.zoom;
   }
+  readonly fits: { bounds: GeoBounds; options: FitOptions }[] = [];
+  async fitBounds(bounds: GeoBounds, options: FitOptions) {
+    this.fits.push({ bounds, options });
+  }
   async animateCamera(update: CameraUpdate) {
     this.moves.push(update);
     if (update.zoom !== undefined) this.zoom = update.zoom;
   }
   moveCamera() {}
+  covered: EdgeInsets[] = [];
+  setCoveredInsets(insets: EdgeInsets) {
+    this.covered.push(insets);
+  }
   setMarkers(markers: readonly MarkerSpec[]) {
     this.markers = markers;
   }
@@ -226,6 +242,29 @@ describe('HomePageState', () => {
     t.page.mapCreated(t.map);
     expect(await t.page.zoom((z) => z + step)).toBe(expected);
     expect(t.map.moves.at(-1)).toEqual({ zoom: expected });
+  });
+
+  it('shows the whole fleet: the camera fits every drawn vehicle inside the padding', async () => {
+    const t = started([]);
+    t.page.mapCreated(t.map);
+    t.home.updateDevices([
+      vehicle(1, 'B', { latitude: 3.0, longitude: 101.5, status: 'static' }),
+      vehicle(2, 'A', { latitude: 3.2, longitude: 101.9, status: 'static' }),
+    ]);
+    await t.runFrames();
+    expect(t.page.markers).toHaveLength(2);
+    const padding = { top: 32, bottom: 300, left: 52, right: 52 };
+    await t.page.showWholeFleet(padding);
+    expect(t.map.fits).toEqual([
+      { bounds: { south: 3.0, west: 101.5, north: 3.2, east: 101.9 }, options: { padding } },
+    ]);
+  });
+
+  it('with no vehicle drawn the whole-fleet button leaves the camera alone', async () => {
+    const t = started([]);
+    t.page.mapCreated(t.map);
+    await t.page.showWholeFleet({ top: 0, bottom: 0, left: 0, right: 0 });
+    expect(t.map.fits).toEqual([]);
   });
 
   it('zooms from 0 when there is no map yet', async () => {

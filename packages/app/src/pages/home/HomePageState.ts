@@ -8,6 +8,7 @@
  * then marker rebuilds are kept and shown when it arrives.
  */
 import {
+  boundsOf,
   type Clock,
   type Console,
   type DetailPosition,
@@ -26,6 +27,7 @@ import {
 } from '@orvanta/core';
 import type { ReactNode } from 'react';
 import type {
+  EdgeInsets,
   InfoWindowController,
   LatLng,
   MapController,
@@ -109,6 +111,7 @@ export class HomePageState extends Store<HomePageLocal> {
   #cancelFrame: (() => void) | null = null;
   #staleTimer: TimerHandle | null = null;
   #ownMarker: MarkerSpec | null = null;
+  #coveredBottom = 0;
   #subscriptions: Unsubscribe[] = [];
   #started = false;
 
@@ -166,6 +169,7 @@ export class HomePageState extends Store<HomePageLocal> {
   mapCreated(map: MapController): void {
     if (this.disposed) return;
     this.#map = map;
+    if (this.#coveredBottom > 0) map.setCoveredInsets(coveredBottom(this.#coveredBottom));
     this.#deps.infoWindow.attach(map);
     this.#vehicles = map.vehicleLayer({
       technique: this.#deps.vehicleTechnique,
@@ -209,6 +213,16 @@ export class HomePageState extends Store<HomePageLocal> {
     this.#set({ nameWindowShown: true });
   }
 
+  /**
+   * The height of the map's bottom that the vehicle panel covers (0 without a panel): the
+   * camera centres the selected vehicle in the part above it, at every width.
+   */
+  setCoveredBottom(heightPx: number): void {
+    if (heightPx === this.#coveredBottom) return;
+    this.#coveredBottom = heightPx;
+    this.#map?.setCoveredInsets(coveredBottom(heightPx));
+  }
+
   /** Moves the camera to the vehicle, keeping zoom, bearing and tilt. */
   async focusDevice(record: DetailPosition): Promise<void> {
     await this.#map?.animateCamera({ target: positionOf(record) });
@@ -223,6 +237,12 @@ export class HomePageState extends Store<HomePageLocal> {
     const target = change(map?.targetZoom() ?? 0);
     await map?.animateCamera({ zoom: target });
     return target;
+  }
+
+  /** Fits the camera to every vehicle drawn on the map, keeping `padding` free (the panel). */
+  async showWholeFleet(padding: EdgeInsets): Promise<void> {
+    const bounds = boundsOf(this.#markers);
+    if (bounds) await this.#map?.fitBounds(bounds, { padding });
   }
 
   /** Shows the user's own position, asking for permission the first time. */
@@ -379,4 +399,8 @@ export class HomePageState extends Store<HomePageLocal> {
 
 function positionOf(record: DetailPosition): LatLng {
   return { latitude: Number(record.latitude), longitude: Number(record.longitude) };
+}
+
+function coveredBottom(heightPx: number): EdgeInsets {
+  return { top: 0, bottom: heightPx, left: 0, right: 0 };
 }

@@ -7,10 +7,11 @@ import { AppColor, DragHandle, showBottomPopup, sp, useCloseDialog } from '../..
 import { useContainer, useStore } from '../../hooks/useStore';
 import { Notify } from '../../plugins';
 
-/** The languages the profile offers: English and Chinese (no others have a table). */
+/** The languages the profile offers: every one that has a table. */
 export const LANGUAGE_OPTIONS: readonly { labelKey: string; code: Language }[] = [
   { labelKey: 'summary.profile.languages.en', code: Language.en },
   { labelKey: 'summary.profile.languages.cn', code: Language.cn },
+  { labelKey: 'summary.profile.languages.bm', code: Language.bm },
 ];
 
 const CONTENT_HEIGHT_PX = 150;

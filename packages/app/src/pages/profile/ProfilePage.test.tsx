@@ -186,20 +186,30 @@ describe('ProfilePage', () => {
     expect(backend.log).toEqual(['request delay=15000', 'request delay=0']);
   });
 
-  it('the language popup stores the choice, relabels the page and closes', async () => {
-    const harness = await setUp(new Backend(null));
-    const user = userEvent.setup();
-    await user.click(screen.getByRole('button', { name: 'Languages' }));
-    await user.click(screen.getByRole('button', { name: 'Choose languages' }));
-    const group = await screen.findByRole('radiogroup');
-    expect(within(group).getByRole('radio', { name: 'English' }).getAttribute('aria-checked')).toBe(
-      'true',
-    );
-    await user.click(within(group).getByRole('radio', { name: 'Chinese' }));
-    await waitFor(() => expect(screen.queryByRole('radiogroup')).toBeNull());
-    expect(harness.container.read(languageProvider).get()).toBe('cn');
-    expect(screen.getByRole('checkbox', { name: '闲置通告' })).toBeTruthy();
-  });
+  it.each([
+    ['Chinese', 'cn', '闲置通告'],
+    ['Bahasa Melayu', 'bm', 'Amaran Melahu'],
+  ])(
+    'the language popup offers three languages; %s is stored, relabels the page and closes',
+    async (name, code, idlingLabel) => {
+      const harness = await setUp(new Backend(null));
+      const user = userEvent.setup();
+      await user.click(screen.getByRole('button', { name: 'Languages' }));
+      await user.click(screen.getByRole('button', { name: 'Choose languages' }));
+      const group = await screen.findByRole('radiogroup');
+      const radios = within(group).getAllByRole('radio');
+      expect(radios.map((radio) => radio.textContent)).toEqual([
+        'English',
+        'Chinese',
+        'Bahasa Melayu',
+      ]);
+      expect(radios[0]!.getAttribute('aria-checked')).toBe('true');
+      await user.click(within(group).getByRole('radio', { name }));
+      await waitFor(() => expect(screen.queryByRole('radiogroup')).toBeNull());
+      expect(harness.container.read(languageProvider).get()).toBe(code);
+      expect(screen.getByRole('checkbox', { name: idlingLabel })).toBeTruthy();
+    },
+  );
 
   it('choosing the language already on stores it again and closes; a failed store says so', async () => {
     const harness = await setUp(new Backend(null));

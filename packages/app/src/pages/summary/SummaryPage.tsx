@@ -8,6 +8,7 @@ import {
   homeProvider,
   homeRouteProvider,
   idlingDevicesProvider,
+  keepFresh,
   movingDevicesProvider,
   offlineDevicesProvider,
 } from '@orvanta/core';
@@ -18,8 +19,9 @@ import { DeviceFilter, type DeviceFilterTab } from '../../components/device-filt
 import { useOwnedStore } from '../../hooks/useOwnedStore';
 import { usePlatform } from '../../hooks/usePlatform';
 import { useContainer, useSelect, useStore } from '../../hooks/useStore';
-import { openReplay } from '../replay/openReplay';
-import { showMoreOptions } from './commands/showMoreOptions';
+import { openReplay } from '../replay/open-replay';
+import { showMoreOptions } from './commands/show-more-options';
+import { DataAgeClock } from './DataAge';
 import { type SummaryCards, SummaryCardsContext } from './summary-context';
 import { VehicleList } from './VehicleList';
 
@@ -87,25 +89,35 @@ export function SummaryPage() {
     void fetch();
   }, [fetch]);
 
+  // NOTE: the cards show the fleet reply, not the live picture: while the list is shown it is
+  // asked for again every half minute, and at once on coming back to the foreground. A failed
+  // refresh stays in the device store (the cards then say how old their data is).
+  useEffect(
+    () => keepFresh(platform, () => container.read(deviceProvider).fetchDevices()),
+    [container, platform],
+  );
+
   return (
     <SummaryCardsContext.Provider value={cards}>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', pt: '8px' }}>
-        <Box sx={{ px: '8px', pb: '8px', flex: 'none' }}>
-          <DeviceFilter tabs={tabs} onChange={setFiltered} />
-        </Box>
-        {loading ? (
-          <Box sx={{ pt: '32px' }}>
-            <Spinner size={32} />
+      <DataAgeClock>
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', pt: '8px' }}>
+          <Box sx={{ px: '8px', pb: '8px', flex: 'none' }}>
+            <DeviceFilter tabs={tabs} onChange={setFiltered} />
           </Box>
-        ) : (
-          <VehicleList
-            vehicles={shown}
-            onRefresh={fetch}
-            label={t('navigation.summary')}
-            emptyText={t('summary.list.empty')}
-          />
-        )}
-      </Box>
+          {loading ? (
+            <Box sx={{ pt: '32px' }}>
+              <Spinner size={32} />
+            </Box>
+          ) : (
+            <VehicleList
+              vehicles={shown}
+              onRefresh={fetch}
+              label={t('navigation.summary')}
+              emptyText={t('summary.list.empty')}
+            />
+          )}
+        </Box>
+      </DataAgeClock>
     </SummaryCardsContext.Provider>
   );
 }

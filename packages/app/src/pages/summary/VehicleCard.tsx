@@ -13,6 +13,7 @@ import { type MouseEvent, memo, type ReactNode, useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppColor, Grey, sp } from '../../components';
 import { usePlatform } from '../../hooks/usePlatform';
+import { DataAge } from './DataAge';
 import { useCardDetails, useSummaryCards } from './summary-context';
 import { VehicleStatusBadge } from './VehicleStatusBadge';
 
@@ -207,8 +208,21 @@ function VehicleCardContent({ position }: { position: DetailPosition }) {
           </Box>
         ) : null}
         <Address vehicle={position} />
-        <Box sx={{ mt: '16px', textAlign: 'right', color: AppColor.dimGrey, fontSize: sp(12) }}>
-          {view.lastUpdate}
+        <Box
+          sx={{
+            mt: '16px',
+            display: 'flex',
+            flexWrap: 'wrap',
+            justifyContent: 'space-between',
+            gap: '8px',
+            color: AppColor.dimGrey,
+            fontSize: sp(12),
+          }}
+        >
+          <DataAge />
+          <Box component="span" sx={{ ml: 'auto' }}>
+            {view.lastUpdate}
+          </Box>
         </Box>
       </Box>
       <Divider />

@@ -1,0 +1,62 @@
+/**
+ * Pinned moments for the end-to-end tests: the instant the simulator starts at and the browser's
+ * clock and time zone, so that no test reads the real date or time of day.
+ */
+
+/** The zone the app's fleets live in (UTC+8, no daylight saving). */
+export const HOME_ZONE = 'Asia/Kuala_Lumpur';
+
+export interface Moment {
+  /** Short name, shown in test titles of the date runs. */
+  name: string;
+  /** Epoch milliseconds. */
+  time: number;
+  /** IANA zone of the browser. */
+  timezoneId: string;
+}
+
+/** The zone's offset from UTC at `epochMs`, in milliseconds. */
+function zoneOffsetMs(timeZone: string, epochMs: number): number {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  }).formatToParts(epochMs);
+  const part = (type: string) => Number(parts.find((p) => p.type === type)!.value);
+  const asUtc = Date.UTC(
+    part('year'),
+    part('month') - 1,
+    part('day'),
+    part('hour'),
+    part('minute'),
+    part('second'),
+  );
+  return asUtc - Math.floor(epochMs / 1000) * 1000;
+}
+
+/**
+ * The instant a wall clock in `timeZone` shows `local` ("2028-02-29T00:05"), for times that
+ * exist there (no gap of a daylight-saving change).
+ */
+export function wallTime(local: string, timeZone: string): number {
+  const [date, clock = '00:00'] = local.split('T');
+  const [year, month, day] = date!.split('-').map(Number);
+  const [hour, minute] = clock.split(':').map(Number);
+  const asUtc = Date.UTC(year!, month! - 1, day!, hour!, minute!);
+  // Twice: the offset at the guess may differ from the offset at the answer near a change.
+  let guess = asUtc - zoneOffsetMs(timeZone, asUtc);
+  guess = asUtc - zoneOffsetMs(timeZone, guess);
+  return guess;
+}
+
+export function moment(name: string, local: string, timezoneId: string = HOME_ZONE): Moment {
+  return { name, time: wallTime(local, timezoneId), timezoneId };
+}
+
+/** An ordinary weekday afternoon: today has hours of history behind it and hours ahead. */
+export const AFTERNOON = moment('afternoon', '2026-03-10T14:00');
