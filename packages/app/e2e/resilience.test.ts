@@ -121,3 +121,69 @@ test.describe('a failing screen keeps to its place', () => {
     await expect(view).toBeHidden();
   });
 });
+
+test.describe('command-reply toasts', () => {
+  // The open popup is modal: the toolkit hides the toast host from the accessibility tree.
+  const replies = (page: Page) =>
+    page.getByRole('status', { includeHidden: true }).filter({ hasText: 'Device Reply' });
+
+  async function sendImmobiliser(page: Page, password: string) {
+    const popup = page.getByRole('group', { name: 'Vehicle commands' });
+    await popup.getByRole('button', { name: 'IMMO On' }).click();
+    const prompt = page.getByRole('dialog').filter({ hasText: 'Verify password' });
+    await prompt.locator('input').fill(password);
+    await prompt.getByRole('button', { name: 'Verify', exact: true }).click();
+    await expect(prompt).toBeHidden();
+  }
+
+  test('a reply blocks no tap beside it, goes with a tap or a sideways swipe, and at most three stack', async ({
+    page,
+    sim,
+  }) => {
+    const password = sim.accounts.demo.password;
+    await page.goto('/');
+    await signIn(page, sim.accounts.demo);
+    await expectHomeShell(page);
+    await tab(page, 'Summary').click();
+    const firstCard = page.getByRole('article').first();
+    await firstCard.getByRole('button', { name: 'More Options' }).click();
+    const popup = page.getByRole('group', { name: 'Vehicle commands' });
+    await expect(popup).toBeVisible();
+
+    for (let sent = 1; sent <= 4; sent++) {
+      await sendImmobiliser(page, password);
+      await expect(replies(page)).toHaveCount(Math.min(sent, 3));
+    }
+    // A fourth reply sent the oldest away: three stack.
+    await expect(replies(page)).toHaveCount(3);
+
+    // A tap on the backdrop beside the toasts reaches it: the popup closes.
+    const toastBox = await replies(page).last().boundingBox();
+    expect(toastBox).not.toBeNull();
+    if (!toastBox) return;
+    await page.mouse.click(8, toastBox.y + toastBox.height / 2);
+    await expect(popup).toBeHidden();
+    await expect(replies(page)).toHaveCount(3);
+
+    // The search field beside the toasts takes a tap too.
+    const search = page.getByRole('textbox').first();
+    const searchBox = await search.boundingBox();
+    if (!searchBox) throw new Error('no search field');
+    await page.mouse.click(searchBox.x + 6, searchBox.y + searchBox.height / 2);
+    await expect(search).toBeFocused();
+
+    // A tap on the top toast dismisses it alone.
+    await replies(page).last().click();
+    await expect(replies(page)).toHaveCount(2);
+
+    // A sideways swipe dismisses the next one.
+    const box = await replies(page).last().boundingBox();
+    if (!box) throw new Error('no toast');
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width / 2, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 60, y, { steps: 4 });
+    await page.mouse.up();
+    await expect(replies(page)).toHaveCount(1);
+  });
+});
