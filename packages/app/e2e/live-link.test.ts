@@ -1,48 +1,39 @@
+import type { FleetSim } from '@orvanta/fleet-sim';
 import type { Page } from '@playwright/test';
 import { expect, expectHomeShell, loginScreen, signIn, test } from './fixtures';
 
-const WS_OPEN = 1;
-const WS_CLOSED = 3;
-
-/** Counts the page's live-socket WebSockets by state, through a wrapper around the constructor. */
-async function countSockets(page: Page) {
-  await page.addInitScript(() => {
-    const sockets: WebSocket[] = [];
-    (window as unknown as { __sockets: WebSocket[] }).__sockets = sockets;
-    const Native = window.WebSocket;
-    class Counted extends Native {
-      constructor(url: string | URL, protocols?: string | string[]) {
-        super(url, protocols);
-        sockets.push(this);
-      }
-    }
-    Object.defineProperty(window, 'WebSocket', { value: Counted, configurable: true });
+/**
+ * The live sockets: how many the page created (its worker's count too), and how many are open
+ * at the server for `account`.
+ */
+function countSockets(page: Page, sim: FleetSim, account: { userId: number }) {
+  let created = 0;
+  let closed = 0;
+  page.on('websocket', (socket) => {
+    if (!new URL(socket.url()).pathname.endsWith('/api/socket')) return;
+    created++;
+    socket.on('close', () => closed++);
   });
-  const live = (state: 'open' | 'any') =>
-    page.evaluate(
-      (wanted) =>
-        (window as unknown as { __sockets: WebSocket[] }).__sockets.filter(
-          (socket) =>
-            new URL(socket.url).pathname.endsWith('/api/socket') &&
-            (wanted === 'any' || socket.readyState === WebSocket.OPEN),
-        ).length,
-      state,
-    );
-  const states = () =>
-    page.evaluate(() =>
-      (window as unknown as { __sockets: WebSocket[] }).__sockets
-        .filter((socket) => new URL(socket.url).pathname.endsWith('/api/socket'))
-        .map((socket) => socket.readyState),
-    );
-  return { open: () => live('open'), created: () => live('any'), states };
+  return {
+    open: async () => sim.hub.openCount(account.userId),
+    created: async () => created,
+    /** Created by the page and not closed yet: a closed socket never opens again. */
+    unclosed: async () => created - closed,
+    closed: async () => closed,
+  };
 }
 
-/** Signed in with remember-me and started again, so the start opens the live socket. */
+/** Resolves once the page's workers have handled what the page had posted to them. */
+async function workersSettled(page: Page): Promise<void> {
+  await Promise.all(
+    page.workers().map((worker) => worker.evaluate(() => new Promise((r) => setTimeout(r, 0)))),
+  );
+}
+
+/** Signed in with remember-me; the home map opens the live socket. */
 async function startSignedIn(page: Page, account: { login: string; password: string }) {
   await page.goto('/');
   await signIn(page, account, true);
-  await expectHomeShell(page);
-  await page.reload();
   await expectHomeShell(page);
 }
 
@@ -50,7 +41,7 @@ test.describe('the live link in the browser', () => {
   test.afterEach(({ sim }) => sim.faults.clear());
 
   test('after sign-out no live socket is left open', async ({ page, sim }) => {
-    const sockets = await countSockets(page);
+    const sockets = countSockets(page, sim, sim.accounts.demo);
     await page.goto('/');
     await signIn(page, sim.accounts.demo, true);
     await expectHomeShell(page);
@@ -67,13 +58,14 @@ test.describe('the live link in the browser', () => {
     // Nothing opens one later either: a minute of the page's timers runs.
     const created = await sockets.created();
     await page.clock.runFor(60_000);
+    await workersSettled(page);
     expect(await sockets.created()).toBe(created);
     expect(await sockets.open()).toBe(0);
   });
 
   test('after three connect time-outs exactly one live socket is open', async ({ page, sim }) => {
     test.setTimeout(120_000);
-    const sockets = await countSockets(page);
+    const sockets = countSockets(page, sim, sim.accounts.demo);
     await startSignedIn(page, sim.accounts.demo);
     await expect.poll(sockets.open).toBe(1);
 
@@ -81,17 +73,13 @@ test.describe('the live link in the browser', () => {
     sim.faults.set({ latencyMs: 6_000, latencyPaths: ['/api/socket'], dropSockets: true });
     await expect.poll(sockets.created, { timeout: 60_000 }).toBe(4);
     // The third attempt times out too (the page closes it) before the server answers again at once.
-    await expect
-      .poll(async () => (await sockets.states()).slice(0, 4), { timeout: 30_000 })
-      .toEqual([WS_CLOSED, WS_CLOSED, WS_CLOSED, WS_CLOSED]);
+    await expect.poll(sockets.closed, { timeout: 30_000 }).toBe(4);
     sim.faults.clear();
-    // One socket opens and every other one is closed, for good: a timed-out socket the page
-    // had not really closed would still be connecting, and would open at its late answer.
-    await expect
-      .poll(async () => (await sockets.states()).filter((state) => state !== WS_CLOSED), {
-        timeout: 30_000,
-      })
-      .toEqual([WS_OPEN]);
+    await expect.poll(sockets.open, { timeout: 30_000 }).toBe(1);
+    // Every other socket is closed for good: one the page had not really closed after its
+    // time-out would still be waiting, and would open at its late answer.
+    await expect.poll(sockets.unclosed, { timeout: 30_000 }).toBe(1);
+    expect(await sockets.open()).toBe(1);
     await expect(page.getByText('Reconnecting…')).toHaveCount(0);
   });
 
@@ -101,7 +89,7 @@ test.describe('the live link in the browser', () => {
     sim,
   }) => {
     test.setTimeout(60_000);
-    const sockets = await countSockets(page);
+    const sockets = countSockets(page, sim, sim.accounts.demo);
     await startSignedIn(page, sim.accounts.demo);
     await expect.poll(sockets.open).toBe(1);
 
@@ -122,7 +110,7 @@ test.describe('the live link in the browser', () => {
     sim,
   }) => {
     test.setTimeout(60_000);
-    const sockets = await countSockets(page);
+    const sockets = countSockets(page, sim, sim.accounts.demo);
     await startSignedIn(page, sim.accounts.demo);
     await expect.poll(sockets.open).toBe(1);
 
