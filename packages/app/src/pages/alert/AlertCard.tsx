@@ -1,18 +1,34 @@
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import { type Alert, alertTimeText, getAlertString } from '@orvanta/core';
 import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppColor, sp } from '../../components';
 import { AlertIcon } from './AlertIcon';
 
-/** One alarm: its icon and plate on the left; its text and time on the right. */
-export const AlertCard = memo(function AlertCard({ alert }: { alert: Alert }) {
+/**
+ * One alarm: its icon and plate on the left; its text and time on the right. A tap opens its
+ * sheet (`onOpen`).
+ */
+export const AlertCard = memo(function AlertCard({
+  alert,
+  onOpen,
+}: {
+  alert: Alert;
+  onOpen?: (alert: Alert) => void;
+}) {
   const { t } = useTranslation();
   return (
-    <Box
-      component="article"
+    <ButtonBase
       data-testid="alert-card"
+      aria-haspopup="dialog"
+      disabled={!onOpen}
+      onClick={onOpen ? () => onOpen(alert) : undefined}
       sx={{
+        width: '100%',
+        textAlign: 'left',
+        fontFamily: 'inherit',
+        color: 'inherit',
         display: 'flex',
         flexWrap: 'wrap',
         alignItems: 'center',
@@ -25,13 +41,14 @@ export const AlertCard = memo(function AlertCard({ alert }: { alert: Alert }) {
         backgroundColor: '#FFFFFF',
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', minWidth: 0 }}>
+      <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: '4px', minWidth: 0 }}>
         <AlertIcon alarm={alert.alarm} />
         <Box component="span" sx={{ fontSize: sp(18), fontWeight: 500, overflowWrap: 'anywhere' }}>
           {alert.plateNo}
         </Box>
       </Box>
       <Box
+        component="span"
         sx={{
           display: 'flex',
           flexDirection: 'column',
@@ -49,6 +66,6 @@ export const AlertCard = memo(function AlertCard({ alert }: { alert: Alert }) {
           {alertTimeText(alert.time)}
         </Box>
       </Box>
-    </Box>
+    </ButtonBase>
   );
 });
