@@ -48,7 +48,6 @@ export const AlertCard = memo(function AlertCard({
         </Box>
       </Box>
       <Box
-        component="span"
         sx={{
           display: 'flex',
           flexDirection: 'column',
