@@ -111,6 +111,7 @@ export class HomePageState extends Store<HomePageLocal> {
   #cancelFrame: (() => void) | null = null;
   #staleTimer: TimerHandle | null = null;
   #ownMarker: MarkerSpec | null = null;
+  #coveredBottom = 0;
   #subscriptions: Unsubscribe[] = [];
   #started = false;
 
@@ -168,6 +169,7 @@ export class HomePageState extends Store<HomePageLocal> {
   mapCreated(map: MapController): void {
     if (this.disposed) return;
     this.#map = map;
+    if (this.#coveredBottom > 0) map.setCoveredInsets(coveredBottom(this.#coveredBottom));
     this.#deps.infoWindow.attach(map);
     this.#vehicles = map.vehicleLayer({
       technique: this.#deps.vehicleTechnique,
@@ -209,6 +211,16 @@ export class HomePageState extends Store<HomePageLocal> {
     }
     infoWindow.show(ui.nameWindow(record), positionOf(record));
     this.#set({ nameWindowShown: true });
+  }
+
+  /**
+   * The height of the map's bottom that the vehicle panel covers (0 without a panel): the
+   * camera centres the selected vehicle in the part above it, at every width.
+   */
+  setCoveredBottom(heightPx: number): void {
+    if (heightPx === this.#coveredBottom) return;
+    this.#coveredBottom = heightPx;
+    this.#map?.setCoveredInsets(coveredBottom(heightPx));
   }
 
   /** Moves the camera to the vehicle, keeping zoom, bearing and tilt. */
@@ -387,4 +399,8 @@ export class HomePageState extends Store<HomePageLocal> {
 
 function positionOf(record: DetailPosition): LatLng {
   return { latitude: Number(record.latitude), longitude: Number(record.longitude) };
+}
+
+function coveredBottom(heightPx: number): EdgeInsets {
+  return { top: 0, bottom: heightPx, left: 0, right: 0 };
 }
