@@ -27,7 +27,8 @@ export const AlertCard = memo(function AlertCard({
       sx={{
         width: '100%',
         textAlign: 'left',
-        fontFamily: 'inherit',
+        // The button's own font and line height would change the card's height.
+        font: 'inherit',
         color: 'inherit',
         display: 'flex',
         flexWrap: 'wrap',
@@ -41,7 +42,7 @@ export const AlertCard = memo(function AlertCard({
         backgroundColor: '#FFFFFF',
       }}
     >
-      <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: '4px', minWidth: 0 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', minWidth: 0 }}>
         <AlertIcon alarm={alert.alarm} />
         <Box component="span" sx={{ fontSize: sp(18), fontWeight: 500, overflowWrap: 'anywhere' }}>
           {alert.plateNo}
