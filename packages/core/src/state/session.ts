@@ -9,6 +9,7 @@ import { ApiError, errorMessage } from '../api/api-error.js';
 import type { LoginSession } from '../records/account.js';
 import { apiProvider } from './api-provider.js';
 import { type KeyOf, provider, type Ref, Store } from './container.js';
+import { fleetSnapshotsProvider } from './fleet-snapshot.js';
 import { permissionProvider } from './permission.js';
 import {
   cookieProvider,
@@ -56,10 +57,14 @@ export class SessionStore extends Store<LoginSession | null> {
     }
   }
 
-  /** Signs out: drops the push registration and the cookie; the user name and password stay. */
+  /**
+   * Signs out: drops the push registration, the cookie and the last fleet seen on this device;
+   * the user name and password stay.
+   */
   async logout(): Promise<void> {
     await this.#deletePushToken();
     await this.ref.read(cookieProvider).update('');
+    await this.ref.read(fleetSnapshotsProvider).erase();
     this.setState(null);
     this.ref.platform.errorReporter.setUser(null);
   }

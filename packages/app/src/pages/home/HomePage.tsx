@@ -12,7 +12,7 @@ import Traffic from '@mui/icons-material/Traffic';
 import ZoomOutMap from '@mui/icons-material/ZoomOutMap';
 import Box from '@mui/material/Box';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { apiProvider, homeProvider } from '@orvanta/core';
+import { apiProvider, fleetSnapshotsProvider, homeProvider, sessionProvider } from '@orvanta/core';
 import { type ComponentType, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { PlainRoundButton } from '../../components';
@@ -32,6 +32,7 @@ import { settings } from '../../settings';
 import { HomePageState } from './HomePageState';
 import { staleAfterMs, vehicleTechnique } from './home-settings';
 import { VehiclePanel } from './panel/VehiclePanel';
+import { SnapshotLabel } from './SnapshotLabel';
 import { VehicleNameWindow } from './VehicleNameWindow';
 
 export const INITIAL_CAMERA: CameraPosition = {
@@ -53,6 +54,7 @@ export function HomePage() {
   const { t } = useTranslation();
   const page = useOwnedStore(({ container, platform }) => {
     const stale = staleAfterMs(settings());
+    const user = container.read(sessionProvider).state;
     return new HomePageState({
       home: container.read(homeProvider),
       fetchAccountDevices: () => container.read(apiProvider).fetchDevices(),
@@ -61,6 +63,9 @@ export function HomePage() {
       infoWindow: new InfoWindowController(),
       staleAfterMs: stale,
       vehicleTechnique: vehicleTechnique(settings()),
+      ...(user
+        ? { snapshots: { store: container.read(fleetSnapshotsProvider), userId: user.id } }
+        : {}),
       ui: {
         info: (message) => Notify.info(message),
         runLoading: async (action) => {
@@ -124,6 +129,7 @@ export function HomePage() {
       >
         <InfoWindowOverlay controller={page.infoWindow} />
       </MapView>
+      {local.snapshotAt !== null ? <SnapshotLabel at={local.snapshotAt} /> : null}
       {buttons.map((button, i) => (
         <Box
           key={button.label}

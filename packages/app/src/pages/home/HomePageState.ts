@@ -15,6 +15,7 @@ import {
   type Device,
   type ErrorReporter,
   errorMessage,
+  type FleetSnapshots,
   type Geolocation,
   type HomeStore,
   type Lifecycle,
@@ -45,6 +46,8 @@ export interface HomePageLocal {
   nameWindowShown: boolean;
   /** The user's last obtained position. */
   ownPosition: LatLng | null;
+  /** While the last fleet this user saw is drawn (faded) in place of the live one: its time. */
+  snapshotAt: number | null;
 }
 
 const INITIAL: HomePageLocal = {
@@ -53,12 +56,15 @@ const INITIAL: HomePageLocal = {
   panelCollapsed: false,
   nameWindowShown: false,
   ownPosition: null,
+  snapshotAt: null,
 };
 
 export const OWN_POSITION_MARKER_ID = 'currentLocation';
 export const OWN_POSITION_ZOOM = 16;
 /** How often the faded rule is checked again when no update arrives. */
 export const STALE_RECHECK_MS = 30_000;
+/** The live fleet is kept for the next start at most this often (and on leaving the app). */
+export const SNAPSHOT_SAVE_PERIOD_MS = 60_000;
 /** The toast of a refused location permission (a fixed English text). */
 export const LOCATION_PERMISSION_TEXT = 'Please allow location permission';
 
@@ -91,6 +97,8 @@ export interface HomePageDeps {
   vehicleTechnique?: VehicleTechnique;
   /** Runs `callback` before the next frame is drawn; returns a cancel. */
   requestFrame?(callback: () => void): () => void;
+  /** Where the last fleet each user saw is kept, and whose it is now; none keeps nothing. */
+  snapshots?: { store: FleetSnapshots; userId: number };
 }
 
 const animationFrame = (callback: () => void) => {
@@ -113,6 +121,9 @@ export class HomePageState extends Store<HomePageLocal> {
   #ownMarker: MarkerSpec | null = null;
   #subscriptions: Unsubscribe[] = [];
   #started = false;
+  /** The live fleet has been drawn once: a snapshot read later must not cover it. */
+  #liveDrawn = false;
+  #snapshotSavedAt = Number.NEGATIVE_INFINITY;
 
   constructor(deps: HomePageDeps) {
     super(INITIAL);
@@ -144,7 +155,10 @@ export class HomePageState extends Store<HomePageLocal> {
     this.#subscriptions.push(
       platform.lifecycle.onChange((state) => {
         if (state === 'foreground') this.#connectAndRefetch();
-        else this.#quietly(home.disconnect());
+        else {
+          this.#saveSnapshot();
+          this.#quietly(home.disconnect());
+        }
       }),
       home
         .select((s) => s.devices, Object.is)
@@ -159,8 +173,10 @@ export class HomePageState extends Store<HomePageLocal> {
         }),
     );
     this.#connectAndRefetch();
-    // The store outlives the screen: draw the fleet it already holds.
+    // The store outlives the screen: draw the fleet it already holds, or else, until the
+    // live fleet arrives, the one this user saw last.
     if (home.state.devices.size > 0) this.#scheduleMarkers(home.state.devices);
+    else void this.#drawSnapshot();
     this.#armStaleCheck();
   }
 
@@ -368,8 +384,43 @@ export class HomePageState extends Store<HomePageLocal> {
 
   #applyMarkers(markers: readonly VehicleMarker[]): void {
     if (this.disposed) return;
+    this.#liveDrawn = true;
     this.#markers = markers;
     this.#vehicles?.setVehicles(markers);
+    if (this.state.snapshotAt !== null) this.#set({ snapshotAt: null });
+    const now = this.#deps.platform.clock.now();
+    if (now - this.#snapshotSavedAt >= SNAPSHOT_SAVE_PERIOD_MS) this.#saveSnapshot();
+  }
+
+  /** Draws the last fleet this user saw, all faded, unless the live one got there first. */
+  async #drawSnapshot(): Promise<void> {
+    const kept = this.#deps.snapshots;
+    if (!kept) return;
+    const snapshot = await kept.store.load(kept.userId).catch((error) => {
+      this.#deps.platform.errorReporter.captureException(error);
+      return null;
+    });
+    if (!snapshot || snapshot.markers.length === 0 || this.disposed || this.#liveDrawn) return;
+    const ready = await this.#ensureImages(new Set(snapshot.markers.map((m) => m.icon)));
+    if (this.disposed || this.#liveDrawn) return;
+    this.#markers = snapshot.markers
+      .filter((marker) => ready.has(marker.icon))
+      .map((marker) => ({ ...marker, faded: true }));
+    this.#vehicles?.setVehicles(this.#markers);
+    this.#set({ snapshotAt: snapshot.savedAt });
+  }
+
+  /** Keeps the live fleet as drawn now for this user's next start (never a snapshot again). */
+  #saveSnapshot(): void {
+    const kept = this.#deps.snapshots;
+    if (!kept || !this.#liveDrawn) return;
+    const savedAt = this.#deps.platform.clock.now();
+    this.#snapshotSavedAt = savedAt;
+    const snapshot = { userId: kept.userId, savedAt, markers: this.#markers };
+    kept.store.save(snapshot).catch((error) => {
+      // A full or failing storage costs the next start its picture, nothing else.
+      this.#deps.platform.errorReporter.captureException(error);
+    });
   }
 
   #showOwnMarker(): void {
