@@ -24,6 +24,7 @@ import {
 import { releaseFirstFrame } from './first-frame';
 import { type Frame, FrameContext } from './hooks/useFrame';
 import { type AppContainer, ContainerContext, useStore } from './hooks/useStore';
+import { appLocaleOf } from './locale';
 import { MainNavigatorView } from './routes';
 import { Routing } from './routing';
 
@@ -35,7 +36,7 @@ function Layers({
   languageProvider: Provider<Readable<string>>;
 }) {
   // Rebuilt whenever the stored language changes, so every text follows at once.
-  const language = useStore(languageProvider);
+  useStore(languageProvider);
   const { os, console } = container.platform;
   // A new lookup once the translation service has switched (the stored language changes just
   // before), so every text read through the kit re-renders in the new language.
@@ -54,7 +55,7 @@ function Layers({
     releaseFirstFrame();
   }, []);
   // Screen readers and the browser's own text handling follow the interface language.
-  const lang = language === 'cn' ? 'zh' : language === 'bm' ? 'ms' : language;
+  const lang = appLocaleOf(locale).htmlLang;
   useEffect(() => {
     document.documentElement.lang = lang;
   }, [lang]);

@@ -3,9 +3,9 @@ import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticDateTimePicker } from '@mui/x-date-pickers/StaticDateTimePicker';
 import { Instant } from '@orvanta/core';
-import { enUS } from 'date-fns/locale';
 import { useTranslation } from 'react-i18next';
 import { showBottomPopup, useCloseDialog } from '../../components';
+import { useAppLocale } from '../../locale';
 
 interface DateTimeSheetProps {
   title: string;
@@ -16,9 +16,13 @@ interface DateTimeSheetProps {
 function DateTimeSheet({ title, initial, latest }: DateTimeSheetProps) {
   const { t } = useTranslation();
   const close = useCloseDialog<Date>();
+  const locale = useAppLocale();
   return (
-    // Dates always read in US English, whatever the interface language.
-    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
+    <LocalizationProvider
+      dateAdapter={AdapterDateFns}
+      adapterLocale={locale.dateFns}
+      localeText={locale.pickers}
+    >
       <StaticDateTimePicker
         defaultValue={initial.toDate()}
         maxDateTime={latest.toDate()}
