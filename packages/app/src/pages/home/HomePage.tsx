@@ -12,7 +12,13 @@ import Traffic from '@mui/icons-material/Traffic';
 import ZoomOutMap from '@mui/icons-material/ZoomOutMap';
 import Box from '@mui/material/Box';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { apiProvider, fleetSnapshotsProvider, homeProvider, sessionProvider } from '@orvanta/core';
+import {
+  apiProvider,
+  deviceProvider,
+  fleetSnapshotsProvider,
+  homeProvider,
+  sessionProvider,
+} from '@orvanta/core';
 import { type ComponentType, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { PlainRoundButton } from '../../components';
@@ -64,7 +70,13 @@ export function HomePage() {
       staleAfterMs: stale,
       vehicleTechnique: vehicleTechnique(settings()),
       ...(user
-        ? { snapshots: { store: container.read(fleetSnapshotsProvider), userId: user.id } }
+        ? {
+            snapshots: {
+              store: container.read(fleetSnapshotsProvider),
+              userId: user.id,
+              fleetLoaded: () => container.read(deviceProvider).state.loaded,
+            },
+          }
         : {}),
       ui: {
         info: (message) => Notify.info(message),

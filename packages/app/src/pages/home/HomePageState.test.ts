@@ -1,12 +1,13 @@
 import {
   DetailPosition,
   Device,
+  FleetSnapshots,
   type GeoBounds,
   HomeStore,
   type VehicleMarker,
 } from '@orvanta/core';
 import { detailPositionJson, deviceJson } from '@orvanta/core/samples';
-import { createFakePlatform } from '@orvanta/core/testing';
+import { createFakePlatform, type FakePlatform } from '@orvanta/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   type CameraUpdate,
@@ -17,7 +18,13 @@ import {
   type VehicleLayer,
   type VehicleLayerOptions,
 } from '../../map';
-import { HomePageState, LOCATION_PERMISSION_TEXT, STALE_RECHECK_MS } from './HomePageState';
+import {
+  type HomePageDeps,
+  HomePageState,
+  LOCATION_PERMISSION_TEXT,
+  SNAPSHOT_SAVE_PERIOD_MS,
+  STALE_RECHECK_MS,
+} from './HomePageState';
 
 const vehicle = (deviceId: number, name: string, overrides: Record<string, unknown> = {}) =>
   DetailPosition.fromJSON(detailPositionJson({ id: deviceId, deviceId, name, ...overrides }));
@@ -83,13 +90,23 @@ class RecordingMap implements MapController {
   }
 }
 
-function setUp(fleet: DetailPosition[] = [vehicle(1, 'B'), vehicle(2, 'A')]) {
-  const platform = createFakePlatform();
+interface SetUpOptions {
+  snapshots?: HomePageDeps['snapshots'];
+  /** The fleet reply, when a test holds it back. */
+  fetchFleet?: () => Promise<readonly DetailPosition[]>;
+  platform?: FakePlatform;
+}
+
+function setUp(
+  fleet: DetailPosition[] = [vehicle(1, 'B'), vehicle(2, 'A')],
+  options: SetUpOptions = {},
+) {
+  const platform: FakePlatform = options.platform ?? createFakePlatform();
   const home = new HomeStore({
     platform,
     cookie: () => 'JSESSIONID=1',
     socketAddress: () => 'ws://sim/api/socket',
-    fetchDevices: async () => fleet,
+    fetchDevices: options.fetchFleet ?? (async () => fleet),
   });
   const connect = vi.spyOn(home, 'connect').mockResolvedValue();
   const disconnect = vi.spyOn(home, 'disconnect').mockResolvedValue();
@@ -126,6 +143,7 @@ function setUp(fleet: DetailPosition[] = [vehicle(1, 'B'), vehicle(2, 'A')]) {
       frames.push(callback);
       return () => frames.splice(frames.indexOf(callback), 1);
     },
+    ...(options.snapshots ? { snapshots: options.snapshots } : {}),
   });
   const map = new RecordingMap();
   const runFrames = async () => {
@@ -158,8 +176,8 @@ afterEach(() => {
   current = null;
 });
 
-function started(fleet?: DetailPosition[]) {
-  current = setUp(fleet);
+function started(fleet?: DetailPosition[], options?: SetUpOptions) {
+  current = setUp(fleet, options);
   current.page.start();
   return current;
 }
@@ -260,6 +278,90 @@ describe('HomePageState', () => {
     t.page.mapCreated(t.map);
     await t.page.showWholeFleet({ top: 0, bottom: 0, left: 0, right: 0 });
     expect(t.map.fits).toEqual([]);
+  });
+
+  describe('the last fleet seen', () => {
+    const seen = (id: number) => ({
+      id,
+      latitude: 3.1,
+      longitude: 101.6,
+      rotation: 90,
+      icon: 'truck_static',
+      faded: false,
+    });
+    async function withSnapshot(userId: number) {
+      const platform = createFakePlatform();
+      const store = new FleetSnapshots(platform.preferences);
+      await store.save({ userId: 7, savedAt: 1_000, markers: [seen(1), seen(2)] });
+      let answer!: (fleet: readonly DetailPosition[]) => void;
+      const t = started([], {
+        platform,
+        snapshots: { store, userId, fleetLoaded: () => false },
+        fetchFleet: () => new Promise((resolve) => (answer = resolve)),
+      });
+      t.page.mapCreated(t.map);
+      return { ...t, store, answer: (fleet: readonly DetailPosition[]) => answer(fleet) };
+    }
+
+    it('is drawn faded, with its time, until the live fleet replaces it', async () => {
+      const t = await withSnapshot(7);
+      await vi.waitFor(() => expect(t.page.state.snapshotAt).toBe(1_000));
+      expect(t.map.layer!.shown).toEqual([
+        expect.objectContaining({ id: 1, faded: true }),
+        expect.objectContaining({ id: 2, faded: true }),
+      ]);
+
+      t.answer([vehicle(3, 'C', { status: 'static' })]);
+      await vi.waitFor(async () => {
+        await t.runFrames();
+        expect(t.map.layer!.shown).toEqual([expect.objectContaining({ id: 3, faded: false })]);
+      });
+      expect(t.page.state.snapshotAt).toBeNull();
+    });
+
+    it('a live frame before the fleet reply replaces only its own vehicle', async () => {
+      const t = await withSnapshot(7);
+      await vi.waitFor(() => expect(t.page.state.snapshotAt).toBe(1_000));
+      t.home.updateDevice(vehicle(2, 'B', { status: 'static', latitude: 3.3 }));
+      await t.runFrames();
+      expect(t.map.layer!.shown).toEqual([
+        expect.objectContaining({ id: 2, faded: false, latitude: 3.3 }),
+        expect.objectContaining({ id: 1, faded: true }),
+      ]);
+      expect(t.page.state.snapshotAt).toBe(1_000);
+    });
+
+    it("is never drawn for another user, and the live fleet is kept as this user's", async () => {
+      const t = await withSnapshot(8);
+      t.answer([vehicle(3, 'C', { status: 'static' })]);
+      await vi.waitFor(async () => {
+        await t.runFrames();
+        expect(t.map.layer!.shown).toEqual([expect.objectContaining({ id: 3 })]);
+      });
+      expect(t.page.state.snapshotAt).toBeNull();
+      const kept = await t.store.load(8);
+      expect(kept?.markers.map((m) => m.id)).toEqual([3]);
+      expect(await t.store.load(7)).toBeNull();
+    });
+
+    it('is kept at most once a period while live, and on leaving the app', async () => {
+      const t = await withSnapshot(7);
+      const save = vi.spyOn(t.store, 'save');
+      t.answer([vehicle(3, 'C', { status: 'static' })]);
+      await vi.waitFor(async () => {
+        await t.runFrames();
+        expect(save).toHaveBeenCalledTimes(1);
+      });
+      t.home.updateDevice(vehicle(3, 'C', { status: 'static', course: 10 }));
+      await t.runFrames();
+      expect(save).toHaveBeenCalledTimes(1);
+      t.platform.lifecycle.set('background');
+      expect(save).toHaveBeenCalledTimes(2);
+      t.platform.clock.advance(SNAPSHOT_SAVE_PERIOD_MS);
+      t.home.updateDevice(vehicle(3, 'C', { status: 'static', course: 20 }));
+      await t.runFrames();
+      expect(save).toHaveBeenCalledTimes(3);
+    });
   });
 
   it('zooms from 0 when there is no map yet', async () => {

@@ -97,8 +97,11 @@ export interface HomePageDeps {
   vehicleTechnique?: VehicleTechnique;
   /** Runs `callback` before the next frame is drawn; returns a cancel. */
   requestFrame?(callback: () => void): () => void;
-  /** Where the last fleet each user saw is kept, and whose it is now; none keeps nothing. */
-  snapshots?: { store: FleetSnapshots; userId: number };
+  /**
+   * Where the last fleet each user saw is kept, whose it is now, and whether this run has
+   * loaded the fleet already (then no snapshot is needed); none keeps nothing.
+   */
+  snapshots?: { store: FleetSnapshots; userId: number; fleetLoaded(): boolean };
 }
 
 const animationFrame = (callback: () => void) => {
@@ -121,8 +124,12 @@ export class HomePageState extends Store<HomePageLocal> {
   #ownMarker: MarkerSpec | null = null;
   #subscriptions: Unsubscribe[] = [];
   #started = false;
-  /** The live fleet has been drawn once: a snapshot read later must not cover it. */
-  #liveDrawn = false;
+  /** The live markers, as built from the home store. */
+  #live: readonly VehicleMarker[] = [];
+  /** The last fleet seen, faded, drawn under the live markers until the fleet reply lands. */
+  #snapshot: readonly VehicleMarker[] | null = null;
+  /** A fleet reply has landed in this run: the picture is whole and live from here on. */
+  #fleetLoaded = false;
   #snapshotSavedAt = Number.NEGATIVE_INFINITY;
 
   constructor(deps: HomePageDeps) {
@@ -173,10 +180,11 @@ export class HomePageState extends Store<HomePageLocal> {
         }),
     );
     this.#connectAndRefetch();
-    // The store outlives the screen: draw the fleet it already holds, or else, until the
-    // live fleet arrives, the one this user saw last.
+    // The store outlives the screen: draw the fleet it already holds, and until this run's
+    // first fleet reply, the one this user saw last beneath it.
+    this.#fleetLoaded = this.#deps.snapshots?.fleetLoaded() ?? true;
     if (home.state.devices.size > 0) this.#scheduleMarkers(home.state.devices);
-    else void this.#drawSnapshot();
+    if (!this.#fleetLoaded) void this.#drawSnapshot();
     this.#armStaleCheck();
   }
 
@@ -328,7 +336,16 @@ export class HomePageState extends Store<HomePageLocal> {
     const { home } = this.#deps;
     // Failures are not shown: the connection indicator tells of a missing live link.
     this.#quietly(home.connect());
-    this.#quietly(home.refetch());
+    this.#quietly(home.refetch().then(() => this.#fleetArrived()));
+  }
+
+  #fleetArrived(): void {
+    if (this.#fleetLoaded || this.disposed) return;
+    this.#fleetLoaded = true;
+    if (this.#snapshot === null) return;
+    this.#snapshot = null;
+    this.#set({ snapshotAt: null });
+    this.#showMarkers();
   }
 
   #quietly(work: Promise<unknown>): void {
@@ -384,15 +401,25 @@ export class HomePageState extends Store<HomePageLocal> {
 
   #applyMarkers(markers: readonly VehicleMarker[]): void {
     if (this.disposed) return;
-    this.#liveDrawn = true;
-    this.#markers = markers;
-    this.#vehicles?.setVehicles(markers);
-    if (this.state.snapshotAt !== null) this.#set({ snapshotAt: null });
+    this.#live = markers;
+    this.#showMarkers();
     const now = this.#deps.platform.clock.now();
     if (now - this.#snapshotSavedAt >= SNAPSHOT_SAVE_PERIOD_MS) this.#saveSnapshot();
   }
 
-  /** Draws the last fleet this user saw, all faded, unless the live one got there first. */
+  /** The live markers, over the faded snapshot's vehicles they have not replaced yet. */
+  #showMarkers(): void {
+    const snapshot = this.#snapshot;
+    if (snapshot === null) {
+      this.#markers = this.#live;
+    } else {
+      const live = new Set(this.#live.map((marker) => marker.id));
+      this.#markers = [...this.#live, ...snapshot.filter((marker) => !live.has(marker.id))];
+    }
+    this.#vehicles?.setVehicles(this.#markers);
+  }
+
+  /** Draws the last fleet this user saw, all faded, unless the fleet reply got here first. */
   async #drawSnapshot(): Promise<void> {
     const kept = this.#deps.snapshots;
     if (!kept) return;
@@ -400,23 +427,23 @@ export class HomePageState extends Store<HomePageLocal> {
       this.#deps.platform.errorReporter.captureException(error);
       return null;
     });
-    if (!snapshot || snapshot.markers.length === 0 || this.disposed || this.#liveDrawn) return;
+    if (!snapshot || snapshot.markers.length === 0 || this.disposed || this.#fleetLoaded) return;
     const ready = await this.#ensureImages(new Set(snapshot.markers.map((m) => m.icon)));
-    if (this.disposed || this.#liveDrawn) return;
-    this.#markers = snapshot.markers
+    if (this.disposed || this.#fleetLoaded) return;
+    this.#snapshot = snapshot.markers
       .filter((marker) => ready.has(marker.icon))
       .map((marker) => ({ ...marker, faded: true }));
-    this.#vehicles?.setVehicles(this.#markers);
     this.#set({ snapshotAt: snapshot.savedAt });
+    this.#showMarkers();
   }
 
   /** Keeps the live fleet as drawn now for this user's next start (never a snapshot again). */
   #saveSnapshot(): void {
     const kept = this.#deps.snapshots;
-    if (!kept || !this.#liveDrawn) return;
+    if (!kept || !this.#fleetLoaded) return;
     const savedAt = this.#deps.platform.clock.now();
     this.#snapshotSavedAt = savedAt;
-    const snapshot = { userId: kept.userId, savedAt, markers: this.#markers };
+    const snapshot = { userId: kept.userId, savedAt, markers: this.#live };
     kept.store.save(snapshot).catch((error) => {
       // A full or failing storage costs the next start its picture, nothing else.
       this.#deps.platform.errorReporter.captureException(error);

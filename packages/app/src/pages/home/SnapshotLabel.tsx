@@ -1,11 +1,12 @@
 import Box from '@mui/material/Box';
 import { useTranslation } from 'react-i18next';
 import { AppColor, sp } from '../../components';
+import { useAppLocale } from '../../locale';
 
 /** Says that the faded fleet on the map is the one seen last, and from when ("as of 14:05"). */
 export function SnapshotLabel({ at }: { at: number }) {
-  const { t, i18n } = useTranslation();
-  const time = new Intl.DateTimeFormat(i18n.language, {
+  const { t } = useTranslation();
+  const time = new Intl.DateTimeFormat(useAppLocale().intl, {
     hour: '2-digit',
     minute: '2-digit',
     hourCycle: 'h23',
