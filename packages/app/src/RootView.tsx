@@ -15,6 +15,8 @@ import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import {
   appTheme,
+  BoundaryContext,
+  type BoundaryServices,
   FOCUS_RING_STYLES,
   type Kit,
   KitContext,
@@ -37,7 +39,7 @@ function Layers({
 }) {
   // Rebuilt whenever the stored language changes, so every text follows at once.
   useStore(languageProvider);
-  const { os, console } = container.platform;
+  const { os, console, errorReporter, network } = container.platform;
   // A new lookup once the translation service has switched (the stored language changes just
   // before), so every text read through the kit re-renders in the new language.
   const locale = useSyncExternalStore(onLocaleChange, currentLocale);
@@ -51,6 +53,15 @@ function Layers({
   );
   // Failed user actions show the backend client's error text.
   const describeError = useCallback((error: unknown) => getError(error, console), [console]);
+  // A failed screen is reported through the app's reporter; one whose code failed to load
+  // retries when the device is back online.
+  const boundaries = useMemo<BoundaryServices>(
+    () => ({
+      report: (error) => errorReporter.captureException(error),
+      onOnline: network ? (listener) => network.onOnline(listener) : undefined,
+    }),
+    [errorReporter, network],
+  );
   useEffect(() => {
     releaseFirstFrame();
   }, []);
@@ -61,20 +72,22 @@ function Layers({
   }, [lang]);
   return (
     <KitContext.Provider value={kit}>
-      <ThemeProvider theme={appTheme} key={Routing.loadingNavigatorKey.id}>
-        <CssBaseline />
-        <GlobalStyles styles={FOCUS_RING_STYLES} />
-        <div lang={lang} style={{ display: 'contents' }}>
-          {/* The main layer keeps the toolkit's default light theme and font; only the loading
+      <BoundaryContext.Provider value={boundaries}>
+        <ThemeProvider theme={appTheme} key={Routing.loadingNavigatorKey.id}>
+          <CssBaseline />
+          <GlobalStyles styles={FOCUS_RING_STYLES} />
+          <div lang={lang} style={{ display: 'contents' }}>
+            {/* The main layer keeps the toolkit's default light theme and font; only the loading
               layer (the overlay, dialogs and toasts) carries the app's colours and font. */}
-          <ThemeProvider theme={mainLayerTheme}>
-            <Box sx={{ display: 'contents', fontFamily: mainLayerTheme.typography.fontFamily }}>
-              <MainNavigatorView key={Routing.navigatorKey.id} navigator={Routing.navigator} />
-            </Box>
-          </ThemeProvider>
-          <KitHosts describeError={describeError} />
-        </div>
-      </ThemeProvider>
+            <ThemeProvider theme={mainLayerTheme}>
+              <Box sx={{ display: 'contents', fontFamily: mainLayerTheme.typography.fontFamily }}>
+                <MainNavigatorView key={Routing.navigatorKey.id} navigator={Routing.navigator} />
+              </Box>
+            </ThemeProvider>
+            <KitHosts describeError={describeError} />
+          </div>
+        </ThemeProvider>
+      </BoundaryContext.Provider>
     </KitContext.Provider>
   );
 }

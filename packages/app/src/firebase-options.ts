@@ -1,14 +1,17 @@
 import type { OperatingSystem } from '@orvanta/core';
-import { type FirebaseOptions, settings } from './settings';
+import type { FirebaseOptions, Settings } from './settings';
 
 /** The push-messaging project settings of the running platform. */
 export const DefaultFirebaseOptions = {
-  currentPlatform(os: OperatingSystem | 'macos' | 'windows' | 'linux'): FirebaseOptions {
+  currentPlatform(
+    settings: Pick<Settings, 'firebaseAndroid' | 'firebaseIos'>,
+    os: OperatingSystem | 'macos' | 'windows' | 'linux',
+  ): FirebaseOptions {
     switch (os) {
       case 'android':
-        return settings().firebaseAndroid;
+        return settings.firebaseAndroid;
       case 'ios':
-        return settings().firebaseIos;
+        return settings.firebaseIos;
       case 'macos':
       case 'windows':
       case 'linux':

@@ -13,6 +13,17 @@ export {
 } from './dialog/CenterDialog';
 export { closeAllDialogs, DialogHost, useCloseDialog } from './dialog/dialog-stack';
 export { promptInput } from './dialog/prompt-input';
+export {
+  retryableLazy,
+  retryFailedScreenLoads,
+  ScreenLoadError,
+} from './error-boundary/retryable-lazy';
+export {
+  BoundaryContext,
+  type BoundaryServices,
+  ScreenBoundary,
+  type ScreenBoundaryProps,
+} from './error-boundary/ScreenBoundary';
 export { intersperse } from './extensions/intersperse';
 export { unfocus } from './extensions/unfocus';
 export { type ScreenSize, useScreenSize } from './extensions/useScreenSize';

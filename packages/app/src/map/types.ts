@@ -225,6 +225,12 @@ export interface MapController {
   /** Moves the camera at once. */
   moveCamera(update: CameraUpdate): void;
   /**
+   * The parts of the map the screen covers with its own views (a panel): the camera's target
+   * is shown in the middle of the rest, from now on and in every later move, and `fitBounds`
+   * keeps them free on top of its own padding.
+   */
+  setCoveredInsets(insets: EdgeInsets): void;
+  /**
    * Moves the camera smoothly until `bounds` fills the map inside the padding, keeping the
    * bearing; completes when it has arrived (or was interrupted).
    */

@@ -24,6 +24,7 @@ import type { AppContainer } from '../hooks/useStore';
 import { ContainerContext } from '../hooks/useStore';
 import { AppErrorReporter } from '../platform/shared/error-reporter';
 import type { AppPlatform } from '../platform/types';
+import { buildSettings, settingsProvider } from '../settings';
 
 /** Fresh fakes with the members only the app frame has. */
 export function createFakeAppPlatform() {
@@ -50,6 +51,7 @@ export async function createHarness(
   const container = new Container(platform, {
     overrides: [
       override(preferenceStoreProvider, prefs),
+      override(settingsProvider, buildSettings({}, {}, 'http://sim/')),
       override(apiSettingsProvider, {
         primaryBaseUrl: 'http://sim/api',
         secondaryBaseUrl: 'http://sim/api2',

@@ -1,5 +1,11 @@
 import type { OperatingSystem, UrlLauncher } from '@orvanta/core';
-import { settings } from '../../settings';
+import type { Settings } from '../../settings';
+
+/** The companion app's store pages, from the settings. */
+export type CompanionStores = Pick<
+  Settings,
+  'companionAppPlayStoreUrl' | 'companionAppAppStoreUrl'
+>;
 
 /** An iPhone, iPad or Mac browser, whose user wants the App Store rather than Google Play. */
 const APPLE_DEVICE = /iPhone|iPad|iPod|Macintosh/;
@@ -8,15 +14,14 @@ const APPLE_DEVICE = /iPhone|iPad|iPod|Macintosh/;
  * The companion app's store address: the platform's own store on a phone; in a browser the
  * store of the device the browser runs on. None when that address is not configured.
  */
-export function v2AppStoreUrl(os: OperatingSystem, userAgent = ''): string | null {
+export function v2AppStoreUrl(
+  os: OperatingSystem,
+  stores: CompanionStores,
+  userAgent = '',
+): URL | null {
+  if (os !== 'android' && os !== 'ios' && os !== 'web') return null;
   const apple = os === 'ios' || (os === 'web' && APPLE_DEVICE.test(userAgent));
-  const value =
-    os === 'android' || os === 'ios' || os === 'web'
-      ? apple
-        ? settings().companionAppAppStoreUrl
-        : settings().companionAppPlayStoreUrl
-      : '';
-  return value === '' ? null : value;
+  return apple ? stores.companionAppAppStoreUrl : stores.companionAppPlayStoreUrl;
 }
 
 /**
@@ -26,8 +31,9 @@ export function v2AppStoreUrl(os: OperatingSystem, userAgent = ''): string | nul
 export async function openV2App(
   os: OperatingSystem,
   launcher: UrlLauncher,
+  stores: CompanionStores,
   userAgent: string = globalThis.navigator?.userAgent ?? '',
 ): Promise<void> {
-  const url = v2AppStoreUrl(os, userAgent);
-  if (url) await launcher.launch(url);
+  const url = v2AppStoreUrl(os, stores, userAgent);
+  if (url) await launcher.launch(url.href);
 }

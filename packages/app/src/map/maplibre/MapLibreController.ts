@@ -5,6 +5,7 @@ import type * as maplibregl from 'maplibre-gl';
 import type {
   CameraPosition,
   CameraUpdate,
+  EdgeInsets,
   FitOptions,
   ImageSymbolLayer,
   LatLng,
@@ -147,6 +148,10 @@ export class MapLibreController implements MapController {
 
   moveCamera(update: CameraUpdate): void {
     if (!this.#disposed) this.map.jumpTo(cameraOptions(update));
+  }
+
+  setCoveredInsets(insets: EdgeInsets): void {
+    if (!this.#disposed) this.map.setPadding(insets);
   }
 
   setMarkers(markers: readonly MarkerSpec[]): void {

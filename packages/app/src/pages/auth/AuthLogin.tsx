@@ -31,6 +31,7 @@ import {
   useTextController,
 } from '../../components';
 import { usePlatform } from '../../hooks/usePlatform';
+import { useSettings } from '../../hooks/useSettings';
 import { useContainer, useProvider, useStore } from '../../hooks/useStore';
 import { Loading, Notify } from '../../plugins';
 import { DropdownMenuLanguage } from './DropdownMenuLanguage';
@@ -41,6 +42,7 @@ export function AuthLogin() {
   const { t } = useKit();
   const container = useContainer();
   const platform = usePlatform();
+  const settings = useSettings();
   const formKey = useFormKey();
   // Filled once, when the screen is built, from what is stored.
   const username = useTextController(container.read(usernameProvider).get());
@@ -107,7 +109,7 @@ export function AuthLogin() {
         </Form>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '8px' }}>
           <ButtonBase
-            onClick={() => void openV2App(platform.os, platform.urlLauncher)}
+            onClick={() => void openV2App(platform.os, platform.urlLauncher, settings)}
             sx={{ color: AppColor.primary, fontSize: sp(14), p: '8px', fontFamily: 'inherit' }}
           >
             {t('general.openV2App')}

@@ -19,11 +19,12 @@ import {
   homeProvider,
   sessionProvider,
 } from '@orvanta/core';
-import { type ComponentType, useEffect, useRef } from 'react';
+import { type ComponentType, useCallback, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { PlainRoundButton } from '../../components';
 import { promptDevice } from '../../components/device-filter';
 import { useOwnedStore } from '../../hooks/useOwnedStore';
+import { useSettings } from '../../hooks/useSettings';
 import { useProvider, useReadable, useSelect } from '../../hooks/useStore';
 import {
   type CameraPosition,
@@ -34,9 +35,8 @@ import {
   preloadVehicleLayer,
 } from '../../map';
 import { Loading, Notify } from '../../plugins';
-import { settings } from '../../settings';
+import { settingsProvider } from '../../settings';
 import { HomePageState } from './HomePageState';
-import { staleAfterMs, vehicleTechnique } from './home-settings';
 import { VehiclePanel } from './panel/VehiclePanel';
 import { SnapshotLabel } from './SnapshotLabel';
 import { VehicleNameWindow } from './VehicleNameWindow';
@@ -59,7 +59,7 @@ export const ZOOM_STEP = 2;
 export function HomePage() {
   const { t } = useTranslation();
   const page = useOwnedStore(({ container, platform }) => {
-    const stale = staleAfterMs(settings());
+    const { staleAfterMs, vehicleTechnique } = container.read(settingsProvider);
     const user = container.read(sessionProvider).state;
     return new HomePageState({
       home: container.read(homeProvider),
@@ -67,8 +67,8 @@ export function HomePage() {
       platform,
       loadMarkerImage: markerImage,
       infoWindow: new InfoWindowController(),
-      staleAfterMs: stale,
-      vehicleTechnique: vehicleTechnique(settings()),
+      staleAfterMs,
+      vehicleTechnique,
       ...(user
         ? {
             snapshots: {
@@ -85,26 +85,37 @@ export function HomePage() {
         },
         promptDevice,
         nameWindow: (record) => (
-          <VehicleNameWindow record={record} nowMs={platform.clock.now()} staleAfterMs={stale} />
+          <VehicleNameWindow
+            record={record}
+            nowMs={platform.clock.now()}
+            staleAfterMs={staleAfterMs}
+          />
         ),
       },
     });
   });
+  const { vehicleTechnique } = useSettings();
   useEffect(() => {
-    preloadVehicleLayer(vehicleTechnique(settings()));
+    preloadVehicleLayer(vehicleTechnique);
     page.start();
-  }, [page]);
+  }, [page, vehicleTechnique]);
   const local = useReadable(page);
   const selected = useSelect(homeProvider, (s) => s.selectedDevice);
   const home = useProvider(homeProvider);
+  const panelShown = !local.panelCollapsed && selected !== null;
+  const panelHeightChanged = useCallback((px: number) => page.setCoveredBottom(px), [page]);
+  // Collapsed or gone, the panel covers nothing.
+  useEffect(() => {
+    if (!panelShown) page.setCoveredBottom(0);
+  }, [page, panelShown]);
 
-  const tab = useRef<HTMLDivElement | null>(null);
-  /** The vehicles stay clear of the button column and of the panel over the map's bottom. */
+  /**
+   * The vehicles stay clear of the button column; the panel over the map's bottom is the
+   * map's covered inset already, which the fit keeps free as well.
+   */
   const fitPadding = () => {
-    const panel = tab.current?.querySelector('[data-testid="vehicle-panel"]');
-    const panelHeight = panel?.getBoundingClientRect().height ?? 0;
     const side = BUTTON_EDGE_PX * 2 + BUTTON_SIZE_PX;
-    return { top: FIT_MARGIN_PX, bottom: panelHeight + FIT_MARGIN_PX, left: side, right: side };
+    return { top: FIT_MARGIN_PX, bottom: FIT_MARGIN_PX, left: side, right: side };
   };
 
   const buttons: { icon: ComponentType<SvgIconProps>; label: string; action: () => void }[] = [
@@ -127,7 +138,6 @@ export function HomePage() {
 
   return (
     <Box
-      ref={tab}
       data-testid="tab-home"
       sx={{ flex: 1, position: 'relative', minHeight: 0, overflow: 'hidden' }}
     >
@@ -172,6 +182,7 @@ export function HomePage() {
           onNext={() => home.next()}
           onPrevious={() => home.previous()}
           onCollapse={() => page.setPanelCollapsed(true)}
+          onHeightChange={panelHeightChanged}
         />
       ) : null}
     </Box>

@@ -11,6 +11,7 @@ import { createFakePlatform, type FakePlatform } from '@orvanta/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   type CameraUpdate,
+  type EdgeInsets,
   type FitOptions,
   InfoWindowController,
   type MapController,
@@ -61,6 +62,10 @@ class RecordingMap implements MapController {
     if (update.zoom !== undefined) this.zoom = update.zoom;
   }
   moveCamera() {}
+  covered: EdgeInsets[] = [];
+  setCoveredInsets(insets: EdgeInsets) {
+    this.covered.push(insets);
+  }
   setMarkers(markers: readonly MarkerSpec[]) {
     this.markers = markers;
   }

@@ -122,6 +122,7 @@ export class HomePageState extends Store<HomePageLocal> {
   #cancelFrame: (() => void) | null = null;
   #staleTimer: TimerHandle | null = null;
   #ownMarker: MarkerSpec | null = null;
+  #coveredBottom = 0;
   #subscriptions: Unsubscribe[] = [];
   #started = false;
   /** The live markers, as built from the home store. */
@@ -192,6 +193,7 @@ export class HomePageState extends Store<HomePageLocal> {
   mapCreated(map: MapController): void {
     if (this.disposed) return;
     this.#map = map;
+    if (this.#coveredBottom > 0) map.setCoveredInsets(coveredBottom(this.#coveredBottom));
     this.#deps.infoWindow.attach(map);
     this.#vehicles = map.vehicleLayer({
       technique: this.#deps.vehicleTechnique,
@@ -233,6 +235,16 @@ export class HomePageState extends Store<HomePageLocal> {
     }
     infoWindow.show(ui.nameWindow(record), positionOf(record));
     this.#set({ nameWindowShown: true });
+  }
+
+  /**
+   * The height of the map's bottom that the vehicle panel covers (0 without a panel): the
+   * camera centres the selected vehicle in the part above it, at every width.
+   */
+  setCoveredBottom(heightPx: number): void {
+    if (heightPx === this.#coveredBottom) return;
+    this.#coveredBottom = heightPx;
+    this.#map?.setCoveredInsets(coveredBottom(heightPx));
   }
 
   /** Moves the camera to the vehicle, keeping zoom, bearing and tilt. */
@@ -465,4 +477,8 @@ export class HomePageState extends Store<HomePageLocal> {
 
 function positionOf(record: DetailPosition): LatLng {
   return { latitude: Number(record.latitude), longitude: Number(record.longitude) };
+}
+
+function coveredBottom(heightPx: number): EdgeInsets {
+  return { top: 0, bottom: heightPx, left: 0, right: 0 };
 }

@@ -20,6 +20,7 @@ import { Fragment, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppColor, openV2App, sp } from '../../components';
 import { usePlatform } from '../../hooks/usePlatform';
+import { useSettings } from '../../hooks/useSettings';
 import { useContainer, useStore } from '../../hooks/useStore';
 import { Loading, Notify } from '../../plugins';
 import { displayLanguagePopup } from './LanguagePopup';
@@ -152,6 +153,7 @@ export function UserNavigation({ onLogout }: { onLogout: () => void }) {
   const { t } = useTranslation();
   const container = useContainer();
   const platform = usePlatform();
+  const settings = useSettings();
   const test = (delaySeconds: number) => {
     // No overlay: every tap sends its own request. A failure shows nothing.
     void sendTestNotification(container, delaySeconds, (key) => Notify.success(t(key))).catch(
@@ -192,7 +194,7 @@ export function UserNavigation({ onLogout }: { onLogout: () => void }) {
     },
     {
       titleKey: 'general.openV2App',
-      action: () => void openV2App(platform.os, platform.urlLauncher),
+      action: () => void openV2App(platform.os, platform.urlLauncher, settings),
     },
     { titleKey: 'summary.profile.logout.name', action: onLogout },
   ];

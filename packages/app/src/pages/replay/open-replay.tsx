@@ -1,9 +1,9 @@
 import type { ReplayOpening } from '@orvanta/core';
-import { lazy } from 'react';
+import { retryableLazy } from '../../components';
 import { Routing } from '../../routing';
 
 // The replay pulls in the date-time picker and the map: loaded when first opened.
-const ReplayPage = lazy(() => import('./ReplayPage'));
+const ReplayPage = retryableLazy(() => import('./ReplayPage').then((m) => m.default));
 
 /**
  * The replay of one vehicle's track, as a sub-page over the current screen: today's track from

@@ -13,6 +13,8 @@ export interface Toast {
 
 export const TOAST_DURATION_MS = 3500;
 export const TOAST_SLIDE_MS = 300;
+/** Toasts shown at once; a newer one sends the oldest away. */
+export const MAX_TOASTS = 3;
 
 export const toasts = createExternalStore<readonly Toast[]>([]);
 let nextId = 1;
@@ -36,6 +38,9 @@ export function textOf(value: unknown): string {
 function show(kind: ToastKind, message: string, autoDismiss: boolean): number {
   const id = nextId++;
   toasts.update((list) => [...list, { id, kind, message, autoDismiss, leaving: false }]);
+  // Replies that stay until dismissed must not pile up without end.
+  const shown = toasts.get().filter((toast) => !toast.leaving);
+  for (const old of shown.slice(0, Math.max(0, shown.length - MAX_TOASTS))) dismissToast(old.id);
   if (autoDismiss)
     addTimer(
       id,

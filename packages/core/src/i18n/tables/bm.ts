@@ -59,6 +59,14 @@ export const bm = {
     alert: 'Amaran',
     profile: 'Profil',
   },
+  screenError: {
+    title: 'Ada yang tidak kena',
+    renderFailed: 'Skrin ini tidak dapat dipaparkan.',
+    loadFailed:
+      'Skrin ini tidak dapat dimuatkan. Semak sambungan anda: ia dimuatkan sendiri sebaik sahaja anda kembali dalam talian.',
+    tryAgain: 'Cuba lagi',
+    backToMap: 'Kembali ke peta',
+  },
   dashboard: {
     title: 'Papan Pemuka',
     deviceStatus: {

@@ -59,6 +59,13 @@ export const cn = {
     alert: '通告',
     profile: '账户',
   },
+  screenError: {
+    title: '出错了',
+    renderFailed: '无法显示此页面。',
+    loadFailed: '无法加载此页面。请检查网络连接：恢复联网后会自动加载。',
+    tryAgain: '重试',
+    backToMap: '返回地图',
+  },
   dashboard: {
     title: '图表',
     deviceStatus: {

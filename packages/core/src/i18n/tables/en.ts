@@ -59,6 +59,14 @@ export const en = {
     alert: 'Alert',
     profile: 'Profile',
   },
+  screenError: {
+    title: 'Something went wrong',
+    renderFailed: 'This screen could not be shown.',
+    loadFailed:
+      'This screen could not be loaded. Check your connection: it loads by itself once you are back online.',
+    tryAgain: 'Try again',
+    backToMap: 'Back to map',
+  },
   dashboard: {
     title: 'Dashboard',
     deviceStatus: {
