@@ -62,9 +62,10 @@ export class SessionStore extends Store<LoginSession | null> {
    * the user name and password stay.
    */
   async logout(): Promise<void> {
+    const erased = this.#eraseFleetSnapshot();
     await this.#deletePushToken();
     await this.ref.read(cookieProvider).update('');
-    await this.ref.read(fleetSnapshotsProvider).erase();
+    await erased;
     this.setState(null);
     this.ref.platform.errorReporter.setUser(null);
   }
@@ -80,6 +81,15 @@ export class SessionStore extends Store<LoginSession | null> {
     // this, a user who signs in after another keeps receiving the other user's alarms.
     await this.#deletePushToken();
     await this.ref.platform.push.subscribeToTopic(String(userId));
+  }
+
+  /** Best effort: storage that fails must not keep the user signed in. */
+  async #eraseFleetSnapshot(): Promise<void> {
+    try {
+      await this.ref.read(fleetSnapshotsProvider).erase();
+    } catch (error) {
+      this.ref.platform.console.log(`Could not erase the last fleet seen: ${errorMessage(error)}`);
+    }
   }
 
   /** Best effort: an unreachable push service must not block signing in or out. */

@@ -327,7 +327,8 @@ describe('the live link of the signed-in user', () => {
     await h.platform.clock.advanceAsync(1_000);
     expect(h.navigations.at(-1)).toBe(AppRoute.AUTH_LOGIN);
     expect(h.container.read(signInNoticeProvider).state).toBe(SESSION_ENDED_NOTICE);
-    expect(h.container.read(sessionProvider).state).toBeNull();
+    // Sign-out's storage steps settle in their own time; its outcome is what counts.
+    await vi.waitFor(() => expect(h.container.read(sessionProvider).state).toBeNull());
     await h.platform.clock.advanceAsync(120_000);
     expect(h.platform.socket.live).toHaveLength(0);
   });

@@ -19,7 +19,7 @@ import {
   homeProvider,
   sessionProvider,
 } from '@orvanta/core';
-import { type ComponentType, useCallback, useEffect, useRef } from 'react';
+import { type ComponentType, useCallback, useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { PlainRoundButton } from '../../components';
 import { promptDevice } from '../../components/device-filter';
