@@ -105,6 +105,16 @@ describe('session against the simulator', () => {
     expect((await container.read(apiProvider).getProfile()).id).toBe(second.userId);
   });
 
+  it('sign-out ends the session on the server: the old cookie opens no socket', async () => {
+    const { platform, container, session } = await start();
+    await session.login(sim.accounts.demo.login, sim.accounts.demo.password, true);
+    const cookie = container.read(cookieProvider).state;
+    expect(await openSocket(platform, cookie)).toBe('open');
+    await session.logout();
+    expect(await openSocket(platform, cookie)).toBe(401);
+    expect(platform.console.lines).toEqual([]);
+  });
+
   it('after sign-out requests carry no credentials and are refused', async () => {
     const { container, session, credentials } = await start();
     await session.login(sim.accounts.demo.login, sim.accounts.demo.password, true);

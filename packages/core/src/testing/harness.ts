@@ -52,6 +52,8 @@ export class FakeBackend {
   readonly failures = new Map<string, number>();
   /** Holds replies for paths that start with the key until the promise resolves. */
   readonly holds = new Map<string, Promise<void>>();
+  /** The Cookie header of each sign-out, in order. */
+  readonly endedSessions: string[] = [];
 
   #userOf(request: HttpRequest): FakeAccount | null {
     const auth = request.headers['Authorization'] ?? request.headers['authorization'];
@@ -67,6 +69,10 @@ export class FakeBackend {
     for (const [prefix, hold] of this.holds) if (path.startsWith(prefix)) await hold;
     for (const [prefix, status] of this.failures) {
       if (path.startsWith(prefix)) return fakeReply(status, { message: `failed ${path}` });
+    }
+    if (path === '/session' && request.method === 'DELETE') {
+      this.endedSessions.push(request.headers.Cookie ?? '');
+      return fakeReply(204, '');
     }
     if (path === '/session') {
       const form = new URLSearchParams(request.body ?? '');
