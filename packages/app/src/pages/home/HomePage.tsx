@@ -84,12 +84,8 @@ export function HomePage() {
           await Loading.run(action);
         },
         promptDevice,
-        nameWindow: (record) => (
-          <VehicleNameWindow
-            record={record}
-            nowMs={platform.clock.now()}
-            staleAfterMs={staleAfterMs}
-          />
+        nameWindow: (record, staleness) => (
+          <VehicleNameWindow record={record} staleness={staleness} />
         ),
       },
     });
@@ -102,6 +98,7 @@ export function HomePage() {
   const local = useReadable(page);
   const selected = useSelect(homeProvider, (s) => s.selectedDevice);
   const home = useProvider(homeProvider);
+  const snapshotAt = useReadable(page.snapshotAt);
   const panelShown = !local.panelCollapsed && selected !== null;
   const panelHeightChanged = useCallback((px: number) => page.setCoveredBottom(px), [page]);
   // Collapsed or gone, the panel covers nothing.
@@ -151,7 +148,7 @@ export function HomePage() {
       >
         <InfoWindowOverlay controller={page.infoWindow} />
       </MapView>
-      {local.snapshotAt !== null ? <SnapshotLabel at={local.snapshotAt} /> : null}
+      {snapshotAt !== null ? <SnapshotLabel at={snapshotAt} /> : null}
       {buttons.map((button, i) => (
         <Box
           key={button.label}

@@ -1,13 +1,13 @@
 import {
   DetailPosition,
   Device,
-  FleetSnapshots,
   type GeoBounds,
   HomeStore,
+  STALE_RECHECK_MS,
   type VehicleMarker,
 } from '@orvanta/core';
 import { detailPositionJson, deviceJson } from '@orvanta/core/samples';
-import { createFakePlatform, type FakePlatform } from '@orvanta/core/testing';
+import { createFakePlatform } from '@orvanta/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   type CameraUpdate,
@@ -19,13 +19,7 @@ import {
   type VehicleLayer,
   type VehicleLayerOptions,
 } from '../../map';
-import {
-  type HomePageDeps,
-  HomePageState,
-  LOCATION_PERMISSION_TEXT,
-  SNAPSHOT_SAVE_PERIOD_MS,
-  STALE_RECHECK_MS,
-} from './HomePageState';
+import { HomePageState, LOCATION_PERMISSION_TEXT } from './HomePageState';
 
 const vehicle = (deviceId: number, name: string, overrides: Record<string, unknown> = {}) =>
   DetailPosition.fromJSON(detailPositionJson({ id: deviceId, deviceId, name, ...overrides }));
@@ -81,7 +75,6 @@ class RecordingMap implements MapController {
       setVehicles: (v) => {
         layer.shown = v as readonly VehicleMarker[];
       },
-      flush: () => {},
       hitTest: () => null,
       rendered: () => layer.shown,
       dispose: () => {},
@@ -95,23 +88,13 @@ class RecordingMap implements MapController {
   }
 }
 
-interface SetUpOptions {
-  snapshots?: HomePageDeps['snapshots'];
-  /** The fleet reply, when a test holds it back. */
-  fetchFleet?: () => Promise<readonly DetailPosition[]>;
-  platform?: FakePlatform;
-}
-
-function setUp(
-  fleet: DetailPosition[] = [vehicle(1, 'B'), vehicle(2, 'A')],
-  options: SetUpOptions = {},
-) {
-  const platform: FakePlatform = options.platform ?? createFakePlatform();
+function setUp(fleet: DetailPosition[] = [vehicle(1, 'B'), vehicle(2, 'A')]) {
+  const platform = createFakePlatform();
   const home = new HomeStore({
     platform,
     cookie: () => 'JSESSIONID=1',
     socketAddress: () => 'ws://sim/api/socket',
-    fetchDevices: options.fetchFleet ?? (async () => fleet),
+    fetchDevices: async () => fleet,
   });
   const connect = vi.spyOn(home, 'connect').mockResolvedValue();
   const disconnect = vi.spyOn(home, 'disconnect').mockResolvedValue();
@@ -142,13 +125,12 @@ function setUp(
         onPrompt(list);
         return picked;
       },
-      nameWindow: (record) => record.name,
+      nameWindow: (record, staleness) => `${record.name}${staleness.stale ? ' (old)' : ''}`,
     },
     requestFrame: (callback) => {
       frames.push(callback);
       return () => frames.splice(frames.indexOf(callback), 1);
     },
-    ...(options.snapshots ? { snapshots: options.snapshots } : {}),
   });
   const map = new RecordingMap();
   const runFrames = async () => {
@@ -181,8 +163,8 @@ afterEach(() => {
   current = null;
 });
 
-function started(fleet?: DetailPosition[], options?: SetUpOptions) {
-  current = setUp(fleet, options);
+function started(fleet?: DetailPosition[]) {
+  current = setUp(fleet);
   current.page.start();
   return current;
 }
@@ -285,90 +267,6 @@ describe('HomePageState', () => {
     expect(t.map.fits).toEqual([]);
   });
 
-  describe('the last fleet seen', () => {
-    const seen = (id: number) => ({
-      id,
-      latitude: 3.1,
-      longitude: 101.6,
-      rotation: 90,
-      icon: 'truck_static',
-      faded: false,
-    });
-    async function withSnapshot(userId: number) {
-      const platform = createFakePlatform();
-      const store = new FleetSnapshots(platform.preferences);
-      await store.save({ userId: 7, savedAt: 1_000, markers: [seen(1), seen(2)] });
-      let answer!: (fleet: readonly DetailPosition[]) => void;
-      const t = started([], {
-        platform,
-        snapshots: { store, userId, fleetLoaded: () => false },
-        fetchFleet: () => new Promise((resolve) => (answer = resolve)),
-      });
-      t.page.mapCreated(t.map);
-      return { ...t, store, answer: (fleet: readonly DetailPosition[]) => answer(fleet) };
-    }
-
-    it('is drawn faded, with its time, until the live fleet replaces it', async () => {
-      const t = await withSnapshot(7);
-      await vi.waitFor(() => expect(t.page.state.snapshotAt).toBe(1_000));
-      expect(t.map.layer!.shown).toEqual([
-        expect.objectContaining({ id: 1, faded: true }),
-        expect.objectContaining({ id: 2, faded: true }),
-      ]);
-
-      t.answer([vehicle(3, 'C', { status: 'static' })]);
-      await vi.waitFor(async () => {
-        await t.runFrames();
-        expect(t.map.layer!.shown).toEqual([expect.objectContaining({ id: 3, faded: false })]);
-      });
-      expect(t.page.state.snapshotAt).toBeNull();
-    });
-
-    it('a live frame before the fleet reply replaces only its own vehicle', async () => {
-      const t = await withSnapshot(7);
-      await vi.waitFor(() => expect(t.page.state.snapshotAt).toBe(1_000));
-      t.home.updateDevice(vehicle(2, 'B', { status: 'static', latitude: 3.3 }));
-      await t.runFrames();
-      expect(t.map.layer!.shown).toEqual([
-        expect.objectContaining({ id: 2, faded: false, latitude: 3.3 }),
-        expect.objectContaining({ id: 1, faded: true }),
-      ]);
-      expect(t.page.state.snapshotAt).toBe(1_000);
-    });
-
-    it("is never drawn for another user, and the live fleet is kept as this user's", async () => {
-      const t = await withSnapshot(8);
-      t.answer([vehicle(3, 'C', { status: 'static' })]);
-      await vi.waitFor(async () => {
-        await t.runFrames();
-        expect(t.map.layer!.shown).toEqual([expect.objectContaining({ id: 3 })]);
-      });
-      expect(t.page.state.snapshotAt).toBeNull();
-      const kept = await t.store.load(8);
-      expect(kept?.markers.map((m) => m.id)).toEqual([3]);
-      expect(await t.store.load(7)).toBeNull();
-    });
-
-    it('is kept at most once a period while live, and on leaving the app', async () => {
-      const t = await withSnapshot(7);
-      const save = vi.spyOn(t.store, 'save');
-      t.answer([vehicle(3, 'C', { status: 'static' })]);
-      await vi.waitFor(async () => {
-        await t.runFrames();
-        expect(save).toHaveBeenCalledTimes(1);
-      });
-      t.home.updateDevice(vehicle(3, 'C', { status: 'static', course: 10 }));
-      await t.runFrames();
-      expect(save).toHaveBeenCalledTimes(1);
-      t.platform.lifecycle.set('background');
-      expect(save).toHaveBeenCalledTimes(2);
-      t.platform.clock.advance(SNAPSHOT_SAVE_PERIOD_MS);
-      t.home.updateDevice(vehicle(3, 'C', { status: 'static', course: 20 }));
-      await t.runFrames();
-      expect(save).toHaveBeenCalledTimes(3);
-    });
-  });
-
   it('zooms from 0 when there is no map yet', async () => {
     const t = started([]);
     expect(await t.page.zoom((z) => z + 2)).toBe(2);
@@ -437,6 +335,27 @@ describe('HomePageState', () => {
     t.page.dispose();
     t.platform.lifecycle.set('background');
     expect(t.calls.disconnect).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives the name window the age line exactly where the marker is faded, never for an offline vehicle', async () => {
+    const t = started([]);
+    t.page.mapCreated(t.map);
+    const hourAgo = new Date(t.platform.clock.now() - 60 * 60_000).toISOString().replace('Z', '');
+    t.home.updateDevices([
+      vehicle(1, 'Parked', { lastUpdate: hourAgo, status: 'static' }),
+      vehicle(2, 'Gone', { lastUpdate: hourAgo, status: 'offline' }),
+    ]);
+    await t.runFrames();
+    const show = vi.spyOn(t.infoWindow, 'show');
+    for (const id of [1, 2]) {
+      t.page.mapTapped();
+      t.page.showCarInfoWindow(t.home.state.devices.get(id)!);
+    }
+    expect(show.mock.calls.map(([view]) => view)).toEqual(['Parked (old)', 'Gone']);
+    expect(Object.fromEntries(t.map.layer!.shown.map((m) => [m.id, m.faded]))).toEqual({
+      1: true,
+      2: false,
+    });
   });
 
   it('checks the faded rule again while no update arrives', async () => {

@@ -1,11 +1,12 @@
 /**
- * The home map's screen state and operations (`_HomePageState`): the markers rebuilt from the
- * live fleet, the camera and name window that follow the selected vehicle, the map buttons'
- * actions, and the live socket driven by the app's foreground and background changes.
+ * The home map's screen state and operations (`_HomePageState`): the camera and name window
+ * that follow the selected vehicle, the map buttons' actions, and the live socket driven by the
+ * app's foreground and background changes. The markers come from the core's `HomeMapEngine`,
+ * whose view this is: the engine rebuilds them once per frame and this draws them on the map.
  *
  * It is a screen-owned store: made with the screen, `start`ed once mounted, disposed with it.
  * Everything it shows goes through the map controller it is handed once the map exists; until
- * then marker rebuilds are kept and shown when it arrives.
+ * then the engine's markers are kept and shown when it arrives.
  */
 import {
   boundsOf,
@@ -15,14 +16,16 @@ import {
   type Device,
   type ErrorReporter,
   errorMessage,
-  type FleetSnapshots,
   type Geolocation,
+  HomeMapEngine,
+  type HomeMapView,
   type HomeStore,
   type Lifecycle,
-  MarkerRebuilder,
+  type Readable,
+  type SnapshotDeps,
+  type Staleness,
   Store,
   sortByName,
-  type TimerHandle,
   type Unsubscribe,
   type VehicleMarker,
 } from '@orvanta/core';
@@ -46,8 +49,6 @@ export interface HomePageLocal {
   nameWindowShown: boolean;
   /** The user's last obtained position. */
   ownPosition: LatLng | null;
-  /** While the last fleet this user saw is drawn (faded) in place of the live one: its time. */
-  snapshotAt: number | null;
 }
 
 const INITIAL: HomePageLocal = {
@@ -56,15 +57,10 @@ const INITIAL: HomePageLocal = {
   panelCollapsed: false,
   nameWindowShown: false,
   ownPosition: null,
-  snapshotAt: null,
 };
 
 export const OWN_POSITION_MARKER_ID = 'currentLocation';
 export const OWN_POSITION_ZOOM = 16;
-/** How often the faded rule is checked again when no update arrives. */
-export const STALE_RECHECK_MS = 30_000;
-/** The live fleet is kept for the next start at most this often (and on leaving the app). */
-export const SNAPSHOT_SAVE_PERIOD_MS = 60_000;
 /** The toast of a refused location permission (a fixed English text). */
 export const LOCATION_PERMISSION_TEXT = 'Please allow location permission';
 
@@ -73,8 +69,8 @@ export interface HomePageUi {
   /** Runs a user-started action under the loading overlay; a failure becomes an error toast. */
   runLoading(action: () => Promise<void>): Promise<void>;
   promptDevice(vehicles: readonly DetailPosition[]): Promise<DetailPosition | undefined>;
-  /** The name window's view for a vehicle. */
-  nameWindow(record: DetailPosition): ReactNode;
+  /** The name window's view for a vehicle, with how old its report is by the one stale rule. */
+  nameWindow(record: DetailPosition, staleness: Staleness): ReactNode;
 }
 
 export interface HomePageDeps {
@@ -95,13 +91,10 @@ export interface HomePageDeps {
   ui: HomePageUi;
   staleAfterMs: number;
   vehicleTechnique?: VehicleTechnique;
-  /** Runs `callback` before the next frame is drawn; returns a cancel. */
+  /** Runs `callback` before the next frame is drawn; returns a cancel (the engine's coalescer). */
   requestFrame?(callback: () => void): () => void;
-  /**
-   * Where the last fleet each user saw is kept, whose it is now, and whether this run has
-   * loaded the fleet already (then no snapshot is needed); none keeps nothing.
-   */
-  snapshots?: { store: FleetSnapshots; userId: number; fleetLoaded(): boolean };
+  /** The last fleet each user saw; none keeps nothing. */
+  snapshots?: SnapshotDeps;
 }
 
 const animationFrame = (callback: () => void) => {
@@ -109,42 +102,39 @@ const animationFrame = (callback: () => void) => {
   return () => cancelAnimationFrame(id);
 };
 
-export class HomePageState extends Store<HomePageLocal> {
+export class HomePageState extends Store<HomePageLocal> implements HomeMapView {
   readonly #deps: HomePageDeps;
-  readonly #rebuilder: MarkerRebuilder;
-  readonly #requestFrame: (callback: () => void) => () => void;
+  readonly #engine: HomeMapEngine;
   #map: MapController | null = null;
   #vehicles: VehicleLayer | null = null;
-  #markers: readonly VehicleMarker[] = [];
   readonly #images = new Map<string, Uint8Array>();
   readonly #loggedImageFailures = new Set<string>();
-  #pendingDevices: ReadonlyMap<number, DetailPosition> | null = null;
-  #cancelFrame: (() => void) | null = null;
-  #staleTimer: TimerHandle | null = null;
   #ownMarker: MarkerSpec | null = null;
   #coveredBottom = 0;
   #subscriptions: Unsubscribe[] = [];
   #started = false;
-  /** The live markers, as built from the home store. */
-  #live: readonly VehicleMarker[] = [];
-  /** The last fleet seen, faded, drawn under the live markers until the fleet reply lands. */
-  #snapshot: readonly VehicleMarker[] | null = null;
-  /** A fleet reply has landed in this run: the picture is whole and live from here on. */
-  #fleetLoaded = false;
-  #snapshotSavedAt = Number.NEGATIVE_INFINITY;
 
   constructor(deps: HomePageDeps) {
     super(INITIAL);
     this.#deps = deps;
-    this.#requestFrame = deps.requestFrame ?? animationFrame;
-    this.#rebuilder = new MarkerRebuilder({
-      loadDevices: () => deps.fetchAccountDevices(),
-      ensureImages: (names) => this.#ensureImages(names),
-      apply: (markers) => this.#applyMarkers(markers),
-      now: () => deps.platform.clock.now(),
-      staleAfterMs: deps.staleAfterMs,
-    });
+    const { home, platform } = deps;
+    this.#engine = new HomeMapEngine(
+      {
+        fleet: home.select((s) => s.devices, Object.is),
+        loadDevices: () => deps.fetchAccountDevices(),
+        clock: platform.clock,
+        requestFrame: deps.requestFrame ?? animationFrame,
+        staleAfterMs: deps.staleAfterMs,
+        reportError: (error) => platform.errorReporter.captureException(error),
+        ...(deps.snapshots ? { snapshots: deps.snapshots } : {}),
+      },
+      this,
+    );
+    this.snapshotAt = this.#engine.select((state) => state.snapshotAt);
   }
+
+  /** While the last fleet seen is drawn in place of the live one: when it was taken. */
+  readonly snapshotAt: Readable<number | null>;
 
   get infoWindow(): InfoWindowController {
     return this.#deps.infoWindow;
@@ -152,7 +142,7 @@ export class HomePageState extends Store<HomePageLocal> {
 
   /** The account's devices once loaded (empty before). */
   get accountDevices(): readonly Device[] {
-    return this.#rebuilder.devices;
+    return this.#engine.state.accountDevices;
   }
 
   /** Start: follow the app's foreground and background, open the socket and load the fleet. */
@@ -164,13 +154,10 @@ export class HomePageState extends Store<HomePageLocal> {
       platform.lifecycle.onChange((state) => {
         if (state === 'foreground') this.#connectAndRefetch();
         else {
-          this.#saveSnapshot();
+          this.#engine.keepSnapshot();
           this.#quietly(home.disconnect());
         }
       }),
-      home
-        .select((s) => s.devices, Object.is)
-        .subscribe((devices) => this.#scheduleMarkers(devices)),
       home
         .select((s) => s.selectedDevice)
         .subscribe((selected) => {
@@ -181,12 +168,8 @@ export class HomePageState extends Store<HomePageLocal> {
         }),
     );
     this.#connectAndRefetch();
-    // The store outlives the screen: draw the fleet it already holds, and until this run's
-    // first fleet reply, the one this user saw last beneath it.
-    this.#fleetLoaded = this.#deps.snapshots?.fleetLoaded() ?? true;
-    if (home.state.devices.size > 0) this.#scheduleMarkers(home.state.devices);
-    if (!this.#fleetLoaded) void this.#drawSnapshot();
-    this.#armStaleCheck();
+    // The store outlives the screen: the engine draws the fleet it already holds.
+    this.#engine.start();
   }
 
   /** The map exists: keep it, bind the name window, and go once to the selected vehicle. */
@@ -202,7 +185,7 @@ export class HomePageState extends Store<HomePageLocal> {
       onLoadError: (error) => this.#deps.platform.errorReporter.captureException(error),
     });
     this.#vehicles.setImages(this.#images);
-    this.#vehicles.setVehicles(this.#markers);
+    this.#vehicles.setVehicles(this.#engine.state.markers);
     this.#showOwnMarker();
     const selected = this.#deps.home.select((s) => s.selectedDevice);
     const first = selected.get();
@@ -218,14 +201,6 @@ export class HomePageState extends Store<HomePageLocal> {
     this.#subscriptions.push(stop);
   }
 
-  /** Rebuilds the vehicle markers from a fleet (only the newest overlapping run applies). */
-  setMarkers(records: Iterable<DetailPosition>): Promise<void> {
-    return this.#rebuilder.rebuild(records).catch((error) => {
-      // The markers stay as they were; the next change of the fleet tries again.
-      this.#deps.platform.errorReporter.captureException(error);
-    });
-  }
-
   showCarInfoWindow(record: DetailPosition): void {
     const { infoWindow, ui } = this.#deps;
     if (this.state.nameWindowShown) {
@@ -233,7 +208,7 @@ export class HomePageState extends Store<HomePageLocal> {
       this.#set({ nameWindowShown: false });
       return;
     }
-    infoWindow.show(ui.nameWindow(record), positionOf(record));
+    infoWindow.show(ui.nameWindow(record, this.#engine.staleness(record)), positionOf(record));
     this.#set({ nameWindowShown: true });
   }
 
@@ -265,7 +240,7 @@ export class HomePageState extends Store<HomePageLocal> {
 
   /** Fits the camera to every vehicle drawn on the map, keeping `padding` free (the panel). */
   async showWholeFleet(padding: EdgeInsets): Promise<void> {
-    const bounds = boundsOf(this.#markers);
+    const bounds = boundsOf(this.#engine.state.markers);
     if (bounds) await this.#map?.fitBounds(bounds, { padding });
   }
 
@@ -324,71 +299,16 @@ export class HomePageState extends Store<HomePageLocal> {
 
   /** The vehicle markers last shown. */
   get markers(): readonly VehicleMarker[] {
-    return this.#markers;
+    return this.#engine.state.markers;
   }
 
-  override dispose(): void {
-    if (this.disposed) return;
-    for (const unsubscribe of this.#subscriptions) unsubscribe();
-    this.#subscriptions = [];
-    this.#cancelFrame?.();
-    if (this.#staleTimer) this.#deps.platform.clock.clearTimeout(this.#staleTimer);
-    // The map view disposes its map; the screen drops it.
-    this.#map = null;
-    this.#vehicles = null;
-    this.#deps.infoWindow.dispose();
-    super.dispose();
+  /** The engine's newest markers: drawn now, in the engine's frame. */
+  showMarkers(markers: readonly VehicleMarker[]): void {
+    this.#vehicles?.setVehicles(markers);
   }
 
-  #set(change: Partial<HomePageLocal>): void {
-    if (!this.disposed) this.setState({ ...this.state, ...change });
-  }
-
-  #connectAndRefetch(): void {
-    const { home } = this.#deps;
-    // Failures are not shown: the connection indicator tells of a missing live link.
-    this.#quietly(home.connect());
-    this.#quietly(home.refetch().then(() => this.#fleetArrived()));
-  }
-
-  #fleetArrived(): void {
-    if (this.#fleetLoaded || this.disposed) return;
-    this.#fleetLoaded = true;
-    if (this.#snapshot === null) return;
-    this.#snapshot = null;
-    this.#set({ snapshotAt: null });
-    this.#showMarkers();
-  }
-
-  #quietly(work: Promise<unknown>): void {
-    work.catch((error) => this.#deps.platform.errorReporter.captureException(error));
-  }
-
-  /** At most one rebuild per frame, from the newest fleet map. */
-  #scheduleMarkers(devices: ReadonlyMap<number, DetailPosition>): void {
-    this.#pendingDevices = devices;
-    if (this.#cancelFrame || this.disposed) return;
-    this.#cancelFrame = this.#requestFrame(() => {
-      this.#cancelFrame = null;
-      const pending = this.#pendingDevices;
-      this.#pendingDevices = null;
-      if (!pending || this.disposed) return;
-      void this.setMarkers(pending.values());
-      // A rebuild that needed nothing loaded has applied by now: draw it in this frame.
-      this.#vehicles?.flush();
-    });
-  }
-
-  #armStaleCheck(): void {
-    const { clock } = this.#deps.platform;
-    this.#staleTimer = clock.setTimeout(() => {
-      if (this.disposed) return;
-      this.#scheduleMarkers(this.#deps.home.state.devices);
-      this.#armStaleCheck();
-    }, STALE_RECHECK_MS);
-  }
-
-  async #ensureImages(names: ReadonlySet<string>): Promise<ReadonlySet<string>> {
+  /** Loads the named marker pictures and hands the ready ones to the vehicle layer. */
+  async ensureImages(names: ReadonlySet<string>): Promise<ReadonlySet<string>> {
     const ready = new Set<string>();
     await Promise.all(
       [...names].map(async (name) => {
@@ -404,62 +324,38 @@ export class HomePageState extends Store<HomePageLocal> {
     return ready;
   }
 
+  override dispose(): void {
+    if (this.disposed) return;
+    for (const unsubscribe of this.#subscriptions) unsubscribe();
+    this.#subscriptions = [];
+    this.#engine.dispose();
+    // The map view disposes its map; the screen drops it.
+    this.#map = null;
+    this.#vehicles = null;
+    this.#deps.infoWindow.dispose();
+    super.dispose();
+  }
+
+  #set(change: Partial<HomePageLocal>): void {
+    if (!this.disposed) this.setState({ ...this.state, ...change });
+  }
+
+  #connectAndRefetch(): void {
+    const { home } = this.#deps;
+    // Failures are not shown: the connection indicator tells of a missing live link.
+    this.#quietly(home.connect());
+    this.#quietly(home.refetch().then(() => this.#engine.fleetArrived()));
+  }
+
+  #quietly(work: Promise<unknown>): void {
+    work.catch((error) => this.#deps.platform.errorReporter.captureException(error));
+  }
+
   #logImageFailure(name: string, error: unknown): void {
     if (this.#loggedImageFailures.has(name)) return;
     this.#loggedImageFailures.add(name);
     const text = errorMessage(error);
     this.#deps.platform.console.log(`Marker image ${name} could not be loaded: ${text}`);
-  }
-
-  #applyMarkers(markers: readonly VehicleMarker[]): void {
-    if (this.disposed) return;
-    this.#live = markers;
-    this.#showMarkers();
-    const now = this.#deps.platform.clock.now();
-    if (now - this.#snapshotSavedAt >= SNAPSHOT_SAVE_PERIOD_MS) this.#saveSnapshot();
-  }
-
-  /** The live markers, over the faded snapshot's vehicles they have not replaced yet. */
-  #showMarkers(): void {
-    const snapshot = this.#snapshot;
-    if (snapshot === null) {
-      this.#markers = this.#live;
-    } else {
-      const live = new Set(this.#live.map((marker) => marker.id));
-      this.#markers = [...this.#live, ...snapshot.filter((marker) => !live.has(marker.id))];
-    }
-    this.#vehicles?.setVehicles(this.#markers);
-  }
-
-  /** Draws the last fleet this user saw, all faded, unless the fleet reply got here first. */
-  async #drawSnapshot(): Promise<void> {
-    const kept = this.#deps.snapshots;
-    if (!kept) return;
-    const snapshot = await kept.store.load(kept.userId).catch((error) => {
-      this.#deps.platform.errorReporter.captureException(error);
-      return null;
-    });
-    if (!snapshot || snapshot.markers.length === 0 || this.disposed || this.#fleetLoaded) return;
-    const ready = await this.#ensureImages(new Set(snapshot.markers.map((m) => m.icon)));
-    if (this.disposed || this.#fleetLoaded) return;
-    this.#snapshot = snapshot.markers
-      .filter((marker) => ready.has(marker.icon))
-      .map((marker) => ({ ...marker, faded: true }));
-    this.#set({ snapshotAt: snapshot.savedAt });
-    this.#showMarkers();
-  }
-
-  /** Keeps the live fleet as drawn now for this user's next start (never a snapshot again). */
-  #saveSnapshot(): void {
-    const kept = this.#deps.snapshots;
-    if (!kept || !this.#fleetLoaded) return;
-    const savedAt = this.#deps.platform.clock.now();
-    this.#snapshotSavedAt = savedAt;
-    const snapshot = { userId: kept.userId, savedAt, markers: this.#live };
-    kept.store.save(snapshot).catch((error) => {
-      // A full or failing storage costs the next start its picture, nothing else.
-      this.#deps.platform.errorReporter.captureException(error);
-    });
   }
 
   #showOwnMarker(): void {
@@ -476,7 +372,7 @@ export class HomePageState extends Store<HomePageLocal> {
 }
 
 function positionOf(record: DetailPosition): LatLng {
-  return { latitude: Number(record.latitude), longitude: Number(record.longitude) };
+  return { latitude: record.latitude, longitude: record.longitude };
 }
 
 function coveredBottom(heightPx: number): EdgeInsets {

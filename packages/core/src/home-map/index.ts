@@ -1,0 +1,10 @@
+export {
+  type HomeMapDeps,
+  HomeMapEngine,
+  type HomeMapState,
+  type HomeMapView,
+  SNAPSHOT_SAVE_PERIOD_MS,
+  type SnapshotDeps,
+  STALE_RECHECK_MS,
+  type Staleness,
+} from './HomeMapEngine.js';
