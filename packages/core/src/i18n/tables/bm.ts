@@ -89,6 +89,12 @@ export const bm = {
     filterByKind: 'Tapis mengikut jenis amaran',
     list: 'Senarai amaran',
     empty: 'Tiada amaran',
+    sheet: {
+      map: 'Lokasi amaran berlaku',
+      noPosition: 'Penjejak tidak menghantar kedudukan bersama amaran ini',
+      showOnMap: 'Tunjuk pada peta',
+      vehicleUnknown: '{plate} tiada pada peta',
+    },
   },
   summary: {
     vehicleCard: {

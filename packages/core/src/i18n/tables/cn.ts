@@ -88,6 +88,12 @@ export const cn = {
     filterByKind: '按通告类型筛选',
     list: '通告列表',
     empty: '没有通告',
+    sheet: {
+      map: '通告发生的位置',
+      noPosition: '该通告没有位置信息',
+      showOnMap: '在地图上查看',
+      vehicleUnknown: '{plate} 不在地图上',
+    },
   },
   summary: {
     vehicleCard: {

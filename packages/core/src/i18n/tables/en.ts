@@ -89,6 +89,12 @@ export const en = {
     filterByKind: 'Filter by alarm kind',
     list: 'Alarms',
     empty: 'No alarms',
+    sheet: {
+      map: 'Where the alarm was raised',
+      noPosition: 'The tracker sent no position with this alarm',
+      showOnMap: 'Show on map',
+      vehicleUnknown: '{plate} is not on the map',
+    },
   },
   summary: {
     vehicleCard: {
