@@ -125,8 +125,8 @@ export interface VehicleLayerOptions {
 export type VehicleTechnique = 'icon-layer' | 'symbol-layer';
 
 /**
- * Thousands of moving vehicles in one layer. `setVehicles` may be called on every store
- * change: the layer keeps only the newest list and draws it at the next animation frame.
+ * Thousands of moving vehicles in one layer. `setVehicles` draws the list at once: its caller
+ * (the home map's engine) already calls it at most once per animation frame.
  */
 export interface VehicleLayer {
   /**
@@ -134,15 +134,11 @@ export interface VehicleLayer {
    * map may be given at any time (only new or changed entries are decoded again).
    */
   setImages(images: ReadonlyMap<string, VehicleImageSource>): void;
+  /** Draws `vehicles` now; before the layer's code has loaded, once it has. */
   setVehicles(vehicles: readonly VehicleSprite[]): void;
-  /**
-   * Hands the newest update to the map now instead of at the next frame; for a caller that
-   * already runs inside an animation frame (it saves that frame's wait).
-   */
-  flush(): void;
   /** The vehicle drawn under a point of the map's element, topmost first; null when none. */
   hitTest(point: ScreenPoint): number | null;
-  /** What is drawn now (after the last frame that applied an update). */
+  /** What is drawn now. */
   rendered(): readonly VehicleSprite[];
   dispose(): void;
 }
@@ -160,6 +156,8 @@ export interface SegmentStyle {
   width: number;
   /** Both ends; default 'butt'. */
   cap?: LineCap;
+  /** 0 to 1; below 1 the lines are drawn faint (an overview under what is drawn over it). */
+  opacity?: number;
 }
 
 /**
@@ -243,8 +241,11 @@ export interface MapController {
   toScreen(position: LatLng): ScreenPoint;
   /** A new layer of two-point lines in `groups` groups, above what the map shows so far. */
   segmentLayer(groups: number, style: SegmentStyle): SegmentLayer;
-  /** A new layer of registered pictures at coordinates, above what the map shows so far. */
-  imageSymbolLayer(): ImageSymbolLayer;
+  /**
+   * A new layer of registered pictures at coordinates, above what the map shows so far;
+   * `opacity` below 1 draws them faint.
+   */
+  imageSymbolLayer(options?: { opacity?: number }): ImageSymbolLayer;
   /** The map's own vehicle layer (loaded on first use); one per map. */
   vehicleLayer(options: VehicleLayerOptions): VehicleLayer;
   on<K extends keyof MapEvents>(event: K, listener: MapEvents[K]): () => void;

@@ -68,9 +68,35 @@ export interface SocketConnection {
   ping?(): void;
 }
 
+/** A frame that could not be read, as it crosses threads (an error object would not). */
+export interface FrameFault {
+  readonly name: string;
+  readonly message: string;
+}
+
+/**
+ * Live socket frames read and merged per vehicle (see `FrameMerger`): what arrived between two
+ * displayed frames, as plain data that can cross from a worker.
+ */
+export interface FrameBatch {
+  /** How many frames it merges. */
+  readonly frames: number;
+  /** The newest `detailPosition` record (its JSON form) per vehicle, in order of first arrival. */
+  readonly positions: readonly unknown[];
+  /** Report times from `devices` lists, newer than the vehicle's record in `positions`. */
+  readonly lastUpdates: readonly (readonly [id: number, lastUpdate: string | null])[];
+  /** Frames that could not be read, one per distinct fault. */
+  readonly faults: readonly FrameFault[];
+}
+
 export interface SocketHandlers {
   onOpen(): void;
   onMessage(text: string): void;
+  /**
+   * Frames already read and merged by the platform (a worker beside the socket), at most one
+   * batch per displayed frame; such a platform calls this instead of `onMessage`.
+   */
+  onBatch?(batch: FrameBatch): void;
   onClose(code: number, reason: string): void;
   /** A failure; an opening refused by the server comes as a `SocketRefusedError`. */
   onError(error: Error): void;
@@ -92,6 +118,14 @@ export class SocketRefusedError extends Error {
 export interface SocketFactory {
   /** Opens a socket to `url`; `headers` travel with the upgrade where the platform allows it. */
   open(url: string, headers: Record<string, string>, handlers: SocketHandlers): SocketConnection;
+}
+
+/**
+ * Runs work before the next displayed frame (a page's animation frame); nothing runs while
+ * the app is hidden. Returns a function that cancels the request.
+ */
+export interface FrameScheduler {
+  request(run: () => void): () => void;
 }
 
 /** A key-value store for plain preferences. */
@@ -235,6 +269,8 @@ export interface Platform {
   badge: Badge;
   errorReporter: ErrorReporter;
   clock: Clock;
+  /** Absent where nothing is displayed (Node): work then waits on the clock instead. */
+  frames?: FrameScheduler;
   console: Console;
   lifecycle: Lifecycle;
   /** Absent where the platform cannot tell; the live link then relies on its back-off. */

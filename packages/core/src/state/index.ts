@@ -30,6 +30,7 @@ export * from './keep-fresh.js';
 export { setLanguage } from './language.js';
 export * from './list-store.js';
 export * from './live-socket.js';
+export * from './live-socket-batch.js';
 export { PermissionStore, permissionProvider } from './permission.js';
 export * from './persistent-map.js';
 export {

@@ -67,12 +67,8 @@ export function HomePage() {
           await Loading.run(action);
         },
         promptDevice,
-        nameWindow: (record) => (
-          <VehicleNameWindow
-            record={record}
-            nowMs={platform.clock.now()}
-            staleAfterMs={staleAfterMs}
-          />
+        nameWindow: (record, staleness) => (
+          <VehicleNameWindow record={record} staleness={staleness} />
         ),
       },
     });

@@ -3,6 +3,7 @@ import {
   Device,
   type GeoBounds,
   HomeStore,
+  STALE_RECHECK_MS,
   type VehicleMarker,
 } from '@orvanta/core';
 import { detailPositionJson, deviceJson } from '@orvanta/core/samples';
@@ -18,7 +19,7 @@ import {
   type VehicleLayer,
   type VehicleLayerOptions,
 } from '../../map';
-import { HomePageState, LOCATION_PERMISSION_TEXT, STALE_RECHECK_MS } from './HomePageState';
+import { HomePageState, LOCATION_PERMISSION_TEXT } from './HomePageState';
 
 const vehicle = (deviceId: number, name: string, overrides: Record<string, unknown> = {}) =>
   DetailPosition.fromJSON(detailPositionJson({ id: deviceId, deviceId, name, ...overrides }));
@@ -74,7 +75,6 @@ class RecordingMap implements MapController {
       setVehicles: (v) => {
         layer.shown = v as readonly VehicleMarker[];
       },
-      flush: () => {},
       hitTest: () => null,
       rendered: () => layer.shown,
       dispose: () => {},
@@ -125,7 +125,7 @@ function setUp(fleet: DetailPosition[] = [vehicle(1, 'B'), vehicle(2, 'A')]) {
         onPrompt(list);
         return picked;
       },
-      nameWindow: (record) => record.name,
+      nameWindow: (record, staleness) => `${record.name}${staleness.stale ? ' (old)' : ''}`,
     },
     requestFrame: (callback) => {
       frames.push(callback);
@@ -335,6 +335,27 @@ describe('HomePageState', () => {
     t.page.dispose();
     t.platform.lifecycle.set('background');
     expect(t.calls.disconnect).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives the name window the age line exactly where the marker is faded, never for an offline vehicle', async () => {
+    const t = started([]);
+    t.page.mapCreated(t.map);
+    const hourAgo = new Date(t.platform.clock.now() - 60 * 60_000).toISOString().replace('Z', '');
+    t.home.updateDevices([
+      vehicle(1, 'Parked', { lastUpdate: hourAgo, status: 'static' }),
+      vehicle(2, 'Gone', { lastUpdate: hourAgo, status: 'offline' }),
+    ]);
+    await t.runFrames();
+    const show = vi.spyOn(t.infoWindow, 'show');
+    for (const id of [1, 2]) {
+      t.page.mapTapped();
+      t.page.showCarInfoWindow(t.home.state.devices.get(id)!);
+    }
+    expect(show.mock.calls.map(([view]) => view)).toEqual(['Parked (old)', 'Gone']);
+    expect(Object.fromEntries(t.map.layer!.shown.map((m) => [m.id, m.faded]))).toEqual({
+      1: true,
+      2: false,
+    });
   });
 
   it('checks the faded rule again while no update arrives', async () => {

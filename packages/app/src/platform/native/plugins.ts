@@ -11,7 +11,8 @@ export interface AppRestartPlugin {
 
 export type NativeSocketEvent =
   | { id: string; type: 'open' }
-  | { id: string; type: 'message'; text: string }
+  /** The text frames since the last such event: at most one event per 16 ms per socket. */
+  | { id: string; type: 'messages'; texts: string[] }
   | { id: string; type: 'error'; message: string; status?: number }
   | { id: string; type: 'close'; code: number; reason: string };
 
