@@ -138,7 +138,7 @@ test.describe('command-reply toasts', () => {
   async function sendImmobiliser(page: Page, password: string) {
     const popup = page.getByRole('group', { name: 'Vehicle commands' });
     await popup.getByRole('button', { name: 'IMMO On' }).click();
-    const prompt = page.getByRole('dialog').filter({ hasText: 'Verify password' });
+    const prompt = page.getByRole('dialog', { name: /^Cut off the fuel supply of / });
     await prompt.locator('input').fill(password);
     await prompt.getByRole('button', { name: 'Verify', exact: true }).click();
     await expect(prompt).toBeHidden();
