@@ -6,12 +6,12 @@ import {
   filterAlerts,
   toggleAlertType,
 } from '@orvanta/core';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Virtuoso } from 'react-virtuoso';
 import { AppColor, PullToRefresh, Spinner, sp, useTextController } from '../../components';
 import { SearchInput } from '../../components/device-filter';
-import { useProvider, useSelect } from '../../hooks/useStore';
+import { useListStore } from '../../hooks/useListStore';
 import { AlertCard } from './AlertCard';
 import { AlertTypeChips } from './AlertTypeChips';
 
@@ -26,24 +26,11 @@ const INITIAL_ROWS = 12;
  */
 export function AlertPage() {
   const { t } = useTranslation();
-  const store = useProvider(alertProvider);
-  const alerts = useSelect(alertProvider, (state) => state.items);
-  const loaded = useSelect(alertProvider, (state) => state.loaded);
+  const { items: alerts, waiting, refresh } = useListStore(alertProvider);
   const search = useTextController();
   const [searchText, setSearchText] = useState('');
   const [selectedTypes, setSelectedTypes] = useState<readonly AlertType[]>([]);
-  const [loading, setLoading] = useState(true);
-  // NOTE: a ref, not state: the development double mount must not fetch twice.
-  const fetched = useRef(false);
   const scroller = useRef<HTMLElement | null>(null);
-
-  useEffect(() => {
-    if (fetched.current) return;
-    fetched.current = true;
-    setLoading(true);
-    // A failure leaves the list as the store holds it; it reaches the error reporter, not a toast.
-    void store.fetchAlerts().finally(() => setLoading(false));
-  }, [store]);
 
   const shown = useMemo(
     () => filterAlerts(alerts, { searchText, selectedTypes }),
@@ -64,12 +51,12 @@ export function AlertPage() {
       />
       {/* NOTE: the list of an earlier visit stays shown while the visit's fetch runs, so a
           failed fetch never blanks it; the spinner is for a store that has nothing yet. */}
-      {loading && !loaded ? (
+      {waiting ? (
         <Box sx={{ flex: '1 1 auto', display: 'flex', justifyContent: 'center', pt: '24px' }}>
           <Spinner size={32} />
         </Box>
       ) : (
-        <PullToRefresh onRefresh={() => store.fetchAlerts()} scroller={() => scroller.current}>
+        <PullToRefresh onRefresh={refresh} scroller={() => scroller.current}>
           <Virtuoso<Alert>
             data={shown as Alert[]}
             computeItemKey={(_, alert) => alert.id}
