@@ -1,5 +1,5 @@
 import type { ListState, ListStore, Provider } from '@orvanta/core';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useContainer, useStore } from './useStore';
 
 /** A list screen's reading of its list store. */
@@ -9,6 +9,8 @@ export interface ListView<T> extends ListState<T> {
    * list once loaded stays shown during every later fetch and after a failed one.
    */
   readonly waiting: boolean;
+  /** This visit's own first fetch has ended, one way or the other. */
+  readonly visitFetched: boolean;
   /** Fetches again (a pull, a timer); a failure is reported and the items stay. */
   refresh(): Promise<void>;
 }
@@ -32,12 +34,14 @@ export function useListStore<T>(target: Provider<ListStore<T>>): ListView<T> {
         ),
     [container, target],
   );
+  const [visitFetched, setVisitFetched] = useState(false);
   // NOTE: a ref, not state: the development double mount must not fetch twice.
   const fetched = useRef(false);
   useEffect(() => {
     if (fetched.current) return;
     fetched.current = true;
-    void refresh();
+    void refresh().then(() => setVisitFetched(true));
   }, [refresh]);
-  return { ...state, waiting: !state.loaded && (state.loading || state.error === null), refresh };
+  const waiting = !state.loaded && (state.loading || state.error === null);
+  return { ...state, waiting, visitFetched, refresh };
 }

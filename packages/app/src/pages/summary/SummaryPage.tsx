@@ -31,7 +31,7 @@ export function SummaryPage() {
   const { t } = useTranslation();
   const container = useContainer();
   const platform = usePlatform();
-  const { items: all, waiting, refresh } = useListStore(deviceProvider);
+  const { items: all, visitFetched, refresh } = useListStore(deviceProvider);
   const idling = useStore(idlingDevicesProvider);
   const moving = useStore(movingDevicesProvider);
   const offline = useStore(offlineDevicesProvider);
@@ -82,7 +82,9 @@ export function SummaryPage() {
           <Box sx={{ px: '8px', pb: '8px', flex: 'none' }}>
             <DeviceFilter tabs={tabs} onChange={setFiltered} />
           </Box>
-          {waiting ? (
+          {/* The fleet the map loaded may be older than a minute: the cards wait for this
+              visit's own reply. */}
+          {!visitFetched ? (
             <Box sx={{ pt: '32px' }}>
               <Spinner size={32} />
             </Box>
