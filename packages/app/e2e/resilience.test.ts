@@ -187,3 +187,80 @@ test.describe('command-reply toasts', () => {
     await expect(replies(page)).toHaveCount(1);
   });
 });
+
+test.describe('the back gesture', () => {
+  test.describe.configure({ timeout: 90_000 });
+
+  /** The browser's back, as the gesture or the back button gives it. */
+  async function goBack(page: Page) {
+    await page.evaluate(() => history.back());
+  }
+
+  test('closes each open sheet or popup instead of leaving, and goes Home from another tab', async ({
+    page,
+    sim,
+  }) => {
+    await page.goto('/');
+    await signIn(page, sim.accounts.demo);
+    await expectHomeShell(page);
+    const panel = page.getByTestId('vehicle-panel');
+    await expect(panel).toBeVisible({ timeout: 20_000 });
+
+    // The vehicle search.
+    await page.getByRole('button', { name: 'Search vehicle' }).click();
+    const search = page.getByPlaceholder('Search by vehicle no');
+    await expect(search).toBeVisible();
+    await goBack(page);
+    await expect(search).toBeHidden();
+    await expect(panel).toBeVisible();
+
+    // The panel's options.
+    const options = page.getByRole('dialog', { name: /^Options for / });
+    await panel.getByRole('button', { name: 'More options' }).click();
+    await expect(options).toBeVisible();
+    await goBack(page);
+    await expect(options).toBeHidden();
+
+    // The replay's date picker, then the replay itself.
+    await panel.getByRole('button', { name: 'More options' }).click();
+    await options.getByRole('button', { name: 'View Replay' }).click();
+    const position = page.getByRole('slider', { name: 'Playback position' });
+    await expect(position).toBeVisible({ timeout: 20_000 });
+    await page.getByRole('button', { name: /^Start / }).click();
+    const picker = page.locator('.MuiDrawer-paper').filter({ has: page.getByRole('grid') });
+    await expect(picker).toBeVisible();
+    await goBack(page);
+    await expect(picker).toBeHidden();
+    await expect(position).toBeVisible();
+    await goBack(page);
+    await expect(position).toBeHidden();
+    await expect(panel).toBeVisible();
+
+    // The commands popup on the summary, then the summary tab itself.
+    await tab(page, 'Summary').click();
+    await page.getByRole('article').first().getByRole('button', { name: 'More Options' }).click();
+    const commands = page.getByRole('group', { name: 'Vehicle commands' });
+    await expect(commands).toBeVisible();
+    await goBack(page);
+    await expect(commands).toBeHidden();
+    await expect(tab(page, 'Summary')).toHaveAttribute('aria-current', 'page');
+    await goBack(page);
+    await expect(tab(page, 'Home')).toHaveAttribute('aria-current', 'page');
+
+    // The language popup on the profile, then the profile tab.
+    await tab(page, 'Profile').click();
+    await page.getByRole('button', { name: 'Languages' }).click();
+    await page.getByRole('button', { name: 'Choose languages' }).click();
+    const languages = page.getByRole('radiogroup');
+    await expect(languages).toBeVisible();
+    await goBack(page);
+    await expect(languages).toBeHidden();
+    await expect(tab(page, 'Profile')).toHaveAttribute('aria-current', 'page');
+    await goBack(page);
+    await expect(tab(page, 'Home')).toHaveAttribute('aria-current', 'page');
+
+    // Still in the app, at its first history entry.
+    expect(page.url()).toContain(sim.url);
+    expect(await page.evaluate(() => history.state)).toEqual({ orvantaDepth: 0 });
+  });
+});

@@ -3,16 +3,19 @@ import {
   type Alert,
   type AlertType,
   alertProvider,
+  alertSearchRequestProvider,
   filterAlerts,
   toggleAlertType,
 } from '@orvanta/core';
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Virtuoso } from 'react-virtuoso';
 import { AppColor, PullToRefresh, Spinner, sp, useTextController } from '../../components';
 import { SearchInput } from '../../components/device-filter';
 import { useListStore } from '../../hooks/useListStore';
+import { useProvider, useStore } from '../../hooks/useStore';
 import { AlertCard } from './AlertCard';
+import { showAlertSheet } from './AlertSheet';
 import { AlertTypeChips } from './AlertTypeChips';
 
 const SEARCH_BOX_HEIGHT_PX = 60;
@@ -27,10 +30,23 @@ const INITIAL_ROWS = 12;
 export function AlertPage() {
   const { t } = useTranslation();
   const { items: alerts, waiting, refresh } = useListStore(alertProvider);
-  const search = useTextController();
-  const [searchText, setSearchText] = useState('');
+  // A plate asked for from outside (a tapped notification of an unknown vehicle) is the
+  // search the page opens with, or takes at once while shown.
+  const searchRequest = useProvider(alertSearchRequestProvider);
+  const requestedPlate = useStore(alertSearchRequestProvider);
+  const [initialSearch] = useState(() => searchRequest.take() ?? '');
+  const search = useTextController(initialSearch);
+  const [searchText, setSearchText] = useState(initialSearch);
   const [selectedTypes, setSelectedTypes] = useState<readonly AlertType[]>([]);
   const scroller = useRef<HTMLElement | null>(null);
+
+  useEffect(() => {
+    if (requestedPlate === null) return;
+    const plate = searchRequest.take();
+    if (plate === null) return;
+    search.text = plate;
+    setSearchText(plate);
+  }, [requestedPlate, searchRequest, search]);
 
   const shown = useMemo(
     () => filterAlerts(alerts, { searchText, selectedTypes }),
@@ -71,7 +87,7 @@ export function AlertPage() {
             initialItemCount={Math.min(shown.length, INITIAL_ROWS)}
             itemContent={(_, alert) => (
               <Box sx={{ px: '4px', pt: '8px' }}>
-                <AlertCard alert={alert} />
+                <AlertCard alert={alert} onOpen={openSheet} />
               </Box>
             )}
             components={LIST_PARTS}
@@ -81,6 +97,8 @@ export function AlertPage() {
     </Box>
   );
 }
+
+const openSheet = (alert: Alert) => void showAlertSheet(alert);
 
 function NoAlerts() {
   const { t } = useTranslation();

@@ -89,6 +89,12 @@ export const bm = {
     filterByKind: 'Tapis mengikut jenis amaran',
     list: 'Senarai amaran',
     empty: 'Tiada amaran',
+    sheet: {
+      map: 'Lokasi amaran berlaku',
+      noPosition: 'Penjejak tidak menghantar kedudukan bersama amaran ini',
+      showOnMap: 'Tunjuk pada peta',
+      vehicleUnknown: '{plate} tiada pada peta',
+    },
   },
   summary: {
     vehicleCard: {
@@ -253,6 +259,12 @@ export const bm = {
       hideStopLabels: 'Sembunyikan label hentian',
       showPlayer: 'Tunjukkan pemain',
       hidePlayer: 'Sembunyikan pemain',
+      chosenSpeed: 'Kelajuan {speed}',
+      exportTrip: 'Eksport perjalanan',
+      exportGpx: 'Fail GPX (aplikasi peta dan GPS)',
+      exportCsv: 'Fail CSV (hamparan)',
+      exportTitle: 'Perjalanan {name}',
+      exportFailed: 'Perjalanan tidak dapat dieksport: {reason}',
       position: 'Kedudukan main semula',
       speed: 'Kelajuan main semula',
       map: 'Peta main semula',

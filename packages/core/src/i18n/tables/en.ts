@@ -89,6 +89,12 @@ export const en = {
     filterByKind: 'Filter by alarm kind',
     list: 'Alarms',
     empty: 'No alarms',
+    sheet: {
+      map: 'Where the alarm was raised',
+      noPosition: 'The tracker sent no position with this alarm',
+      showOnMap: 'Show on map',
+      vehicleUnknown: '{plate} is not on the map',
+    },
   },
   summary: {
     vehicleCard: {
@@ -253,6 +259,12 @@ export const en = {
       hideStopLabels: 'Hide stop labels',
       showPlayer: 'Show the player',
       hidePlayer: 'Hide the player',
+      chosenSpeed: 'Speed {speed}',
+      exportTrip: 'Export the trip',
+      exportGpx: 'GPX file (maps and GPS apps)',
+      exportCsv: 'CSV file (spreadsheets)',
+      exportTitle: 'Trip of {name}',
+      exportFailed: 'The trip could not be exported: {reason}',
       position: 'Playback position',
       speed: 'Playback speed',
       map: 'Replay map',
