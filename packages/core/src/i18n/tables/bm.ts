@@ -36,6 +36,7 @@ export const bm = {
     zoomOut: 'Zum keluar',
     searchVehicle: 'Cari kenderaan',
     wholeFleet: 'Tunjukkan seluruh armada',
+    snapshotAsOf: 'setakat {time}',
     expandPanel: 'Tunjukkan panel kenderaan',
     collapsePanel: 'Sembunyikan panel kenderaan',
     vehicleList: 'Kenderaan',

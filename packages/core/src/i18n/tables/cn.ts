@@ -36,6 +36,7 @@ export const cn = {
     zoomOut: '缩小',
     searchVehicle: '搜索车辆',
     wholeFleet: '显示全部车辆',
+    snapshotAsOf: '截至 {time}',
     expandPanel: '显示车辆面板',
     collapsePanel: '隐藏车辆面板',
     vehicleList: '车辆',

@@ -36,6 +36,7 @@ export const en = {
     zoomOut: 'Zoom out',
     searchVehicle: 'Search vehicle',
     wholeFleet: 'Show the whole fleet',
+    snapshotAsOf: 'as of {time}',
     expandPanel: 'Show vehicle panel',
     collapsePanel: 'Hide vehicle panel',
     vehicleList: 'Vehicles',
