@@ -160,6 +160,12 @@ export interface Push {
   /** Registers the handler for pushes received while the app is in the foreground. */
   onMessage(handler: (message: PushMessage) => void): () => void;
   /**
+   * Registers the handler for a tap on a notification that the system showed from a push
+   * (the app was in the background or closed). Platforms where the app shows every push
+   * itself have none; their taps come through `LocalNotifications.onTap`.
+   */
+  onNotificationTap?(handler: (message: PushMessage) => void): () => void;
+  /**
    * Where pushes come over a connection that the server can refuse for a lost session (the
    * browser's relay): registers the sign-in that renews it (see `LiveSocketOptions.renewSession`).
    */
@@ -170,6 +176,8 @@ export interface LocalNotifications {
   /** Shows a notification; a later one with the same id replaces it. */
   show(id: number, title: string, body: string): Promise<void>;
   canShow(): Promise<boolean>;
+  /** Registers the handler for a tap on a notification that `show` put up. */
+  onTap?(handler: (notification: { title: string; body: string }) => void): () => void;
 }
 
 export interface Badge {

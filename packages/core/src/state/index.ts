@@ -1,3 +1,4 @@
+export * from './alert-navigation.js';
 export * from './alert-settings.js';
 export * from './alerts.js';
 export { apiProvider, apiSettingsProvider } from './api-provider.js';

@@ -35,6 +35,14 @@ export interface FleetNotificationPlugin {
   show(options: { id: number; title: string; body: string }): Promise<void>;
   /** iOS only: alert, badge, sound and critical alerts. */
   requestPermission(): Promise<{ granted: boolean }>;
+  /**
+   * Android only: the user tapped a notification that `show` put up (kept until a listener
+   * is added, so a tap that started the app is heard once the app listens).
+   */
+  addListener(
+    event: 'notificationTapped',
+    listener: (notification: { title: string; body: string }) => void,
+  ): Promise<PluginListenerHandle>;
 }
 
 /**

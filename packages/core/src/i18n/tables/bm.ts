@@ -36,6 +36,7 @@ export const bm = {
     zoomOut: 'Zum keluar',
     searchVehicle: 'Cari kenderaan',
     wholeFleet: 'Tunjukkan seluruh armada',
+    snapshotAsOf: 'setakat {time}',
     expandPanel: 'Tunjukkan panel kenderaan',
     collapsePanel: 'Sembunyikan panel kenderaan',
     vehicleList: 'Kenderaan',
@@ -89,6 +90,12 @@ export const bm = {
     filterByKind: 'Tapis mengikut jenis amaran',
     list: 'Senarai amaran',
     empty: 'Tiada amaran',
+    sheet: {
+      map: 'Lokasi amaran berlaku',
+      noPosition: 'Penjejak tidak menghantar kedudukan bersama amaran ini',
+      showOnMap: 'Tunjuk pada peta',
+      vehicleUnknown: '{plate} tiada pada peta',
+    },
   },
   summary: {
     vehicleCard: {
@@ -111,6 +118,14 @@ export const bm = {
       cmdQueueTilOnline: 'Arahan akan dihantar apabila kenderaan dalam talian',
       commandSent: 'Arahan Dihantar',
       commandDeviceReply: 'Balasan Peranti: {result}',
+      confirmImmoOn: 'Putuskan bekalan bahan api {plate}',
+      confirmImmoOff: 'Pulihkan bekalan bahan api {plate}',
+      confirmTyped: 'Hantar "{command}" kepada {plate}',
+      movingWarning:
+        '{plate} sedang bergerak pada {speed} km/j. Memutuskan bahan api kenderaan yang bergerak boleh menyebabkan kemalangan.',
+      confirmMoving: 'Saya faham: putuskan bahan api semasa ia bergerak',
+      confirmMovingRequired: 'Tandakan kotak untuk mengesahkan',
+      locked: 'Terlalu banyak kata laluan salah. Cuba lagi dalam {seconds} saat.',
     },
     player: {
       dateTime: {

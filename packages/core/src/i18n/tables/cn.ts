@@ -36,6 +36,7 @@ export const cn = {
     zoomOut: '缩小',
     searchVehicle: '搜索车辆',
     wholeFleet: '显示全部车辆',
+    snapshotAsOf: '截至 {time}',
     expandPanel: '显示车辆面板',
     collapsePanel: '隐藏车辆面板',
     vehicleList: '车辆',
@@ -88,6 +89,12 @@ export const cn = {
     filterByKind: '按通告类型筛选',
     list: '通告列表',
     empty: '没有通告',
+    sheet: {
+      map: '通告发生的位置',
+      noPosition: '该通告没有位置信息',
+      showOnMap: '在地图上查看',
+      vehicleUnknown: '{plate} 不在地图上',
+    },
   },
   summary: {
     vehicleCard: {
@@ -110,6 +117,13 @@ export const cn = {
       cmdQueueTilOnline: '上线后才能发送指令',
       commandSent: '指令已发送',
       commandDeviceReply: 'Device Reply: {result}',
+      confirmImmoOn: '切断 {plate} 的燃油供应',
+      confirmImmoOff: '恢复 {plate} 的燃油供应',
+      confirmTyped: '向 {plate} 发送“{command}”',
+      movingWarning: '{plate} 正以 {speed} km/h 行驶。切断行驶中车辆的燃油可能导致事故。',
+      confirmMoving: '我已了解：在行驶中切断燃油',
+      confirmMovingRequired: '请勾选以确认',
+      locked: '密码错误次数过多，请在 {seconds} 秒后重试。',
     },
     player: {
       dateTime: {

@@ -36,6 +36,7 @@ export const en = {
     zoomOut: 'Zoom out',
     searchVehicle: 'Search vehicle',
     wholeFleet: 'Show the whole fleet',
+    snapshotAsOf: 'as of {time}',
     expandPanel: 'Show vehicle panel',
     collapsePanel: 'Hide vehicle panel',
     vehicleList: 'Vehicles',
@@ -89,6 +90,12 @@ export const en = {
     filterByKind: 'Filter by alarm kind',
     list: 'Alarms',
     empty: 'No alarms',
+    sheet: {
+      map: 'Where the alarm was raised',
+      noPosition: 'The tracker sent no position with this alarm',
+      showOnMap: 'Show on map',
+      vehicleUnknown: '{plate} is not on the map',
+    },
   },
   summary: {
     vehicleCard: {
@@ -111,6 +118,14 @@ export const en = {
       cmdQueueTilOnline: 'Command queued until vehicle online',
       commandSent: 'Command Sent',
       commandDeviceReply: 'Device Reply: {result}',
+      confirmImmoOn: 'Cut off the fuel supply of {plate}',
+      confirmImmoOff: 'Restore the fuel supply of {plate}',
+      confirmTyped: 'Send "{command}" to {plate}',
+      movingWarning:
+        '{plate} is moving at {speed} km/h. Cutting off the fuel of a moving vehicle can cause an accident.',
+      confirmMoving: 'I understand: cut off the fuel while it moves',
+      confirmMovingRequired: 'Tick the box to confirm',
+      locked: 'Too many wrong passwords. Try again in {seconds} s.',
     },
     player: {
       dateTime: {
