@@ -36,6 +36,7 @@ export const cn = {
     zoomOut: '缩小',
     searchVehicle: '搜索车辆',
     wholeFleet: '显示全部车辆',
+    snapshotAsOf: '截至 {time}',
     expandPanel: '显示车辆面板',
     collapsePanel: '隐藏车辆面板',
     vehicleList: '车辆',
@@ -88,6 +89,12 @@ export const cn = {
     filterByKind: '按通告类型筛选',
     list: '通告列表',
     empty: '没有通告',
+    sheet: {
+      map: '通告发生的位置',
+      noPosition: '该通告没有位置信息',
+      showOnMap: '在地图上查看',
+      vehicleUnknown: '{plate} 不在地图上',
+    },
   },
   summary: {
     vehicleCard: {
