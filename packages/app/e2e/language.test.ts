@@ -99,7 +99,7 @@ function flatten(table: Tree, prefix = ''): Map<string, string> {
   return texts;
 }
 
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /**
  * Every English text the Malay table translates, as a whole-line pattern (a marker stands for
@@ -112,7 +112,7 @@ function englishPatterns(): { key: string; pattern: RegExp }[] {
     .filter(([key, text]) => text.trim() !== '' && bm.get(key) !== text)
     .map(([key, text]) => ({
       key,
-      pattern: new RegExp(`^${escape(text.trim()).replace(/\\\{\w+\\\}/g, '.+')}$`),
+      pattern: new RegExp(`^${escapeRegExp(text.trim()).replace(/\\\{\w+\\\}/g, '.+')}$`),
     }));
 }
 
