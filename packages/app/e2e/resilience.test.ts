@@ -153,15 +153,23 @@ test.describe('a failing screen keeps to its place', () => {
 });
 
 test.describe('command-reply toasts', () => {
-  // The open popup is modal: the toolkit hides the toast host from the accessibility tree.
-  const replies = (page: Page) =>
-    page.getByRole('status', { includeHidden: true }).filter({ hasText: 'Device Reply' });
+  // Four commands, each through its password prompt.
+  test.describe.configure({ timeout: 60_000 });
 
-  async function sendImmobiliser(page: Page, password: string) {
+  // The open popup is modal: the toolkit hides the toast host from the accessibility tree.
+  // An online vehicle answers, an offline one has the command queued: either is a reply.
+  const replies = (page: Page) =>
+    page
+      .getByRole('status', { includeHidden: true })
+      .filter({ hasText: /Device Reply|queued until vehicle online/ });
+
+  /** Restores the fuel supply (the harmless direction) through the password prompt. */
+  async function sendImmobiliserOff(page: Page, password: string) {
     const popup = page.getByRole('group', { name: 'Vehicle commands' });
-    await popup.getByRole('button', { name: 'IMMO On' }).click();
-    const prompt = page.getByRole('dialog').filter({ hasText: 'Verify password' });
-    await prompt.locator('input').fill(password);
+    await popup.getByRole('button', { name: 'IMMO Off' }).click();
+    const field = page.getByRole('textbox', { name: 'Verify password' });
+    const prompt = page.getByRole('dialog').filter({ has: field });
+    await field.fill(password);
     await prompt.getByRole('button', { name: 'Verify', exact: true }).click();
     await expect(prompt).toBeHidden();
   }
@@ -181,7 +189,7 @@ test.describe('command-reply toasts', () => {
     await expect(popup).toBeVisible();
 
     for (let sent = 1; sent <= 4; sent++) {
-      await sendImmobiliser(page, password);
+      await sendImmobiliserOff(page, password);
       await expect(replies(page)).toHaveCount(Math.min(sent, 3));
     }
     // A fourth reply sent the oldest away: three stack.
