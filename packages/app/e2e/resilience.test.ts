@@ -72,6 +72,14 @@ test.describe('a failing screen keeps to its place', () => {
     await expect(view).toBeVisible();
     await expect(view).toContainText('This screen could not be shown.');
     await expect(view.getByRole('button', { name: 'Try again' })).toBeVisible();
+    // In the tab's own place: below the app bar, above the tab bar.
+    const viewBox = await view.boundingBox();
+    const appBar = await page.getByRole('banner').boundingBox();
+    const tabBar = await page.locator('.MuiBottomNavigation-root').boundingBox();
+    expect(viewBox && appBar && tabBar).toBeTruthy();
+    if (!viewBox || !appBar || !tabBar) return;
+    expect(viewBox.y).toBeGreaterThanOrEqual(appBar.y + appBar.height - 1);
+    expect(viewBox.y + viewBox.height).toBeLessThanOrEqual(tabBar.y + 1);
     await expect.poll(() => reported.length).toBe(1);
     expect(reported[0]).toContain('Dashboard cannot draw this fleet');
 
@@ -201,6 +209,13 @@ test.describe('the back gesture', () => {
     sim,
   }) => {
     await page.goto('/');
+    // The login screen's language list.
+    await page.getByRole('combobox', { name: 'Language' }).click();
+    const list = page.getByRole('listbox');
+    await expect(list).toBeVisible();
+    await goBack(page);
+    await expect(list).toBeHidden();
+
     await signIn(page, sim.accounts.demo);
     await expectHomeShell(page);
     const panel = page.getByTestId('vehicle-panel');

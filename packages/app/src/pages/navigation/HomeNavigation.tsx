@@ -10,13 +10,13 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { HOME_ROUTES, HomeRoute, homeRouteProvider } from '@orvanta/core';
-import { type ComponentType, useEffect } from 'react';
+import type { ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppColor, callPhone, PageLayout, ScreenBoundary, sp } from '../../components';
+import { useBackLayer } from '../../hooks/useBackLayer';
 import { usePlatform } from '../../hooks/usePlatform';
 import { useSettings } from '../../hooks/useSettings';
 import { useProvider, useStore } from '../../hooks/useStore';
-import { Routing } from '../../routing';
 import { LiveLinkIndicator } from './LiveLinkIndicator';
 import { tabLabelKey } from './tab-label';
 import { TAB_SCREENS } from './tab-screens';
@@ -115,12 +115,8 @@ export function HomeNavigation({ screens = TAB_SCREENS }: HomeNavigationProps) {
   const current = useStore(homeRouteProvider);
   const tabs = useProvider(homeRouteProvider);
   const Screen = screens[current];
-  const awayFromHome = current !== HomeRoute.HOME;
-  useEffect(() => {
-    // Away from the map, the back gesture comes back to it instead of leaving the app.
-    if (!awayFromHome) return;
-    return Routing.navigator.openLayer(() => tabs.setRoute(HomeRoute.HOME));
-  }, [awayFromHome, tabs]);
+  // Away from the map, the back gesture comes back to it instead of leaving the app.
+  useBackLayer(current !== HomeRoute.HOME, () => tabs.setRoute(HomeRoute.HOME));
   return (
     <PageLayout title="" actions={[<ContactUs key="contact" />]} bottomBar={<BottomNav />}>
       <LiveLinkIndicator />
