@@ -135,11 +135,12 @@ test.describe('command-reply toasts', () => {
   const replies = (page: Page) =>
     page.getByRole('status', { includeHidden: true }).filter({ hasText: 'Device Reply' });
 
+  // Restoring the fuel: unlike cutting it, it asks for no confirmation when the vehicle moves.
   async function sendImmobiliser(page: Page, password: string) {
     const popup = page.getByRole('group', { name: 'Vehicle commands' });
-    await popup.getByRole('button', { name: 'IMMO On' }).click();
-    const prompt = page.getByRole('dialog').filter({ hasText: 'Verify password' });
-    await prompt.locator('input').fill(password);
+    await popup.getByRole('button', { name: 'IMMO Off' }).click();
+    const prompt = page.getByRole('dialog').filter({ hasText: 'Restore the fuel supply of' });
+    await prompt.getByLabel('Verify password').fill(password);
     await prompt.getByRole('button', { name: 'Verify', exact: true }).click();
     await expect(prompt).toBeHidden();
   }
