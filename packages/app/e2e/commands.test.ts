@@ -39,8 +39,11 @@ async function openCommands(page: Page, plate: string) {
 async function scrollToCard(page: Page, plate: string) {
   const feed = page.getByRole('feed');
   for (let step = 0; step < 60 && (await card(page, plate).count()) === 0; step++) {
-    await feed.evaluate((element) => element.scrollBy(0, 400));
-    await page.waitForTimeout(50);
+    // The list draws the cards it scrolled to by the next frame.
+    await feed.evaluate((element) => {
+      element.scrollBy(0, 400);
+      return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    });
   }
   await card(page, plate).scrollIntoViewIfNeeded();
 }
@@ -89,8 +92,8 @@ test.describe('device commands', () => {
     await expect(history.getByRole('listitem').first()).toContainText(
       'Device Reply: Cut off the fuel supply: Success!',
     );
-    // The reply stays until dismissed.
-    await page.waitForTimeout(4000);
+    // The reply stays until dismissed, past the time other toasts go.
+    await page.clock.runFor(10_000);
     await expect(toast(page, 'Device Reply: Cut off the fuel supply: Success!')).toBeVisible();
 
     // On the map, the vehicle's immobiliser indicator shows the engine locked.
