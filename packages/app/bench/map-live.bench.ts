@@ -272,7 +272,8 @@ try {
         // tsx names functions through a helper that does not exist in the page.
         await page.addInitScript({ content: 'window.__name = (f) => f;' });
         await page.route('**/settings.json', (route) =>
-          route.fulfill({ json: { mapVehicleLayer: technique } }),
+          // Clusters off: every sampled vehicle is drawn on its own (map-clusters measures them).
+          route.fulfill({ json: { mapVehicleLayer: technique, mapClusterBelowZoom: 0 } }),
         );
         page.on('console', (m) => process.env.BENCH_DEBUG && console.log('page:', m.text()));
         const cdp = await context.newCDPSession(page);

@@ -457,6 +457,8 @@ export class HomePageState extends Store<HomePageLocal> implements HomeMapView {
   }
 }
 
+/** A tapped cluster opens quickly: the user asked to see inside it. */
+const CLUSTER_ZOOM_MS = 250;
 /** Room around a tapped cluster's vehicles once zoomed to them. */
 const CLUSTER_FIT_PADDING: EdgeInsets = { top: 48, bottom: 48, left: 48, right: 48 };
 
