@@ -441,8 +441,11 @@ export class HomePageState extends Store<HomePageLocal> implements HomeMapView {
       label: this.#deps.clusterLabel?.(cluster.count) ?? `${cluster.count}`,
       onTap: () => {
         void source.extentOf(cluster.clusterId).then((bounds) => {
-          if (bounds && !this.disposed)
-            void this.#map?.fitBounds(bounds, { padding: CLUSTER_FIT_PADDING });
+          if (!bounds || this.disposed) return;
+          void this.#map?.fitBounds(bounds, {
+            padding: CLUSTER_FIT_PADDING,
+            durationMs: CLUSTER_ZOOM_MS,
+          });
         });
       },
     };
