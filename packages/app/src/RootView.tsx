@@ -7,6 +7,7 @@ import {
   getError,
   onLocaleChange,
   type Provider,
+  pageLanguage,
   type Readable,
   translate,
 } from '@orvanta/core';
@@ -26,7 +27,6 @@ import {
 import { releaseFirstFrame } from './first-frame';
 import { type Frame, FrameContext } from './hooks/useFrame';
 import { type AppContainer, ContainerContext, useStore } from './hooks/useStore';
-import { appLocaleOf } from './locale';
 import { MainNavigatorView } from './routes';
 import { Routing } from './routing';
 
@@ -66,7 +66,7 @@ function Layers({
     releaseFirstFrame();
   }, []);
   // Screen readers and the browser's own text handling follow the interface language.
-  const lang = appLocaleOf(locale).htmlLang;
+  const lang = pageLanguage(locale);
   useEffect(() => {
     document.documentElement.lang = lang;
   }, [lang]);
@@ -84,7 +84,7 @@ function Layers({
                 <MainNavigatorView key={Routing.navigatorKey.id} navigator={Routing.navigator} />
               </Box>
             </ThemeProvider>
-            <KitHosts describeError={describeError} />
+            <KitHosts describeError={describeError} platformConsole={console} />
           </div>
         </ThemeProvider>
       </BoundaryContext.Provider>
