@@ -13,6 +13,7 @@ export {
 } from './dialog/CenterDialog';
 export { closeAllDialogs, DialogHost, useCloseDialog } from './dialog/dialog-stack';
 export { promptInput } from './dialog/promptInput';
+export { focusFirstControl } from './extensions/focus-first';
 export { intersperse } from './extensions/intersperse';
 export { setSystemBarsRestorer, unfocus } from './extensions/unfocus';
 export { type ScreenSize, useScreenSize } from './extensions/useScreenSize';
@@ -48,5 +49,16 @@ export {
 } from './layouts/text-scale';
 export { LOGO_TAGLINE, Logo } from './logo/Logo';
 export { Spinner } from './spinner/Spinner';
-export { AppColor, Grey, useColor } from './theme/AppColor';
-export { APP_FONT_FAMILY, appTheme, FOCUS_RING_STYLES, mainLayerTheme } from './theme/appTheme';
+export {
+  AppColor,
+  type AppColorName,
+  DEFAULT_PALETTE,
+  Grey,
+  HIGH_CONTRAST_PALETTE,
+  PALETTES,
+  type Palette,
+  paletteStyles,
+  themedColor,
+  useColor,
+} from './theme/AppColor';
+export { APP_FONT_FAMILY, appThemes, FOCUS_RING_STYLES, mainLayerTheme } from './theme/appTheme';

@@ -12,9 +12,9 @@ import Traffic from '@mui/icons-material/Traffic';
 import Box from '@mui/material/Box';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { apiProvider, homeProvider } from '@orvanta/core';
-import { type ComponentType, useEffect } from 'react';
+import { type ComponentType, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import { PlainRoundButton } from '../../components';
+import { focusFirstControl, PlainRoundButton } from '../../components';
 import { promptDevice } from '../../components/device-filter';
 import { useOwnedStore } from '../../hooks/useOwnedStore';
 import { useProvider, useReadable, useSelect } from '../../hooks/useStore';
@@ -73,6 +73,8 @@ export function HomePage() {
     preloadVehicleLayer(vehicleTechnique(settings()));
     page.start();
   }, [page]);
+  const root = useRef<HTMLDivElement>(null);
+  useEffect(() => focusFirstControl(root.current), []);
   const local = useReadable(page);
   const selected = useSelect(homeProvider, (s) => s.selectedDevice);
   const home = useProvider(homeProvider);
@@ -92,6 +94,7 @@ export function HomePage() {
 
   return (
     <Box
+      ref={root}
       data-testid="tab-home"
       sx={{ flex: 1, position: 'relative', minHeight: 0, overflow: 'hidden' }}
     >
