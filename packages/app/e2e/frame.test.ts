@@ -133,24 +133,20 @@ test.describe('keyboard and screen reader', () => {
 });
 
 test.describe('errors a user reads', () => {
-  test('a start with the server unreachable says so on the login screen, in the user language', async ({
+  test('a sign-in with the server unreachable says so on the login screen', async ({
     page,
     sim,
   }) => {
     await page.goto('/');
-    await signIn(page, sim.accounts.demo);
-    await expectHomeShell(page);
+    await expect(loginScreen(page).login).toBeVisible();
 
     // The network goes down: no request reaches the server any more.
     await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
-    await page.reload();
-    await expect(loginScreen(page).login).toBeVisible();
+    await signIn(page, sim.accounts.demo);
+    // What the user can act on, not the client's technical text.
     await expect(page.getByText('No connection to the server')).toBeVisible();
-
-    // Signing in by hand says the same (a second toast), not the client's technical text.
-    await loginScreen(page).login.click();
-    await expect(page.getByText('No connection to the server')).toHaveCount(2);
     await expect(page.getByText(/Network error/)).toHaveCount(0);
+    await expect(loginScreen(page).login).toBeVisible();
   });
 });
 
@@ -173,7 +169,7 @@ test.describe('splash progress', () => {
     return () => page.evaluate(() => (window as unknown as { __progress: string[] }).__progress);
   }
 
-  test('a remembered sign-in moves the splash through 0 %, 33 % and 66 % to the home shell', async ({
+  test('with remember-me the splash stays at 0 %, then the login screen asks for the password the browser does not keep', async ({
     page,
     sim,
   }) => {
@@ -182,20 +178,10 @@ test.describe('splash progress', () => {
     await expectHomeShell(page);
 
     const progress = await recordProgress(page);
-    // A slow sign-in holds the splash at 0 % long enough to see it.
-    await sim.faults.set({ latencyMs: 1500, latencyPaths: ['/api/session'] });
-    try {
-      await page.reload();
-      await expect(page.getByTestId('splash-progress')).toHaveText('Loading... 0%...');
-      await expectHomeShell(page);
-    } finally {
-      await sim.faults.clear();
-    }
-    expect(await progress()).toEqual([
-      'Loading... 0%...',
-      'Loading... 33%...',
-      'Loading... 66%...',
-    ]);
+    await page.reload();
+    await expect(loginScreen(page).login).toBeVisible();
+    await expect(loginScreen(page).username).toHaveValue(sim.accounts.demo.login);
+    expect(await progress()).toEqual(['Loading... 0%...']);
   });
 
   test('without remember-me the stored sign-in is cleared: 0 %, 33 %, then the login screen', async ({

@@ -28,12 +28,10 @@ async function countSockets(page: Page) {
   return { open: () => live('open'), created: () => live('any') };
 }
 
-/** Signed in with remember-me and started again, so the start opens the live socket. */
+/** Signed in with remember-me; the home map opens the live socket. */
 async function startSignedIn(page: Page, account: { login: string; password: string }) {
   await page.goto('/');
   await signIn(page, account, true);
-  await expectHomeShell(page);
-  await page.reload();
   await expectHomeShell(page);
 }
 

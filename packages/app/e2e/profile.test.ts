@@ -31,7 +31,9 @@ pausedTest.describe('profile', () => {
       await choice(page, 'Idling Alarm').click();
       await expect(choice(page, 'Idling Alarm')).toHaveAttribute('aria-checked', 'false');
 
+      // The browser keeps no password: the reopened page asks for it again.
       await page.reload();
+      await signIn(page, sim.accounts.demo);
       await expectHomeShell(page);
       await openProfile(page);
       await expect(choice(page, 'Idling Alarm')).toHaveAttribute('aria-checked', 'false');

@@ -29,6 +29,10 @@ test('the secrets scan finds a password in each place script can read', async ({
       put.onsuccess = resolve;
     });
     db.close();
+    await (await caches.open('planted')).put(
+      '/planted',
+      new Response(`{"password":"${password}"}`),
+    );
   }, sim.accounts.demo.password);
   const hits = secretHits(accountSecrets(sim), [...watch.console, ...(await storedValues(page))]);
   expect(hits).toEqual([
@@ -36,6 +40,7 @@ test('the secrets scan finds a password in each place script can read', async ({
     'secret #1 in localStorage "kept"',
     'secret #2 in sessionStorage "basic"',
     'secret #1 in document.cookie',
+    `secret #1 in Cache planted ${sim.url}/planted`,
     'secret #1 in IndexedDB planted/values',
   ]);
   await context.close();

@@ -1,8 +1,8 @@
 /**
  * The secrets scan every end-to-end test runs under: the console lines of every page and, at
- * the end, everything script can read back (local and session storage, IndexedDB, cookies
- * that are not HttpOnly) must not hold a password, its Basic credentials or a session cookie
- * in clear.
+ * the end, everything script can read back (local and session storage, IndexedDB, Cache
+ * Storage, cookies that are not HttpOnly) must not hold a password, its Basic credentials or a
+ * session cookie in clear.
  */
 import type { FleetSim } from '@orvanta/fleet-sim';
 import type { BrowserContext, Page } from '@playwright/test';
@@ -81,6 +81,15 @@ export async function storedValues(page: Page): Promise<Sighting[]> {
         req.onsuccess = () => resolve(req.result);
         req.onerror = () => reject(req.error);
       });
+    // Cache Storage: every cached request and its reply.
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        const reply = await cache.match(request);
+        const body = reply ? await reply.text() : '';
+        found.push([`Cache ${name} ${request.url}`, `${request.url}\n${body}`]);
+      }
+    }
     for (const { name } of await indexedDB.databases()) {
       if (!name) continue;
       const db = await request(indexedDB.open(name));

@@ -1,9 +1,11 @@
-export type PushPlatform = 'android' | 'ios';
+import type { PushPlatform } from '../src/firebase-fields.mjs';
+
+export { notConfiguredMessage } from '../src/firebase-fields.mjs';
+export type { PushPlatform };
 export type PushConfigResult =
   | { kind: 'file'; content: string }
   | { kind: 'empty'; message: string }
   | { kind: 'invalid'; message: string };
-export function notConfiguredMessage(platform: PushPlatform): string;
 export function pushConfigFor(
   platform: PushPlatform,
   env: Record<string, string | undefined>,

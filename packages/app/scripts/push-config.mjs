@@ -15,38 +15,25 @@ import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
+import {
+  FIREBASE_FIELDS,
+  firebaseVariable,
+  missingFirebaseFields,
+  notConfiguredMessage,
+} from '../src/firebase-fields.mjs';
 
-const FIELDS = {
-  apiKey: 'API_KEY',
-  appId: 'APP_ID',
-  messagingSenderId: 'MESSAGING_SENDER_ID',
-  projectId: 'PROJECT_ID',
-  storageBucket: 'STORAGE_BUCKET',
-  iosClientId: 'IOS_CLIENT_ID',
-  iosBundleId: 'IOS_BUNDLE_ID',
-};
-/** Without these the platform's push service cannot start. */
-const REQUIRED = ['apiKey', 'appId', 'messagingSenderId', 'projectId'];
+export { notConfiguredMessage };
+
 const MESSAGING_PLUGIN_CLASS = 'FirebaseMessagingPlugin';
 
 const ANDROID_FILE = join('android', 'app', 'google-services.json');
 const IOS_FILE = join('ios', 'App', 'App', 'GoogleService-Info.plist');
 const IOS_CAPACITOR_CONFIG = join('ios', 'App', 'App', 'capacitor.config.json');
 
-/** The message of a build without push settings (the app logs the same at start). */
-export function notConfiguredMessage(platform) {
-  const prefix = `VITE_FIREBASE_${platform.toUpperCase()}_`;
-  return (
-    `DefaultFirebaseOptions have not been configured for ${platform} - set ` +
-    `${prefix}API_KEY, ${prefix}APP_ID, ${prefix}MESSAGING_SENDER_ID and ${prefix}PROJECT_ID ` +
-    '(see the README) and build again; push messaging is off in this build.'
-  );
-}
-
 function optionsOf(env, platform) {
   const out = {};
-  for (const [field, suffix] of Object.entries(FIELDS)) {
-    const value = env[`VITE_FIREBASE_${platform.toUpperCase()}_${suffix}`];
+  for (const field of Object.keys(FIREBASE_FIELDS)) {
+    const value = env[firebaseVariable(platform, field)];
     out[field] = typeof value === 'string' ? value.trim() : '';
   }
   return out;
@@ -122,12 +109,12 @@ function googleServiceInfoPlist(options, bundleId) {
  */
 export function pushConfigFor(platform, env, appId) {
   const options = optionsOf(env, platform);
-  const missing = REQUIRED.filter((field) => options[field] === '');
+  const missing = missingFirebaseFields(options);
   const given = Object.values(options).some((value) => value !== '');
   if (!given) return { kind: 'empty', message: notConfiguredMessage(platform) };
   const prefix = `VITE_FIREBASE_${platform.toUpperCase()}_`;
   if (missing.length > 0) {
-    const names = missing.map((field) => prefix + FIELDS[field]).join(', ');
+    const names = missing.map((field) => firebaseVariable(platform, field)).join(', ');
     return {
       kind: 'invalid',
       message: `Push settings for ${platform} are incomplete: set ${names}.`,

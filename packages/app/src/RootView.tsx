@@ -15,6 +15,8 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useSyncExternalStore 
 import { I18nextProvider } from 'react-i18next';
 import {
   appThemes,
+  BoundaryContext,
+  type BoundaryServices,
   FOCUS_RING_STYLES,
   type Kit,
   KitContext,
@@ -25,6 +27,7 @@ import { releaseFirstFrame } from './first-frame';
 import { type Frame, FrameContext } from './hooks/useFrame';
 import { usePaletteName } from './hooks/usePalette';
 import { type AppContainer, ContainerContext, useStore } from './hooks/useStore';
+import { appLocaleOf } from './locale';
 import { MainNavigatorView } from './routes';
 import { Routing } from './routing';
 
@@ -36,8 +39,8 @@ function Layers({
   languageProvider: Provider<Readable<string>>;
 }) {
   // Rebuilt whenever the stored language changes, so every text follows at once.
-  const language = useStore(languageProvider);
-  const { os, console } = container.platform;
+  useStore(languageProvider);
+  const { os, console, errorReporter, network } = container.platform;
   // A new lookup once the translation service has switched (the stored language changes just
   // before), so every text read through the kit re-renders in the new language.
   const locale = useSyncExternalStore(onLocaleChange, currentLocale);
@@ -51,11 +54,20 @@ function Layers({
   );
   // Failed user actions show the backend client's error text.
   const describeError = useCallback((error: unknown) => getError(error, console), [console]);
+  // A failed screen is reported through the app's reporter; one whose code failed to load
+  // retries when the device is back online.
+  const boundaries = useMemo<BoundaryServices>(
+    () => ({
+      report: (error) => errorReporter.captureException(error),
+      onOnline: network ? (listener) => network.onOnline(listener) : undefined,
+    }),
+    [errorReporter, network],
+  );
   useEffect(() => {
     releaseFirstFrame();
   }, []);
   // Screen readers and the browser's own text handling follow the interface language.
-  const lang = language === 'cn' ? 'zh' : language === 'bm' ? 'ms' : language;
+  const lang = appLocaleOf(locale).htmlLang;
   useEffect(() => {
     document.documentElement.lang = lang;
   }, [lang]);
@@ -66,20 +78,22 @@ function Layers({
   }, [palette]);
   return (
     <KitContext.Provider value={kit}>
-      <ThemeProvider theme={appThemes[palette]} key={Routing.loadingNavigatorKey.id}>
-        <CssBaseline />
-        <GlobalStyles styles={FOCUS_RING_STYLES} />
-        <div lang={lang} style={{ display: 'contents' }}>
-          {/* The main layer keeps the toolkit's default light theme and font; only the loading
+      <BoundaryContext.Provider value={boundaries}>
+        <ThemeProvider theme={appThemes[palette]} key={Routing.loadingNavigatorKey.id}>
+          <CssBaseline />
+          <GlobalStyles styles={FOCUS_RING_STYLES} />
+          <div lang={lang} style={{ display: 'contents' }}>
+            {/* The main layer keeps the toolkit's default light theme and font; only the loading
               layer (the overlay, dialogs and toasts) carries the app's colours and font. */}
-          <ThemeProvider theme={mainLayerTheme}>
-            <Box sx={{ display: 'contents', fontFamily: mainLayerTheme.typography.fontFamily }}>
-              <MainNavigatorView key={Routing.navigatorKey.id} navigator={Routing.navigator} />
-            </Box>
-          </ThemeProvider>
-          <KitHosts describeError={describeError} />
-        </div>
-      </ThemeProvider>
+            <ThemeProvider theme={mainLayerTheme}>
+              <Box sx={{ display: 'contents', fontFamily: mainLayerTheme.typography.fontFamily }}>
+                <MainNavigatorView key={Routing.navigatorKey.id} navigator={Routing.navigator} />
+              </Box>
+            </ThemeProvider>
+            <KitHosts describeError={describeError} />
+          </div>
+        </ThemeProvider>
+      </BoundaryContext.Provider>
     </KitContext.Provider>
   );
 }

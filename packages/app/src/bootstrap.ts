@@ -11,8 +11,9 @@ import {
   initTranslations,
   languageProvider,
   override,
+  PreferenceStore,
+  preferenceStoreProvider,
   routingProvider,
-  SpfUtil,
   sessionProvider,
 } from '@orvanta/core';
 import { createElement } from 'react';
@@ -28,7 +29,12 @@ import { clearToasts, Loading, resetLoading } from './plugins';
 import { restartApp } from './plugins/restart';
 import { RootView } from './RootView';
 import { Routing } from './routing';
-import { isFirebaseConfigured, loadRuntimeSettings, settings } from './settings';
+import {
+  isFirebaseConfigured,
+  loadRuntimeSettings,
+  type Settings,
+  settingsProvider,
+} from './settings';
 
 /** The error-reporter options of every start. */
 export const ERROR_REPORTER_OPTIONS = { environment: 'production', tracesSampleRate: 1.0 } as const;
@@ -41,7 +47,13 @@ interface Run {
 }
 
 let current: Run | null = null;
-let platformPromise: Promise<AppPlatform> | null = null;
+/** What outlives a soft restart: the decoded settings and the platform adapters made from them. */
+interface Binding {
+  settings: Settings;
+  platform: AppPlatform;
+}
+
+let bindingPromise: Promise<Binding> | null = null;
 let startScale: number | null = null;
 
 /** The page's text scale as the browser set it, read before the first clamp replaces it. */
@@ -50,13 +62,22 @@ function deviceScaleAtStart(): number {
   return startScale;
 }
 
-/** The platform adapters live for the whole process; a soft restart reuses them. */
-function platformOnce(): Promise<AppPlatform> {
-  platformPromise ??= loadRuntimeSettings().then((loaded) => createPlatform(loaded));
-  platformPromise.catch(() => {
-    platformPromise = null;
+/**
+ * The settings are decoded and the platform adapters made once for the whole process; a soft
+ * restart reuses them. A setting that does not read is reported once, on the platform console.
+ */
+function bindingOnce(): Promise<Binding> {
+  bindingPromise ??= (async () => {
+    const problems: string[] = [];
+    const settings = await loadRuntimeSettings((problem) => problems.push(problem));
+    const platform = await createPlatform(settings);
+    for (const problem of problems) platform.console.log(`settings: ${problem}`);
+    return { settings, platform };
+  })();
+  bindingPromise.catch(() => {
+    bindingPromise = null;
   });
-  return platformPromise;
+  return bindingPromise;
 }
 
 /**
@@ -66,7 +87,7 @@ function platformOnce(): Promise<AppPlatform> {
 export async function bootstrap(rootElement: HTMLElement | null = rootOf()): Promise<AppContainer> {
   // 1. The binding: the settings and the platform adapters the rest stands on, and the text
   //    scale, held within what the layouts allow.
-  const platform = await platformOnce();
+  const { settings, platform } = await bindingOnce();
   applyTextScale((await platform.deviceTextScale?.()) ?? deviceScaleAtStart());
 
   // 2. Translations, with the locale saved by the last run.
@@ -79,14 +100,14 @@ export async function bootstrap(rootElement: HTMLElement | null = rootOf()): Pro
   // 3. Date symbols: the platform's Intl carries every locale's; nothing to load.
 
   // 4. The preference store, password and cookie included.
-  await SpfUtil.initializeSpf(platform);
+  const prefs = await PreferenceStore.open(platform);
 
   // 5. Push messaging: the native shell's plugin starts Firebase from the project files built
   //    into the app; here its settings are only checked. The browser uses the simulator's
   //    relay and needs no Firebase, so it is not asked (the lookup fails on the web).
   if (platform.os === 'android' || platform.os === 'ios') {
     const { DefaultFirebaseOptions } = await import('./firebase-options');
-    if (!isFirebaseConfigured(DefaultFirebaseOptions.currentPlatform(platform.os))) {
+    if (!isFirebaseConfigured(DefaultFirebaseOptions.currentPlatform(settings, platform.os))) {
       platform.console.log('push messaging settings are empty for this platform');
     }
   }
@@ -102,9 +123,11 @@ export async function bootstrap(rootElement: HTMLElement | null = rootOf()): Pro
   // 9. The state container.
   return new Container(platform, {
     overrides: [
+      override(preferenceStoreProvider, prefs),
+      override(settingsProvider, settings),
       override(apiSettingsProvider, {
-        primaryBaseUrl: settings().primaryApiBaseUrl,
-        secondaryBaseUrl: settings().secondaryApiBaseUrl,
+        primaryBaseUrl: settings.primaryApiBaseUrl.href,
+        secondaryBaseUrl: settings.secondaryApiBaseUrl.href,
       }),
       override(routingProvider, Routing),
     ],
@@ -190,7 +213,8 @@ export async function launchApp(): Promise<Frame> {
   }
 
   // 4. The error reporter; from here on uncaught errors are reported.
-  platform.errorReporter.start({ dsn: settings().errorReportingDsn, ...ERROR_REPORTER_OPTIONS });
+  const { errorReportingDsn } = container.read(settingsProvider);
+  platform.errorReporter.start({ dsn: errorReportingDsn, ...ERROR_REPORTER_OPTIONS });
   const onError = (event: ErrorEvent) => platform.errorReporter.captureException(event.error);
   const onRejection = (event: PromiseRejectionEvent) =>
     platform.errorReporter.captureException(event.reason);

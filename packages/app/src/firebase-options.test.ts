@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { DefaultFirebaseOptions } from './firebase-options';
-import { settings } from './settings';
+import { buildSettings } from './settings';
+
+const settings = buildSettings({});
 
 describe('DefaultFirebaseOptions.currentPlatform', () => {
   it('gives the settings of Android and iOS', () => {
-    expect(DefaultFirebaseOptions.currentPlatform('android')).toBe(settings().firebaseAndroid);
-    expect(DefaultFirebaseOptions.currentPlatform('ios')).toBe(settings().firebaseIos);
+    expect(DefaultFirebaseOptions.currentPlatform(settings, 'android')).toBe(
+      settings.firebaseAndroid,
+    );
+    expect(DefaultFirebaseOptions.currentPlatform(settings, 'ios')).toBe(settings.firebaseIos);
   });
 
   it.each([
@@ -14,6 +18,6 @@ describe('DefaultFirebaseOptions.currentPlatform', () => {
     ['linux', 'DefaultFirebaseOptions have not been configured for linux'],
     ['web', 'DefaultFirebaseOptions are not supported for this platform.'],
   ] as const)('fails on %s', (os, message) => {
-    expect(() => DefaultFirebaseOptions.currentPlatform(os)).toThrow(message);
+    expect(() => DefaultFirebaseOptions.currentPlatform(settings, os)).toThrow(message);
   });
 });

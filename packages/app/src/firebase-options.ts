@@ -1,14 +1,17 @@
 import type { OperatingSystem } from '@orvanta/core';
-import { type FirebaseOptions, settings } from './settings';
+import type { FirebaseOptions, Settings } from './settings';
 
 /** The push-messaging project settings of the running platform. */
 export const DefaultFirebaseOptions = {
-  currentPlatform(os: OperatingSystem | 'macos' | 'windows' | 'linux'): FirebaseOptions {
+  currentPlatform(
+    settings: Pick<Settings, 'firebaseAndroid' | 'firebaseIos'>,
+    os: OperatingSystem | 'macos' | 'windows' | 'linux',
+  ): FirebaseOptions {
     switch (os) {
       case 'android':
-        return settings().firebaseAndroid;
+        return settings.firebaseAndroid;
       case 'ios':
-        return settings().firebaseIos;
+        return settings.firebaseIos;
       case 'macos':
       case 'windows':
       case 'linux':
@@ -21,16 +24,3 @@ export const DefaultFirebaseOptions = {
     }
   },
 };
-
-/**
- * What a native build without its push settings says at start; the push-config script prints
- * the same when it leaves the platform's push file out.
- */
-export function pushSettingsMissingMessage(os: 'android' | 'ios'): string {
-  const prefix = `VITE_FIREBASE_${os.toUpperCase()}_`;
-  return (
-    `DefaultFirebaseOptions have not been configured for ${os} - set ` +
-    `${prefix}API_KEY, ${prefix}APP_ID, ${prefix}MESSAGING_SENDER_ID and ${prefix}PROJECT_ID ` +
-    '(see the README) and build again; push messaging is off in this build.'
-  );
-}

@@ -10,6 +10,7 @@ import {
   AppColor,
   appThemes,
   assetUrl,
+  CheckboxField,
   ColoredButton,
   DragHandle,
   FOCUS_RING_STYLES,
@@ -19,8 +20,7 @@ import {
   KitHosts,
   LengthValidator,
   Logo,
-  NCheckbox,
-  NOutlineButton,
+  OutlineButton,
   PaddingLayout,
   PageLayout,
   PasswordInput,
@@ -90,7 +90,7 @@ function Gallery() {
                 />
                 <PasswordInput controller={password} />
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-                  <NCheckbox value={remember} onChanged={setRemember} label="Remember Me" />
+                  <CheckboxField value={remember} onChanged={setRemember} label="Remember Me" />
                   Remember Me
                 </Box>
               </Box>
@@ -109,7 +109,7 @@ function Gallery() {
               onPress={() => {}}
             />
             <ColoredButton label="Disabled" />
-            <NOutlineButton label="Outline" onPress={() => {}} />
+            <OutlineButton label="Outline" onPress={() => {}} />
             <Box sx={{ display: 'flex', gap: 1 }}>
               {intersperse(
                 [

@@ -1,15 +1,9 @@
 /** The screen of each top-level route, and the main layer that shows the route stack. */
 import Box from '@mui/material/Box';
-import { AppRoute } from '@orvanta/core';
-import {
-  type ComponentType,
-  lazy,
-  type ReactNode,
-  Suspense,
-  useEffect,
-  useSyncExternalStore,
-} from 'react';
-import { Spinner, unfocus } from './components';
+import { AppRoute, HomeRoute, homeRouteProvider } from '@orvanta/core';
+import { type ComponentType, type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { retryableLazy, ScreenBoundary, unfocus } from './components';
+import { useContainer } from './hooks/useStore';
 import { AuthLogin } from './pages/auth/AuthLogin';
 import { SplashErrorPage } from './pages/splash/SplashErrorPage';
 import { SplashPage } from './pages/splash/SplashPage';
@@ -17,10 +11,8 @@ import { Loading } from './plugins/loading/Loading';
 import { type MainNavigator, Routing } from './routing';
 
 // The home shell and everything behind it load after the login screen, not before.
-const HomeNavigation = lazy(() =>
-  import('./pages/navigation/HomeNavigation').then((module) => ({
-    default: module.HomeNavigation,
-  })),
+const HomeNavigation = retryableLazy(() =>
+  import('./pages/navigation/HomeNavigation').then((module) => module.HomeNavigation),
 );
 
 export const ROUTE_SCREENS: Record<AppRoute, ComponentType> = {
@@ -54,6 +46,12 @@ function RouteContent({ children }: { children: ReactNode }) {
 /** The main layer: the route stack, the top entry shown, the ones below kept mounted. */
 export function MainNavigatorView({ navigator: nav }: { navigator: MainNavigator }) {
   const stack = useSyncExternalStore(nav.subscribe, nav.getSnapshot, nav.getSnapshot);
+  const container = useContainer();
+  // A failed sub-page (replay, share) steps back to the home shell and shows its map.
+  const backToMap = () => {
+    container.read(homeRouteProvider).setRoute(HomeRoute.HOME);
+    nav.navigateTo(AppRoute.HOME);
+  };
   useEffect(() => {
     // The back gesture does nothing while the loading overlay blocks the screen.
     const onPop = (event: PopStateEvent) => nav.onHistory(event.state, Loading.isOpen());
@@ -73,9 +71,10 @@ export function MainNavigatorView({ navigator: nav }: { navigator: MainNavigator
             sx={{ position: 'absolute', inset: 0, visibility: top ? 'visible' : 'hidden' }}
           >
             <RouteContent>
-              <Suspense fallback={<Spinner />}>
+              {/* A screen that fails shows its error view here; the others stay. */}
+              <ScreenBoundary onBackToMap={entry.kind === 'page' ? backToMap : undefined}>
                 {Screen ? <Screen /> : entry.kind === 'page' && entry.render()}
-              </Suspense>
+              </ScreenBoundary>
             </RouteContent>
           </Box>
         );

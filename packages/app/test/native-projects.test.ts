@@ -18,7 +18,7 @@ import { Resvg } from '@resvg/resvg-js';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
 import { applyPushConfig, notConfiguredMessage, pushConfigFor } from '../scripts/push-config.mjs';
-import { pushSettingsMissingMessage } from '../src/firebase-options';
+import { notConfiguredMessage as appNotConfiguredMessage } from '../src/firebase-fields.mjs';
 import { parseOpenStep } from './openstep';
 
 const app = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -395,9 +395,13 @@ describe('push settings', () => {
     (platform) => {
       expect(pushConfigFor(platform, {}, 'com.orvanta.fleet')).toEqual({
         kind: 'empty',
-        message: pushSettingsMissingMessage(platform),
+        message: appNotConfiguredMessage(platform),
       });
-      expect(notConfiguredMessage(platform)).toBe(pushSettingsMissingMessage(platform));
+      for (const suffix of ['API_KEY', 'APP_ID', 'MESSAGING_SENDER_ID', 'PROJECT_ID']) {
+        expect(notConfiguredMessage(platform)).toContain(
+          `VITE_FIREBASE_${platform.toUpperCase()}_${suffix}`,
+        );
+      }
     },
   );
 
@@ -462,7 +466,7 @@ describe('push settings', () => {
     expect(applyPushConfig(dir, 'ios', {}, (line) => lines.push(line))).toBe(true);
     expect(existsSync(plist)).toBe(false);
     expect(JSON.parse(readFileSync(generated, 'utf8')).packageClassList).toEqual(['AppPlugin']);
-    expect(lines).toEqual([`warning: ${pushSettingsMissingMessage('ios')}`]);
+    expect(lines).toEqual([`warning: ${appNotConfiguredMessage('ios')}`]);
 
     expect(applyPushConfig(dir, 'ios', full('IOS'), () => {})).toBe(true);
     expect(readFileSync(plist, 'utf8')).toContain('<string>com.orvanta.fleet</string>');

@@ -15,7 +15,7 @@ import { apiSettingsProvider } from '../src/state/api-provider.js';
 import { bootProvider } from '../src/state/boot.js';
 import { Container, override } from '../src/state/container.js';
 import { homeProvider } from '../src/state/home.js';
-import { SpfPrefs, spfProvider } from '../src/state/preferences.js';
+import { PreferenceStore, preferenceStoreProvider } from '../src/state/preferences.js';
 import { routingProvider } from '../src/state/tabs.js';
 import { createFakePlatform } from '../src/testing/index.js';
 import { report } from './measure.js';
@@ -72,7 +72,7 @@ await platform.secureStorage.write('password', sim.accounts.demo.password);
 await platform.secureStorage.write('cookie', 'JSESSIONID=from-an-earlier-run');
 const container = new Container(platform, {
   overrides: [
-    override(spfProvider, await SpfPrefs.open(platform)),
+    override(preferenceStoreProvider, await PreferenceStore.open(platform)),
     override(apiSettingsProvider, {
       primaryBaseUrl: `${base}/api`,
       secondaryBaseUrl: `${base}/api2`,

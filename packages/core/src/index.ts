@@ -2,6 +2,8 @@ export * from './alerts/index.js';
 export * from './api/index.js';
 export * from './dashboard/index.js';
 export * from './format/index.js';
+export * from './geo/index.js';
+export * from './home-map/index.js';
 export * from './i18n/index.js';
 export * from './icons/index.js';
 export * from './phone/index.js';

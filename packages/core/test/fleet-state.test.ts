@@ -11,7 +11,11 @@ import { apiProvider, apiSettingsProvider } from '../src/state/api-provider.js';
 import { bootProvider } from '../src/state/boot.js';
 import { Container, override } from '../src/state/container.js';
 import { homeProvider } from '../src/state/home.js';
-import { cookieProvider, SpfPrefs, spfProvider } from '../src/state/preferences.js';
+import {
+  cookieProvider,
+  PreferenceStore,
+  preferenceStoreProvider,
+} from '../src/state/preferences.js';
 import { type AppRoute, routingProvider } from '../src/state/tabs.js';
 import { createFakePlatform } from '../src/testing/index.js';
 
@@ -45,7 +49,7 @@ async function bootToHome() {
   const navigations: AppRoute[] = [];
   const container = new Container(platform, {
     overrides: [
-      override(spfProvider, await SpfPrefs.open(platform)),
+      override(preferenceStoreProvider, await PreferenceStore.open(platform)),
       override(apiSettingsProvider, {
         primaryBaseUrl: `${sim.url}/api`,
         secondaryBaseUrl: `${sim.url}/api2`,

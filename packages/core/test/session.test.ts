@@ -7,7 +7,11 @@ import { apiProvider, apiSettingsProvider } from '../src/state/api-provider.js';
 import { Container, override } from '../src/state/container.js';
 import { credentialsProvider } from '../src/state/credentials.js';
 import { permissionProvider } from '../src/state/permission.js';
-import { cookieProvider, SpfPrefs, spfProvider } from '../src/state/preferences.js';
+import {
+  cookieProvider,
+  PreferenceStore,
+  preferenceStoreProvider,
+} from '../src/state/preferences.js';
 import { sessionProvider } from '../src/state/session.js';
 import { createFakePlatform } from '../src/testing/index.js';
 
@@ -28,7 +32,7 @@ async function start() {
   });
   const container = new Container(platform, {
     overrides: [
-      override(spfProvider, await SpfPrefs.open(platform)),
+      override(preferenceStoreProvider, await PreferenceStore.open(platform)),
       override(apiSettingsProvider, {
         primaryBaseUrl: `${sim.url}/api`,
         secondaryBaseUrl: `${sim.url}/api2`,
@@ -99,6 +103,16 @@ describe('session against the simulator', () => {
     expect(container.read(permissionProvider).state.shareLiveLocation).toBe(false);
     // requests now carry the second user's credentials
     expect((await container.read(apiProvider).getProfile()).id).toBe(second.userId);
+  });
+
+  it('sign-out ends the session on the server: the old cookie opens no socket', async () => {
+    const { platform, container, session } = await start();
+    await session.login(sim.accounts.demo.login, sim.accounts.demo.password, true);
+    const cookie = container.read(cookieProvider).state;
+    expect(await openSocket(platform, cookie)).toBe('open');
+    await session.logout();
+    expect(await openSocket(platform, cookie)).toBe(401);
+    expect(platform.console.lines).toEqual([]);
   });
 
   it('after sign-out requests carry no credentials and are refused', async () => {

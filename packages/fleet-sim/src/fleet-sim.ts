@@ -65,6 +65,8 @@ export interface FleetSimOptions {
   sessionIdleDays?: number;
   /** Longest command text accepted (default 1024 characters). */
   maxCommandChars?: number;
+  /** Signing key of the browsers' device cookies (default: a random one per start). */
+  deviceCookieSecret?: string;
   /** How often open sockets are pinged, real milliseconds (default 20000). */
   socketPingMs?: number;
   /** How often a standing vehicle reports, simulated ms (default 30000). */
@@ -217,6 +219,7 @@ export async function startFleetSim(options: FleetSimOptions = {}): Promise<Flee
     socketPingMs: options.socketPingMs ?? 20_000,
     sessionIdleMs,
     maxCommandChars: options.maxCommandChars ?? 1024,
+    deviceCookieSecret: options.deviceCookieSecret,
   });
   live = built.live;
   const host = options.host ?? '127.0.0.1';

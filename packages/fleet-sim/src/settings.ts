@@ -140,6 +140,8 @@ export function parseSettings(
     demoPasswordFromEnv: demoFromEnv,
     passwordsFromEnv: demoFromEnv && !!env.SIM_SECOND_PASSWORD,
     secondPassword: env.SIM_SECOND_PASSWORD || DEFAULT_SECOND_PASSWORD,
+    // A secret, so from the environment only (a flag would show in the process list).
+    deviceCookieSecret: env.SIM_DEVICE_COOKIE_SECRET || undefined,
     help: values.help === true,
   };
 }
@@ -166,5 +168,6 @@ export const USAGE = `Usage: fleet-sim [options]
   --max-command-chars N  longest command accepted (env SIM_MAX_COMMAND_CHARS, default 1024)
 
   Accounts: "demo" (password from SIM_DEMO_PASSWORD, default demo1234) and "fleet2"
-  (password from SIM_SECOND_PASSWORD, default fleet1234).
+  (password from SIM_SECOND_PASSWORD, default fleet1234). Browsers that signed in carry a
+  device cookie signed with SIM_DEVICE_COOKIE_SECRET (default: a random key per start).
 `;

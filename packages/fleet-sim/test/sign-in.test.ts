@@ -71,3 +71,66 @@ describe('sign-in throttling', () => {
     expect(reply.headers['content-type']).toMatch(/^text\/plain/);
   });
 });
+
+describe('device cookies', () => {
+  /** A sign-in as a browser sends it (Sec-Fetch-Site), with the cookies given. */
+  async function browserSignIn(
+    login: string,
+    password: string,
+    cookie = '',
+    localAddress = '127.0.0.1',
+  ) {
+    const reply = await rawRequest(sim, 'POST', '/api/session', {
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        'sec-fetch-site': 'same-origin',
+        ...(cookie ? { cookie } : {}),
+      },
+      body: new URLSearchParams({ email: login, password }).toString(),
+      localAddress,
+    });
+    const setCookie = reply.headers['set-cookie'] ?? [];
+    const device = setCookie.find((c) => c.startsWith('ORVANTA_DEVICE='));
+    return { status: reply.status, device, deviceCookie: device?.split('; ')[0] ?? '' };
+  }
+
+  it('lets a browser that signed in before through a user name locked by guesses from elsewhere', async () => {
+    const earlier = await browserSignIn('demo', sim.accounts.demo.password);
+    expect(earlier.status).toBe(200);
+    expect(earlier.device).toMatch(
+      /; Path=\/api\/session; Max-Age=\d+; HttpOnly; SameSite=Strict$/,
+    );
+    const theirs = (await browserSignIn('fleet2', sim.accounts.second.password)).deviceCookie;
+
+    expect(await wrongGuesses('demo', 6, '127.0.0.5')).toEqual([401, 401, 401, 401, 401, 429]);
+    const forged = `${earlier.deviceCookie.slice(0, -2)}xx`;
+    const cases = [
+      ['no device cookie', '', 429],
+      ['a tampered one', forged, 429],
+      ["another user's", theirs, 429],
+      ['its own', earlier.deviceCookie, 200],
+    ] as const;
+    for (const [name, cookie, status] of cases) {
+      const reply = await browserSignIn('demo', sim.accounts.demo.password, cookie, '127.0.0.6');
+      expect(reply.status, name).toBe(status);
+    }
+    // The requests after the sign-in are let through too, though the name is still locked.
+    const devices = await call(sim, 'GET', '/api/devices', {
+      auth: basic('demo', sim.accounts.demo.password),
+    });
+    expect(devices.status).toBe(200);
+  });
+
+  it("throttles a device cookie's own failures on its own", async () => {
+    const { deviceCookie } = await browserSignIn('demo', sim.accounts.demo.password);
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      statuses.push((await browserSignIn('demo', `typo-${i}`, deviceCookie)).status);
+    }
+    expect(statuses).toEqual([401, 401, 401, 401, 401, 429]);
+    // The name itself was not counted against: a sign-in without the cookie still runs.
+    expect((await formSignIn(sim, 'demo', sim.accounts.demo.password, '127.0.0.7')).status).toBe(
+      200,
+    );
+  });
+});

@@ -1,7 +1,16 @@
 import { DetailPosition, SocketMessage } from '@orvanta/core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FleetSim } from '../src/index.js';
-import { backendTime, basic, call, openSocket, signIn, startSmall, wsUrl } from './helpers.js';
+import {
+  backendTime,
+  basic,
+  call,
+  openSocket,
+  secondAuth,
+  signIn,
+  startSmall,
+  wsUrl,
+} from './helpers.js';
 
 let sim: FleetSim;
 let cookie: string;
@@ -146,6 +155,20 @@ describe('push relay', () => {
     const messages = await socket.waitFor((m) => m.some((x) => x.data.includes('notification')));
     const push = JSON.parse(messages.find((m) => m.data.includes('notification'))!.data);
     expect(push).toEqual({ notification: { title: expect.any(String), body: expect.any(String) } });
+  });
+
+  it('keeps at most 20 delayed test pushes waiting per user, then answers 429', async () => {
+    const schedule = (auth?: string, id = 1, delay = 60_000) =>
+      call(sim, 'POST', `/api/test?query=notificationtest&delay=${delay}&id=${id}`, { auth });
+    const statuses: number[] = [];
+    for (let i = 0; i < 21; i++) statuses.push((await schedule()).status);
+    expect(statuses).toEqual([...Array(20).fill(200), 429]);
+    // A push sent at once holds nothing; another user has a bound of their own.
+    expect((await schedule(undefined, 1, 0)).status).toBe(200);
+    expect((await schedule(secondAuth(sim), 2)).status).toBe(200);
+    sim.clock.advance(60_000);
+    expect((await schedule()).status).toBe(200);
+    sim.clock.advance(60_000);
   });
 
   it("refuses another user's topic and an unauthenticated client", async () => {

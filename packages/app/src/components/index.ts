@@ -1,8 +1,8 @@
 export { TextBadge } from './badge/TextBadge';
 export { DragHandle } from './bottom-popup/DragHandle';
-export { showBottomPopup } from './bottom-popup/showBottomPopup';
+export { showBottomPopup } from './bottom-popup/show-bottom-popup';
 export { ColoredButton, type ColoredButtonProps } from './button/ColoredButton';
-export { NOutlineButton } from './button/NOutlineButton';
+export { OutlineButton } from './button/OutlineButton';
 export { PlainRoundButton } from './button/PlainRoundButton';
 export { RoundButtonBuilder } from './button/RoundButtonBuilder';
 export {
@@ -12,13 +12,24 @@ export {
   promptCenterDialog,
 } from './dialog/CenterDialog';
 export { closeAllDialogs, DialogHost, useCloseDialog } from './dialog/dialog-stack';
-export { promptInput } from './dialog/promptInput';
+export { promptInput } from './dialog/prompt-input';
+export {
+  retryableLazy,
+  retryFailedScreenLoads,
+  ScreenLoadError,
+} from './error-boundary/retryable-lazy';
+export {
+  BoundaryContext,
+  type BoundaryServices,
+  ScreenBoundary,
+  type ScreenBoundaryProps,
+} from './error-boundary/ScreenBoundary';
 export { focusFirstControl } from './extensions/focus-first';
 export { intersperse } from './extensions/intersperse';
-export { setSystemBarsRestorer, unfocus } from './extensions/unfocus';
+export { unfocus } from './extensions/unfocus';
 export { type ScreenSize, useScreenSize } from './extensions/useScreenSize';
+export { CheckboxField } from './form/CheckboxField';
 export { Form, FormKey, useFormKey } from './form/Form';
-export { NCheckbox } from './form/NCheckbox';
 export { PasswordInput } from './form/PasswordInput';
 export { TextController, useTextController } from './form/TextController';
 export { InputType, TextInput, type TextInputProps } from './form/TextInput';
@@ -35,6 +46,8 @@ export {
   type Translate,
 } from './kit-config';
 export { type Kit, KitContext, useKit } from './kit-context';
+export { callPhone } from './launch/call-phone';
+export { openV2App, v2AppStoreUrl } from './launch/open-v2-app';
 export { CenteredColumn } from './layouts/CenteredColumn';
 export { InitializeDefaultStyle } from './layouts/InitializeDefaultStyle';
 export { PaddingLayout } from './layouts/PaddingLayout';
@@ -48,6 +61,7 @@ export {
   useTextScale,
 } from './layouts/text-scale';
 export { LOGO_TAGLINE, Logo } from './logo/Logo';
+export { PULL_TRIGGER_PX, PullToRefresh } from './pull-to-refresh/PullToRefresh';
 export { Spinner } from './spinner/Spinner';
 export {
   AppColor,
@@ -59,6 +73,5 @@ export {
   type Palette,
   paletteStyles,
   themedColor,
-  useColor,
-} from './theme/AppColor';
-export { APP_FONT_FAMILY, appThemes, FOCUS_RING_STYLES, mainLayerTheme } from './theme/appTheme';
+} from './theme/app-color';
+export { APP_FONT_FAMILY, appThemes, FOCUS_RING_STYLES, mainLayerTheme } from './theme/app-theme';

@@ -49,29 +49,11 @@ export function useSelect<S, T>(
   equals: Equality<T> = valueEquals,
 ): T {
   const container = useContainer();
-  // The latest selection is kept so that an equal new value returns the same snapshot, as
-  // useSyncExternalStore requires.
-  const cache = useRef<{ value: T } | null>(null);
-  const selectorRef = useRef(selector);
-  selectorRef.current = selector;
-  const equalsRef = useRef(equals);
-  equalsRef.current = equals;
+  const { select, same, read } = useSelection(() => container.read(target).get(), selector, equals);
   const subscribe = useCallback(
-    (onChange: () => void) =>
-      container.select(
-        target,
-        (state: S) => selectorRef.current(state),
-        () => onChange(),
-        (a, b) => equalsRef.current(a, b),
-      ),
-    [container, target],
+    (onChange: () => void) => container.select(target, select, () => onChange(), same),
+    [container, target, select, same],
   );
-  const read = () => {
-    const next = selectorRef.current(container.read(target).get());
-    if (cache.current && equalsRef.current(cache.current.value, next)) return cache.current.value;
-    cache.current = { value: next };
-    return next;
-  };
   return useSyncExternalStore(subscribe, read, read);
 }
 
@@ -93,25 +75,32 @@ export function useReadableSelect<S, T>(
   selector: (state: S) => T,
   equals: Equality<T> = valueEquals,
 ): T {
-  const cache = useRef<{ value: T } | null>(null);
-  const selectorRef = useRef(selector);
-  selectorRef.current = selector;
-  const equalsRef = useRef(equals);
-  equalsRef.current = equals;
+  const { select, same, read } = useSelection(() => source.get(), selector, equals);
   const subscribe = useCallback(
     (onChange: () => void) =>
       source.subscribe((next, previous) => {
-        if (!equalsRef.current(selectorRef.current(next), selectorRef.current(previous))) {
-          onChange();
-        }
+        if (!same(select(next), select(previous))) onChange();
       }),
-    [source],
+    [source, select, same],
   );
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+/**
+ * The latest selector and equality behind stable functions, and a snapshot read that returns
+ * the previous selection while the new one is equal to it, as useSyncExternalStore requires.
+ */
+function useSelection<S, T>(getState: () => S, selector: (state: S) => T, equals: Equality<T>) {
+  const latest = useRef({ selector, equals });
+  latest.current = { selector, equals };
+  const cache = useRef<{ value: T } | null>(null);
+  const select = useCallback((state: S) => latest.current.selector(state), []);
+  const same = useCallback((a: T, b: T) => latest.current.equals(a, b), []);
   const read = () => {
-    const next = selectorRef.current(source.get());
-    if (cache.current && equalsRef.current(cache.current.value, next)) return cache.current.value;
+    const next = select(getState());
+    if (cache.current && same(cache.current.value, next)) return cache.current.value;
     cache.current = { value: next };
     return next;
   };
-  return useSyncExternalStore(subscribe, read, read);
+  return { select, same, read };
 }

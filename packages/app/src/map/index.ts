@@ -17,7 +17,6 @@ export { type MapGestures, MapView, type MapViewProps } from './MapView';
 export {
   carAssetsCache,
   getBytesFromAsset,
-  getCarIcon,
   MARKER_IMAGE_WIDTH_PX,
   markerImage,
 } from './marker-images';

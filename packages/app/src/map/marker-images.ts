@@ -2,13 +2,7 @@
  * Marker pictures: an asset decoded once, scaled to the marker width and encoded as PNG, kept
  * for the rest of the run in `carAssetsCache`. The home map and the replay share them.
  */
-import {
-  CacheManager,
-  type Device,
-  type DeviceStatus,
-  getVehicleIcon,
-  markerImagePath,
-} from '@orvanta/core';
+import { CacheManager, markerImagePath } from '@orvanta/core';
 import { assetUrl } from '../components';
 
 /** Marker pictures are scaled to this width; the height keeps the proportions. */
@@ -46,17 +40,4 @@ export async function getBytesFromAsset(path: string): Promise<Uint8Array> {
 /** The cached marker picture of icon `name`, loaded on a miss. */
 export function markerImage(name: string): Promise<Uint8Array> {
   return carAssetsCache.get(name, () => getBytesFromAsset(markerImagePath(name)));
-}
-
-/** The marker picture of a vehicle in a status, or null when it cannot be loaded. */
-export async function getCarIcon(
-  devices: readonly Device[],
-  deviceId: number,
-  status: DeviceStatus,
-): Promise<Uint8Array | null> {
-  try {
-    return await markerImage(getVehicleIcon(devices, deviceId, status));
-  } catch {
-    return null;
-  }
 }

@@ -3,6 +3,7 @@
  * in sight, so that the library stays in its lazily loaded chunk and can change without
  * touching a screen.
  */
+import type { GeoBounds } from '@orvanta/core';
 import type { ReactNode } from 'react';
 
 export interface LatLng {
@@ -22,6 +23,23 @@ export interface CameraPosition {
 
 /** A camera move: every part that is not given stays as it is. */
 export type CameraUpdate = Partial<CameraPosition>;
+
+/** Room in CSS pixels kept free along each edge of the map (a panel over it, a button row). */
+export interface EdgeInsets {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
+/** How `fitBounds` frames a rectangle. */
+export interface FitOptions {
+  /** Kept free of what is fitted. */
+  padding: EdgeInsets;
+  /** Closest zoom it goes to (a lone vehicle is not shown at street level); default 16. */
+  maxZoom?: number;
+  durationMs?: number;
+}
 
 /** A point on the map's element in CSS pixels, from its top-left corner. */
 export interface ScreenPoint {
@@ -107,8 +125,8 @@ export interface VehicleLayerOptions {
 export type VehicleTechnique = 'icon-layer' | 'symbol-layer';
 
 /**
- * Thousands of moving vehicles in one layer. `setVehicles` may be called on every store
- * change: the layer keeps only the newest list and draws it at the next animation frame.
+ * Thousands of moving vehicles in one layer. `setVehicles` draws the list at once: its caller
+ * (the home map's engine) already calls it at most once per animation frame.
  */
 export interface VehicleLayer {
   /**
@@ -116,15 +134,11 @@ export interface VehicleLayer {
    * map may be given at any time (only new or changed entries are decoded again).
    */
   setImages(images: ReadonlyMap<string, VehicleImageSource>): void;
+  /** Draws `vehicles` now; before the layer's code has loaded, once it has. */
   setVehicles(vehicles: readonly VehicleSprite[]): void;
-  /**
-   * Hands the newest update to the map now instead of at the next frame; for a caller that
-   * already runs inside an animation frame (it saves that frame's wait).
-   */
-  flush(): void;
   /** The vehicle drawn under a point of the map's element, topmost first; null when none. */
   hitTest(point: ScreenPoint): number | null;
-  /** What is drawn now (after the last frame that applied an update). */
+  /** What is drawn now. */
   rendered(): readonly VehicleSprite[];
   dispose(): void;
 }
@@ -206,6 +220,17 @@ export interface MapController {
   animateCamera(update: CameraUpdate, durationMs?: number): Promise<void>;
   /** Moves the camera at once. */
   moveCamera(update: CameraUpdate): void;
+  /**
+   * The parts of the map the screen covers with its own views (a panel): the camera's target
+   * is shown in the middle of the rest, from now on and in every later move, and `fitBounds`
+   * keeps them free on top of its own padding.
+   */
+  setCoveredInsets(insets: EdgeInsets): void;
+  /**
+   * Moves the camera smoothly until `bounds` fills the map inside the padding, keeping the
+   * bearing; completes when it has arrived (or was interrupted).
+   */
+  fitBounds(bounds: GeoBounds, options: FitOptions): Promise<void>;
   /** Replaces the map's markers with these (matched by id). Meant for tens, not thousands. */
   setMarkers(markers: readonly MarkerSpec[]): void;
   /** Replaces the map's polylines with these. */

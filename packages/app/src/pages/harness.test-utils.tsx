@@ -8,9 +8,10 @@ import {
   initTranslations,
   onLocaleChange,
   override,
+  PreferenceStore,
   type Provider,
+  preferenceStoreProvider,
   routingProvider,
-  SpfUtil,
   setLocale,
   translate,
 } from '@orvanta/core';
@@ -23,6 +24,7 @@ import type { AppContainer } from '../hooks/useStore';
 import { ContainerContext } from '../hooks/useStore';
 import { AppErrorReporter } from '../platform/shared/error-reporter';
 import type { AppPlatform } from '../platform/types';
+import { buildSettings, settingsProvider } from '../settings';
 
 /** Fresh fakes with the members only the app frame has. */
 export function createFakeAppPlatform() {
@@ -44,10 +46,12 @@ export async function createHarness(
   const platform = createFakeAppPlatform();
   await initTranslations({ preferences: platform.preferences, savedLocale: 'en' });
   await setLocale('en');
-  await SpfUtil.initializeSpf(platform);
+  const prefs = await PreferenceStore.open(platform);
   const navigations: AppRoute[] = [];
   const container = new Container(platform, {
     overrides: [
+      override(preferenceStoreProvider, prefs),
+      override(settingsProvider, buildSettings({}, {}, 'http://sim/')),
       override(apiSettingsProvider, {
         primaryBaseUrl: 'http://sim/api',
         secondaryBaseUrl: 'http://sim/api2',

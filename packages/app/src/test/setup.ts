@@ -2,7 +2,7 @@ import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { closeAllDialogs } from '../components/dialog/dialog-stack';
 import { resetLoading } from '../plugins/loading/Loading';
-import { clearToasts } from '../plugins/notify/Notify';
+import { clearToasts } from '../plugins/notify/notify';
 
 // `findBy*` and `waitFor` here wait for renders that React and the virtualised lists schedule in
 // later tasks: CPU work, which a loaded or slower machine stretches past the 1 s default. A check

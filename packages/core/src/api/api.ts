@@ -251,6 +251,22 @@ export class Api {
     );
     return { session, cookie: sessionCookie(reply) };
   }
+
+  /**
+   * Asks the backend to end the session of `cookie` (DELETE "/session"), so the cookie opens
+   * nothing afterwards. In the browser the cookie jar sends it; elsewhere it goes as a header.
+   */
+  async endSession(cookie: string): Promise<void> {
+    const client = clientFactory({
+      http: this.#options.http,
+      baseUrl: this.#options.primaryBaseUrl,
+      credentials: this.#options.credentials,
+      replyType: 'text',
+    })(FAST_TIMEOUT_MS);
+    const headers: Record<string, string> =
+      cookie === COOKIE_IN_BROWSER_JAR || cookie === '' ? {} : { Cookie: cookie };
+    await client.request('DELETE', '/session', { headers });
+  }
 }
 
 /** "name=value" of the reply's one Set-Cookie, without its attributes. */

@@ -30,6 +30,8 @@ export interface ClientRequest {
   query?: readonly (readonly [string, QueryValue])[];
   /** The body, already encoded as text for the client's content type. */
   body?: string;
+  /** Headers of this request beside the client's own. */
+  headers?: Readonly<Record<string, string>>;
 }
 
 export interface ClientReply {
@@ -84,7 +86,7 @@ export class HttpClient {
       response = await this.http.request({
         method,
         url: joinUrl(this.baseUrl, path, request.query),
-        headers: { ...this.headers },
+        headers: { ...this.headers, ...request.headers },
         ...(request.body === undefined ? {} : { body: request.body }),
         connectTimeoutMs: this.timeoutMs,
         receiveTimeoutMs: this.timeoutMs,

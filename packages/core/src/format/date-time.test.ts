@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
+import { initTranslations, setLocale } from '../i18n/translations.js';
+import { FakePreferences } from '../testing/fake-platform.js';
 import {
   formatDateTimeSkeleton,
   parseISOString,
@@ -57,27 +59,47 @@ describe('parseISOString', () => {
   });
 });
 
-describe('prettyFormat', () => {
+describe('dates in the interface language', () => {
+  afterAll(() => setLocale('en'));
+
   it.each([
-    ['2024-12-16T12:05:09.000', '12/16/2024 8:05:09 PM'],
-    ['2024-01-04T16:00:00.000', '01/05/2024 12:00:00 AM'],
-    ['2024-07-01T04:30:05.000', '07/01/2024 12:30:05 PM'],
-  ])('writes %s (UTC) as %s', (text, pretty) => {
+    ['en', '2024-12-16T12:05:09.000', '12/16/2024 8:05:09 PM'],
+    ['en', '2024-01-04T16:00:00.000', '01/05/2024 12:00:00 AM'],
+    ['en', '2024-07-01T04:30:05.000', '07/01/2024 12:30:05 PM'],
+    ['cn', '2024-12-16T12:05:09.000', '2024/12/16 下午8:05:09'],
+    ['cn', '2024-01-04T16:00:00.000', '2024/01/05 上午12:00:00'],
+    ['bm', '2024-12-16T12:05:09.000', '16/12/2024 8:05:09 PTG'],
+    ['bm', '2024-07-01T04:30:05.000', '01/07/2024 12:30:05 PTG'],
+    ['bm', '2024-01-04T16:00:00.000', '05/01/2024 12:00:00 PG'],
+    ['none', '2024-12-16T12:05:09.000', '12/16/2024 8:05:09 PM'],
+  ])('prettyFormat in %s writes %s (UTC) as %s', async (language, text, pretty) => {
+    await initTranslations({ savedLocale: language, preferences: new FakePreferences() });
     expect(prettyFormat(parseISOString(text))).toBe(pretty);
   });
 
-  it('writes an unreadable backend time as nothing instead of throwing', () => {
+  it('writes an unreadable backend time as nothing instead of throwing', async () => {
+    await initTranslations({ savedLocale: 'en', preferences: new FakePreferences() });
     expect(prettyBackendTime('2024-12-16T20:05:09+08:00')).toBe('12/16/2024 8:05:09 PM');
     expect(prettyBackendTime('16/12/2024')).toBe('');
   });
-});
 
-describe('formatDateTimeSkeleton', () => {
   it.each([
-    ['2024-12-16T12:05:09.000', 'Monday, December 16, 2024 8:05 PM'],
-    ['2024-01-04T16:00:00.000', 'Friday, January 5, 2024 12:00 AM'],
-  ])('writes %s (UTC) as %s', (text, written) => {
+    ['en', '2024-12-16T12:05:09.000', 'Monday, December 16, 2024 8:05 PM'],
+    ['en', '2024-01-04T16:00:00.000', 'Friday, January 5, 2024 12:00 AM'],
+    ['cn', '2024-12-16T12:05:09.000', '2024年12月16日星期一 下午8:05'],
+    ['bm', '2024-12-16T12:05:09.000', 'Isnin, 16 Disember 2024 8:05 PTG'],
+  ])('formatDateTimeSkeleton in %s writes %s (UTC) as %s', async (language, text, written) => {
+    await initTranslations({ savedLocale: language, preferences: new FakePreferences() });
     expect(formatDateTimeSkeleton(parseISOString(text))).toBe(written);
+  });
+
+  it('follows a switch of the language at once', async () => {
+    await initTranslations({ savedLocale: 'en', preferences: new FakePreferences() });
+    const date = parseISOString('2024-12-16T12:05:09.000');
+    expect(formatDateTimeSkeleton(date)).toBe('Monday, December 16, 2024 8:05 PM');
+    await setLocale('bm');
+    expect(formatDateTimeSkeleton(date)).toBe('Isnin, 16 Disember 2024 8:05 PTG');
+    expect(prettyFormat(date)).toBe('16/12/2024 8:05:09 PTG');
   });
 
   it('throws for an invalid date', () => {

@@ -1,4 +1,6 @@
 import { format } from 'date-fns';
+import { type DateLocale, dateLocaleOf } from '../i18n/date-locale.js';
+import { currentLocale } from '../i18n/translations.js';
 
 // Date, "T" (or a blank), hours and minutes, optional seconds and fraction, and an optional
 // zone: "Z", "+08:00", "+0800" or "+08" (a blank may stand before it). Without a zone the text
@@ -64,26 +66,54 @@ export function prettyBackendTime(text: string): string {
   return ms === null ? '' : prettyFormat(new Date(ms));
 }
 
-/** The local date-time as "MM/dd/yyyy h:mm:ss a", for example 12/16/2024 8:05:09 PM. */
+/**
+ * The local date-time in the interface language: "MM/dd/yyyy h:mm:ss a" in English (for example
+ * 12/16/2024 8:05:09 PM), the date first in Chinese (2024/12/16 下午8:05:09), the day first
+ * in Malay (16/12/2024 8:05:09 PTG).
+ */
 export function prettyFormat(date: Date): string {
-  return format(date, 'MM/dd/yyyy h:mm:ss a');
+  const locale = dateLocaleOf(currentLocale());
+  return format(date, locale.dateTimePattern, { locale: locale.dateFns });
 }
 
-const SKELETON_DATE = new Intl.DateTimeFormat('en-US', {
-  weekday: 'long',
-  year: 'numeric',
-  month: 'long',
-  day: 'numeric',
-});
-const SKELETON_TIME = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' });
+interface SkeletonFormats {
+  readonly date: Intl.DateTimeFormat;
+  readonly time: Intl.DateTimeFormat;
+}
+
+const skeletons = new Map<DateLocale, SkeletonFormats>();
+
+function skeletonFormats(locale: DateLocale): SkeletonFormats {
+  let formats = skeletons.get(locale);
+  if (!formats) {
+    formats = {
+      date: new Intl.DateTimeFormat(locale.intl, {
+        weekday: 'long',
+        year: 'numeric',
+        month: 'long',
+        day: 'numeric',
+      }),
+      // The app reads times on a 12-hour clock in every language, as its pickers do.
+      time: new Intl.DateTimeFormat(locale.intl, {
+        hour: 'numeric',
+        minute: '2-digit',
+        hourCycle: 'h12',
+      }),
+    };
+    skeletons.set(locale, formats);
+  }
+  return formats;
+}
 
 /**
- * The local date-time with the yMMMMEEEEd and jm skeletons in US English, for example
- * Monday, December 16, 2024 8:05 PM. Throws a `RangeError` for an invalid date.
+ * The local date-time with the yMMMMEEEEd and jm skeletons in the interface language, for
+ * example Monday, December 16, 2024 8:05 PM in English. Throws a `RangeError` for an invalid
+ * date.
  */
 export function formatDateTimeSkeleton(date: Date): string {
+  const formats = skeletonFormats(dateLocaleOf(currentLocale()));
   // The two skeletons are joined by a blank, not by Intl's " at "; newer ICU data puts a narrow
   // no-break space before AM/PM, which becomes a plain one.
-  const text = `${SKELETON_DATE.format(date)} ${SKELETON_TIME.format(date)}`;
+  const text = `${formats.date.format(date)} ${formats.time.format(date)}`;
   return text.replace(/[\u202f\u00a0]/g, ' ');
 }

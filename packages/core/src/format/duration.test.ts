@@ -1,7 +1,7 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { initTranslations, setLocale } from '../i18n/translations.js';
 import { configureFormatting } from './clock.js';
-import { getTime, parseMilliseconds, relativeTime } from './duration.js';
+import { formatDuration, getTime, relativeTime } from './duration.js';
 
 // The core's tests run at UTC+8 (Asia/Kuala_Lumpur), which has no daylight saving.
 const NOW = new Date(2024, 11, 16, 20, 5, 9).getTime();
@@ -31,7 +31,7 @@ beforeEach(async () => {
 
 afterAll(() => configureFormatting({}));
 
-describe('parseMilliseconds, full', () => {
+describe('formatDuration, full', () => {
   it.each([
     [0, 'en', ''],
     [90_000, 'en', '1m, 30s'],
@@ -48,11 +48,11 @@ describe('parseMilliseconds, full', () => {
     [-90_000, 'en', '-1m, 30s'],
   ] as const)('%d ms in %s reads "%s"', async (ms, locale, text) => {
     await setLocale(locale);
-    expect(parseMilliseconds(ms, { full: true })).toBe(text);
+    expect(formatDuration(ms, { full: true })).toBe(text);
   });
 });
 
-describe('parseMilliseconds, relative', () => {
+describe('formatDuration, relative', () => {
   it.each([
     [30 * SECOND, 'en', 'a few seconds'],
     [30 * SECOND, 'cn', ' 几秒前'],
@@ -80,7 +80,7 @@ describe('parseMilliseconds, relative', () => {
     [-10 * MINUTE, 'en', 'for 10 minutes'],
   ] as const)('%d ms in %s reads "%s"', async (ms, locale, text) => {
     await setLocale(locale);
-    expect(parseMilliseconds(ms)).toBe(text);
+    expect(formatDuration(ms)).toBe(text);
   });
 
   it.each([
@@ -90,18 +90,18 @@ describe('parseMilliseconds, relative', () => {
     ['17 April 2023', new Date(2023, 3, 17), 'for 3 months'],
   ])('counts 75 days before %s in calendar months', (_label, at, text) => {
     now = at.getTime();
-    expect(parseMilliseconds(75 * DAY)).toBe(text);
+    expect(formatDuration(75 * DAY)).toBe(text);
   });
 
   it('rounds a year and a half up, and measures years through months', () => {
     now = new Date(2024, 5, 15).getTime();
-    expect(parseMilliseconds(now - new Date(2021, 11, 15).getTime())).toBe('for 3 years');
-    expect(parseMilliseconds(now - new Date(2022, 6, 1).getTime())).toBe('for a year');
+    expect(formatDuration(now - new Date(2021, 11, 15).getTime())).toBe('for 3 years');
+    expect(formatDuration(now - new Date(2022, 6, 1).getTime())).toBe('for a year');
   });
 
   it.each([Number.NaN, Number.POSITIVE_INFINITY])('refuses %d', (value) => {
-    expect(() => parseMilliseconds(value)).toThrow(RangeError);
-    expect(() => parseMilliseconds(value, { full: true })).toThrow(RangeError);
+    expect(() => formatDuration(value)).toThrow(RangeError);
+    expect(() => formatDuration(value, { full: true })).toThrow(RangeError);
   });
 });
 

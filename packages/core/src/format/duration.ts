@@ -2,7 +2,7 @@ import { addMonths } from 'date-fns';
 import { translate } from '../i18n/translations.js';
 import { currentTimeMs } from './clock.js';
 
-export interface ParseMillisecondsOptions {
+export interface FormatDurationOptions {
   /** A day-to-second breakdown ("1d, 1h, 1m, 1s") instead of a rounded relative duration. */
   full?: boolean;
 }
@@ -13,7 +13,7 @@ export interface ParseMillisecondsOptions {
  * Otherwise: the rounded relative duration after the word for "for", such as "for 10 minutes",
  * or just "a few seconds". Throws a `RangeError` for a value that is not a finite number.
  */
-export function parseMilliseconds(value: number, options: ParseMillisecondsOptions = {}): string {
+export function formatDuration(value: number, options: FormatDurationOptions = {}): string {
   if (!Number.isFinite(value)) throw new RangeError(`Not a number of milliseconds: ${value}`);
   const ms = Math.floor(value);
   if (options.full) {

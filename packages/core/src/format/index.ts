@@ -12,9 +12,9 @@ export {
   readBackendTime,
 } from './date-time.js';
 export {
+  type FormatDurationOptions,
+  formatDuration,
   getTime,
-  type ParseMillisecondsOptions,
-  parseMilliseconds,
   relativeTime,
 } from './duration.js';
 export { formatStatusName } from './text.js';

@@ -1,4 +1,5 @@
-export { CodegenLoader } from './CodegenLoader.js';
+export { builtInTable } from './built-in-tables.js';
+export { type DateLocale, dateLocaleOf } from './date-locale.js';
 export { Language, languageFromCode, supportedLanguages } from './language.js';
 export type { TranslationTable } from './translation-table.js';
 export {

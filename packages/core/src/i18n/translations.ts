@@ -1,6 +1,6 @@
 import i18next, { type InitOptions, type i18n, type Resource } from 'i18next';
 import type { Console, Preferences } from '../platform/platform.js';
-import { CodegenLoader } from './CodegenLoader.js';
+import { builtInTable } from './built-in-tables.js';
 import { Language, languageFromCode, supportedLanguages } from './language.js';
 
 /** The preference under which the service remembers its locale across launches. */
@@ -38,7 +38,7 @@ function missingKey(key: string): string {
 function buildResources(): Resource {
   const resources: Resource = {};
   for (const language of supportedLanguages) {
-    const table = CodegenLoader.load(language);
+    const table = builtInTable(language);
     if (table) resources[language] = { [NAMESPACE]: table };
   }
   return resources;

@@ -5,7 +5,7 @@ export {
   isStale,
   type MarkerRebuildDeps,
   MarkerRebuilder,
-  reportedAt,
+  ReportTimes,
   type VehicleMarker,
   VehicleMarkerBuilder,
 } from './markers.js';

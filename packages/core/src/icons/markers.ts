@@ -3,13 +3,14 @@
  * change: one marker per vehicle that is not expired, its picture named by kind and status,
  * turned by the heading, and faded when its last report is old.
  */
-import { parseISOString } from '../format/date-time.js';
+import { readBackendTime } from '../format/date-time.js';
 import type { DetailPosition, Device } from '../records/device.js';
 import { DeviceStatus } from '../records/enums.js';
+import { MS_PER_MINUTE } from '../time/units.js';
 import { getVehicleIcon } from './vehicle-icon.js';
 
 /** A vehicle whose last report is older than this is drawn faded (unless offline). */
-export const DEFAULT_STALE_AFTER_MS = 10 * 60_000;
+export const DEFAULT_STALE_AFTER_MS = 10 * MS_PER_MINUTE;
 
 export interface VehicleMarker {
   /** The vehicle id (`deviceId`). */
@@ -24,25 +25,22 @@ export interface VehicleMarker {
   readonly faded: boolean;
 }
 
-/** Report times already read; a busy socket repeats the same second across many vehicles. */
-const readTimes = new Map<string, number | null>();
-const READ_TIMES_KEPT = 512;
+/**
+ * The time of each record's last report in epoch milliseconds (null when absent or unreadable),
+ * read once per record: records are immutable, so the marker build and the name window share
+ * one reading of each.
+ */
+export class ReportTimes {
+  readonly #times = new WeakMap<DetailPosition, number | null>();
 
-/** The time of a record's last report in epoch milliseconds; null when absent or unreadable. */
-export function reportedAt(record: DetailPosition): number | null {
-  const text = record.lastUpdate;
-  if (!text) return null;
-  let time = readTimes.get(text);
-  if (time === undefined) {
-    try {
-      time = parseISOString(text).getTime();
-    } catch {
-      time = null;
+  of(record: DetailPosition): number | null {
+    let time = this.#times.get(record);
+    if (time === undefined) {
+      time = record.lastUpdate ? readBackendTime(record.lastUpdate) : null;
+      this.#times.set(record, time);
     }
-    if (readTimes.size >= READ_TIMES_KEPT) readTimes.clear();
-    readTimes.set(text, time);
+    return time;
   }
-  return time;
 }
 
 /**
@@ -74,8 +72,10 @@ export class VehicleMarkerBuilder {
   #byId = new Map<number, Device>();
   #cache = new Map<number, Cached>();
   #build = 0;
+  readonly #times: ReportTimes;
 
-  constructor(devices: readonly Device[] = []) {
+  constructor(devices: readonly Device[] = [], times: ReportTimes = new ReportTimes()) {
+    this.#times = times;
     this.setDevices(devices);
   }
 
@@ -96,7 +96,7 @@ export class VehicleMarkerBuilder {
       const id = record.deviceId;
       let cached = this.#cache.get(id);
       if (!cached || cached.record !== record) {
-        const reported = reportedAt(record);
+        const reported = this.#times.of(record);
         cached = {
           record,
           reported,
@@ -126,9 +126,9 @@ export class VehicleMarkerBuilder {
     const device = this.#byId.get(record.deviceId);
     return {
       id: record.deviceId,
-      latitude: Number(record.latitude),
-      longitude: Number(record.longitude),
-      rotation: Number(record.course) || 0,
+      latitude: record.latitude,
+      longitude: record.longitude,
+      rotation: record.course,
       icon: getVehicleIcon(device ? [device] : [], record.deviceId, record.status),
       faded: isStale(reported, record.status, nowMs, staleAfterMs),
     };
@@ -147,6 +147,8 @@ export interface MarkerRebuildDeps {
   apply(markers: readonly VehicleMarker[]): void;
   now(): number;
   staleAfterMs: number;
+  /** The report times shared with whoever else reads them. */
+  times?: ReportTimes;
 }
 
 /**
@@ -157,7 +159,7 @@ export interface MarkerRebuildDeps {
  */
 export class MarkerRebuilder {
   readonly #deps: MarkerRebuildDeps;
-  readonly #builder = new VehicleMarkerBuilder();
+  readonly #builder: VehicleMarkerBuilder;
   #generation = 0;
   #devices: readonly Device[] | null = null;
   #loading: Promise<readonly Device[]> | null = null;
@@ -168,6 +170,7 @@ export class MarkerRebuilder {
 
   constructor(deps: MarkerRebuildDeps) {
     this.#deps = deps;
+    this.#builder = new VehicleMarkerBuilder([], deps.times);
   }
 
   get devices(): readonly Device[] {

@@ -172,6 +172,36 @@ describe('reading without compiled readers', () => {
     }
   });
 
+  // JSON.parse makes "__proto__" an ordinary own key; copying it by assignment would make it the
+  // copy's prototype instead, so the record would show inherited values that are not in the data.
+  it.each([
+    ['at the top of the field', '{"__proto__": {"polluted": true}, "kind": "truck"}'],
+    ['nested in a list', '[1, {"__proto__": {"polluted": true}}]'],
+    ['nested in an object', '{"inner": {"__proto__": [1, 2]}}'],
+  ])('reads a free-form "__proto__" key %s as plain data, compiled or not', async (_case, text) => {
+    for (const compiled of [true, false]) {
+      const records = await freshRecords(compiled);
+      const wire = JSON.parse(`{"x": ${text}}`).x as unknown;
+      const record = records.DetailPosition.fromJSON(detailPositionJson({ type: wire }));
+      const seen: unknown[] = [];
+      const visit = (value: unknown) => {
+        if (value === null || typeof value !== 'object') return;
+        seen.push(value);
+        for (const item of Object.values(value)) visit(item);
+      };
+      visit(record.type);
+      for (const value of seen) {
+        expect(Object.getPrototypeOf(value)).toBe(
+          Array.isArray(value) ? Array.prototype : Object.prototype,
+        );
+      }
+      expect((record.type as { polluted?: unknown }).polluted).toBeUndefined();
+      // The key survives as data, and writes back out as it came in.
+      expect(JSON.stringify(record.toJSON().type)).toBe(JSON.stringify(wire));
+      expect(record.equals(records.DetailPosition.fromJSON(record.toJSON()))).toBe(true);
+    }
+  });
+
   it.each([
     ['after one refusal no other record tries again', true, 1],
     ['told beforehand, no record tries at all', false, 0],

@@ -184,8 +184,18 @@ function freezeJson(value: unknown, depth = 0): JsonValue {
   }
   if (Array.isArray(value)) return Object.freeze(value.map((item) => freezeJson(item, depth + 1)));
   const copy: Record<string, JsonValue> = {};
-  for (const key of Object.keys(value))
-    copy[key] = freezeJson((value as Record<string, unknown>)[key], depth + 1);
+  for (const key of Object.keys(value)) {
+    const item = freezeJson((value as Record<string, unknown>)[key], depth + 1);
+    // NOTE: assigning to "__proto__" would set the copy's prototype; the wire means a plain key.
+    if (key === '__proto__') {
+      Object.defineProperty(copy, key, {
+        value: item,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    } else copy[key] = item;
+  }
   return Object.freeze(copy);
 }
 

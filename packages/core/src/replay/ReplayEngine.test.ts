@@ -474,14 +474,40 @@ describe('jumping', () => {
     expect(view.vehicleImages).toEqual([]);
   });
 
-  it('lets playback continue from the jump target', async () => {
-    const { engine } = await loaded({ replies: [minuteTrack(10)] });
+  it('lets playback continue from the jump target without drawing its segment or label twice', async () => {
+    // Stops of 3 minutes before positions 6 and 8.
+    const track = minuteTrack(10).map((p, i) =>
+      p.copyWith({
+        fixTime: `2024-12-16T02:${String(i + (i >= 6 ? 2 : 0) + (i >= 8 ? 2 : 0)).padStart(2, '0')}:00.000`,
+      }),
+    );
+    const { engine } = await loaded({ replies: [track] });
     await engine.play();
     await advance(300);
     await engine.changePlaybackPosition(6);
+    expect(engine.state.staticMarkers.map((l) => l.position)).toEqual([track[6]!.latLng]);
     await advance(300);
     expect(engine.state.carMarker?.index).toBe(6);
     expect(engine.state.playbackIndex).toBe(7);
+    await advance(600);
+    expect(engine.state.carMarker?.index).toBe(8);
+
+    const ends = engine.state.path.map((s) => s.to);
+    expect(ends).toEqual(track.slice(1, 9).map((p) => p.latLng));
+    expect(engine.state.staticMarkers.map((l) => l.position)).toEqual([
+      track[6]!.latLng,
+      track[8]!.latLng,
+    ]);
+  });
+
+  it('draws no second copy of the last segment when play shows the end again', async () => {
+    const { engine } = await loaded({ replies: [minuteTrack(4)] });
+    await engine.changePlaybackPosition(3);
+    await engine.play();
+    await advance(300);
+    expect(engine.state).toMatchObject({ isPlaying: false, playbackIndex: 3 });
+    expect(engine.state.path).toHaveLength(3);
+    expect(engine.state.staticMarkers).toHaveLength(1);
   });
 
   it('discards a step whose images arrive after the jump', async () => {
@@ -500,6 +526,63 @@ describe('jumping', () => {
     await advance(300);
     expect(engine.state.carMarker?.index).toBe(5);
     expect(engine.state.playbackIndex).toBe(6);
+  });
+});
+
+describe('opening at a period and a moment', () => {
+  const opening = (at?: Instant) => ({
+    period: { start: Instant.utc(2024, 12, 16, 1, 30), end: Instant.utc(2024, 12, 16, 2, 30) },
+    ...(at ? { at } : {}),
+  });
+  const withOpening = async (
+    options: ReturnType<typeof opening> | undefined,
+    track = minuteTrack(10),
+  ) => {
+    const context = setup({ replies: [track, minuteTrack(3)] });
+    const engine = new ReplayEngine({
+      deviceId: 7,
+      name: 'WXY 1234',
+      deps: context.deps,
+      view: context.view,
+      ...(options ? { opening: options } : {}),
+    });
+    await engine.onFirstFrame();
+    return { ...context, engine };
+  };
+
+  it('loads the given period and puts the marker at the last position before the moment', async () => {
+    const { engine, requests, view } = await withOpening(
+      opening(Instant.utc(2024, 12, 16, 2, 4, 30)),
+    );
+    expect([requests[0]!.from.toISOString(), requests[0]!.to.toISOString()]).toEqual([
+      '2024-12-16T01:30:00.000Z',
+      '2024-12-16T02:30:00.000Z',
+    ]);
+    expect(engine.state).toMatchObject({ playbackIndex: 4, isPlaying: false });
+    expect(engine.state.carMarker?.index).toBe(4);
+    expect(engine.state.path).toHaveLength(4);
+    expect(view.infoWindows.at(-1)?.rows[1]?.value).toBe('12/16/2024 10:04:00 AM');
+
+    // Only the first load goes there; a later one starts at the beginning.
+    await engine.fetchPositions();
+    expect(engine.state).toMatchObject({ playbackIndex: 0, carMarker: null });
+  });
+
+  it.each([
+    ['before the track', Instant.utc(2024, 12, 16, 1, 40), 0],
+    ['after it', Instant.utc(2024, 12, 16, 2, 29), 9],
+  ])('a moment %s goes to its nearest end', async (_, at, index) => {
+    const { engine } = await withOpening(opening(at));
+    expect(engine.state.carMarker?.index).toBe(index);
+  });
+
+  it('opens at the start without a moment, and on today when the period is not ordered', async () => {
+    const plain = await withOpening(opening());
+    expect(plain.engine.state).toMatchObject({ playbackIndex: 0, carMarker: null });
+
+    const { period } = opening();
+    const reversed = await withOpening({ period: { start: period.end, end: period.start } });
+    expect(reversed.requests[0]!.from.toISOString()).toBe('2024-12-15T16:00:00.000Z');
   });
 });
 

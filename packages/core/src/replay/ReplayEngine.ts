@@ -13,13 +13,14 @@ import type { Device, DevicePosition, LatLng } from '../records/device.js';
 import { Store } from '../state/container.js';
 import { Instant } from '../time/instant.js';
 import { IdList } from './IdList.js';
-import { checkEnd, checkPreset, checkStart, todayPeriod } from './period.js';
+import { checkEnd, checkPreset, checkStart, type ReplayPeriod, todayPeriod } from './period.js';
 import { PausableTimer } from './timer.js';
 import {
   decodeTrack,
   diffPositionMins,
   INITIAL_ZOOM,
   type InfoRow,
+  indexAtMoment,
   infoRows,
   type PathSegment,
   pathForZoom,
@@ -139,12 +140,24 @@ export function replayDeps(
   };
 }
 
+/**
+ * Where a replay opens when it is not today's track from its start, for instance around an
+ * alert: the period to load first and the moment to put the marker at once it is loaded.
+ */
+export interface ReplayOpening {
+  readonly period: ReplayPeriod;
+  /** The marker goes to the last position at or before this moment (the first when none is). */
+  readonly at?: Instant;
+}
+
 export interface ReplayEngineOptions<Image> {
   deviceId: number;
   /** The vehicle's display name, shown as its plate in the info window. */
   name: string;
   deps: ReplayDeps;
   view: ReplayView<Image>;
+  /** The first period and position; today from its start when absent. */
+  opening?: ReplayOpening;
 }
 
 export class ReplayEngine<Image = unknown> extends Store<ReplayState<Image>> {
@@ -156,9 +169,16 @@ export class ReplayEngine<Image = unknown> extends Store<ReplayState<Image>> {
   private stepInFlight = false;
   /** Bumped by every jump, so that image work begun before it writes nothing afterwards. */
   private jumps = 0;
+  /** The opening moment, until the first load that finds a track has gone there. */
+  private openingAt: Instant | null;
 
   constructor(options: ReplayEngineOptions<Image>) {
-    const period = todayPeriod(Instant.fromEpochMs(options.deps.clock.now()));
+    const opening = options.opening;
+    // A period that is not strictly ordered would be refused if chosen; today stands instead.
+    const period =
+      opening && checkPreset(opening.period) === null
+        ? opening.period
+        : todayPeriod(Instant.fromEpochMs(options.deps.clock.now()));
     super({
       devices: [],
       initialised: false,
@@ -179,6 +199,7 @@ export class ReplayEngine<Image = unknown> extends Store<ReplayState<Image>> {
     });
     this.deviceId = options.deviceId;
     this.name = options.name;
+    this.openingAt = (period === opening?.period && opening.at) || null;
     this.deps = options.deps;
     this.view = options.view;
   }
@@ -233,6 +254,9 @@ export class ReplayEngine<Image = unknown> extends Store<ReplayState<Image>> {
       }
       this.update({ positions });
       this.view.animateCamera(positions[0]!.latLng);
+      const at = this.openingAt;
+      this.openingAt = null;
+      if (at) await this.jumpTo(indexAtMoment(positions, at.epochMs));
     });
   }
 
@@ -329,10 +353,13 @@ export class ReplayEngine<Image = unknown> extends Store<ReplayState<Image>> {
     if (this.state.mapGeneration !== generation || this.jumps !== jumps) return true;
 
     const s = this.state;
+    // NOTE: a jump draws the path and labels up to the position it shows, and the next step
+    // shows that position again; adding its segment and label once more would draw them twice.
+    const drawn = (s.carMarker?.index ?? -1) >= i;
     this.update({
-      staticMarkers: label ? s.staticMarkers.with(label) : s.staticMarkers,
+      staticMarkers: label && !drawn ? s.staticMarkers.with(label) : s.staticMarkers,
       path:
-        previous === null
+        previous === null || drawn
           ? s.path
           : s.path.with({ id: String(s.path.length), from: previous.latLng, to: current.latLng }),
       carMarker: marker,
@@ -354,6 +381,10 @@ export class ReplayEngine<Image = unknown> extends Store<ReplayState<Image>> {
    * continues from it.
    */
   async changePlaybackPosition(value: number): Promise<void> {
+    await this.jumpTo(value);
+  }
+
+  private async jumpTo(value: number): Promise<void> {
     if (this.disposed) return;
     const jumps = ++this.jumps;
     this.update({ path: IdList.empty(), staticMarkers: IdList.empty() });

@@ -1,7 +1,6 @@
 /** The replay period: its default, the presets of the control panel and the checks on a choice. */
 import type { Instant } from '../time/instant.js';
-
-const MS_PER_DAY = 24 * 60 * 60 * 1000;
+import { MS_PER_DAY } from '../time/units.js';
 
 export interface ReplayPeriod {
   readonly start: Instant;

@@ -1,12 +1,11 @@
 /** The rules that turn a vehicle's reply of positions into a track with stops and a path. */
 import { currentTimeMs } from '../format/clock.js';
 import { backendTimeText, prettyBackendTime, readBackendTime } from '../format/date-time.js';
-import { parseMilliseconds } from '../format/duration.js';
+import { formatDuration } from '../format/duration.js';
 import { translate } from '../i18n/translations.js';
 import type { DevicePosition, LatLng } from '../records/device.js';
+import { MS_PER_MINUTE } from '../time/units.js';
 import { douglasPeucker } from './douglas-peucker.js';
-
-const MS_PER_MINUTE = 60_000;
 /** A gap shorter than this many whole minutes is travel, not a stop (except at the track's end). */
 export const STOP_MIN_MINUTES = 2;
 
@@ -132,7 +131,7 @@ export function diffPositionMins(
 
 /** The text of a stop label, e.g. "Stopped for 1h, 20m". */
 export function stopLabelText(minutes: number): string {
-  return `${translate('replay.stopped')} ${parseMilliseconds(minutes * MS_PER_MINUTE, { full: true })}`;
+  return `${translate('replay.stopped')} ${formatDuration(minutes * MS_PER_MINUTE, { full: true })}`;
 }
 
 /** One label/value row of the floating info window. */
@@ -149,6 +148,19 @@ export function infoRows(position: DevicePosition, name: string): InfoRow[] {
     { label: translate('replay.speed'), value: `${Math.trunc(position.speed)} km/h` },
     { label: translate('replay.totalMileage'), value: `${position.mileage.toFixed(2)} km` },
   ];
+}
+
+/**
+ * The index of the last position whose fix time is at or before `epochMs` in a loaded track
+ * (oldest first); 0 when every position is later.
+ */
+export function indexAtMoment(positions: readonly DevicePosition[], epochMs: number): number {
+  let found = 0;
+  for (let i = 0; i < positions.length; i++) {
+    if (fixTimeMs(positions[i]!.fixTime) <= epochMs) found = i;
+    else break;
+  }
+  return found;
 }
 
 /** A two-point piece of the drawn path; the app draws it green, 2 wide, with butt caps. */

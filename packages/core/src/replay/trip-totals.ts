@@ -3,12 +3,12 @@
  * number of stops. A stop is a gap of at least `STOP_MIN_MINUTES` between two positions, the
  * same rule that places stop labels along the track.
  */
-import { parseMilliseconds } from '../format/duration.js';
+import { formatDuration } from '../format/duration.js';
 import type { DevicePosition } from '../records/device.js';
+import { MS_PER_MINUTE } from '../time/units.js';
 import { greatCircleMeters } from './douglas-peucker.js';
 import { fixTimeMs, STOP_MIN_MINUTES } from './track.js';
 
-const MS_PER_MINUTE = 60_000;
 const STOP_MIN_MS = STOP_MIN_MINUTES * MS_PER_MINUTE;
 
 export interface TripTotals {
@@ -103,7 +103,7 @@ export interface TripTotalsRow {
 
 /** A duration in whole minutes, such as "1h, 20m", and "0m" for less than a minute. */
 function minutesText(ms: number, t: (key: string) => string): string {
-  const text = parseMilliseconds(Math.floor(ms / MS_PER_MINUTE) * MS_PER_MINUTE, { full: true });
+  const text = formatDuration(Math.floor(ms / MS_PER_MINUTE) * MS_PER_MINUTE, { full: true });
   return text || `0${t('summary.dateTimeFormat.minute')}`;
 }
 

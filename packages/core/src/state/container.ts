@@ -174,10 +174,6 @@ export function provider<T>(
   return Object.freeze({ name, create, options });
 }
 
-/** The state type of a store-valued provider. */
-export type StateOf<P> =
-  P extends Provider<infer V> ? (V extends Readable<infer S> ? S : never) : never;
-
 interface Entry {
   value: unknown;
   cleanups: (() => void)[];

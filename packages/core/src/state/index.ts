@@ -15,7 +15,6 @@ export {
   type Readable,
   type Reader,
   type Ref,
-  type StateOf,
   Store,
   selectFrom,
   type Unsubscribe,
@@ -24,6 +23,7 @@ export {
 export { type ContrastChoice, type PaletteName, paletteFor } from './contrast.js';
 export { basicAuthOf, Credentials, credentialsProvider } from './credentials.js';
 export * from './device.js';
+export * from './fleet-snapshot.js';
 export * from './fleet-views.js';
 export * from './home.js';
 export * from './home-state.js';
@@ -39,11 +39,10 @@ export {
   type HolderSpec,
   languageProvider,
   PreferenceHolder,
+  PreferenceStore,
   passwordProvider,
+  preferenceStoreProvider,
   rememberMeProvider,
-  SpfPrefs,
-  SpfUtil,
-  spfProvider,
   usernameProvider,
 } from './preferences.js';
 export * from './reconnection.js';

@@ -6,17 +6,18 @@ import {
   contrastProvider,
   cookieProvider,
   languageProvider,
+  PreferenceStore,
   passwordProvider,
+  preferenceStoreProvider,
   rememberMeProvider,
-  SpfPrefs,
-  SpfUtil,
-  spfProvider,
   usernameProvider,
 } from './preferences.js';
 
 async function open(platform = createFakePlatform()) {
-  const prefs = await SpfPrefs.open(platform);
-  const container = new Container(platform, { overrides: [override(spfProvider, prefs)] });
+  const prefs = await PreferenceStore.open(platform);
+  const container = new Container(platform, {
+    overrides: [override(preferenceStoreProvider, prefs)],
+  });
   return { platform, prefs, container };
 }
 
@@ -81,7 +82,7 @@ describe('preference holders', () => {
     expect(seen).toEqual(['JSESSIONID=new stored=JSESSIONID=new']);
     // a later container (a soft restart) reads the written value
     const again = new Container(platform, {
-      overrides: [override(spfProvider, container.read(spfProvider))],
+      overrides: [override(preferenceStoreProvider, container.read(preferenceStoreProvider))],
     });
     expect(again.read(cookieProvider).state).toBe('JSESSIONID=new');
   });
@@ -112,28 +113,9 @@ describe('preference holders', () => {
     expect(platform.preferences.values.get('username')).toBe('second');
   });
 
-  it('cannot be read before the preference store is opened', () => {
-    const saved = SpfUtil.prefs;
-    SpfUtil.prefs = null;
-    try {
-      const container = new Container(createFakePlatform());
-      expect(() => container.read(usernameProvider)).toThrow('SpfUtil.initializeSpf()');
-    } finally {
-      SpfUtil.prefs = saved;
-    }
-  });
-
-  it('initializeSpf keeps the opened store for every container', async () => {
-    const platform = createFakePlatform();
-    platform.preferences.values.set('username', 'kept');
-    const saved = SpfUtil.prefs;
-    try {
-      const prefs = await SpfUtil.initializeSpf(platform);
-      expect(SpfUtil.prefs).toBe(prefs);
-      expect(new Container(platform).read(usernameProvider).state).toBe('kept');
-    } finally {
-      SpfUtil.prefs = saved;
-    }
+  it('cannot be read from a container that was given no preference store', () => {
+    const container = new Container(createFakePlatform());
+    expect(() => container.read(usernameProvider)).toThrow('PreferenceStore.open()');
   });
 });
 

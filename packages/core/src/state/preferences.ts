@@ -1,5 +1,5 @@
 /**
- * What the client remembers between launches. `SpfUtil.initializeSpf` opens the preference
+ * What the client remembers between launches. `PreferenceStore.open` opens the preference
  * store once and loads every remembered value, so the holders can answer synchronously; each
  * holder's `update` writes storage first and replaces its state only once the write is done.
  *
@@ -54,7 +54,7 @@ const HOLDERS: readonly HolderSpec<string | boolean>[] = [
  * The opened preference store: the remembered values as loaded at opening, kept current by
  * every write made through it. Writes go to storage first.
  */
-export class SpfPrefs {
+export class PreferenceStore {
   readonly #values = new Map<string, string | boolean>();
 
   private constructor(
@@ -62,8 +62,10 @@ export class SpfPrefs {
     readonly secureStorage: SecureStorage,
   ) {}
 
-  static async open(platform: Pick<Platform, 'preferences' | 'secureStorage'>): Promise<SpfPrefs> {
-    const prefs = new SpfPrefs(platform.preferences, platform.secureStorage);
+  static async open(
+    platform: Pick<Platform, 'preferences' | 'secureStorage'>,
+  ): Promise<PreferenceStore> {
+    const prefs = new PreferenceStore(platform.preferences, platform.secureStorage);
     const leftover = await prefs.#moveCookieToSecureStorage();
     for (const spec of HOLDERS) {
       const value = spec.secure
@@ -110,27 +112,14 @@ export class SpfPrefs {
   }
 }
 
-/** The preference-store wrapper of the start-up sequence. */
-export const SpfUtil = {
-  /** The store opened by `initializeSpf`; null before. */
-  prefs: null as SpfPrefs | null,
-
-  /** Opens the preference store and loads the remembered values, password and cookie included. */
-  async initializeSpf(
-    platform: Pick<Platform, 'preferences' | 'secureStorage'>,
-  ): Promise<SpfPrefs> {
-    const prefs = await SpfPrefs.open(platform);
-    SpfUtil.prefs = prefs;
-    return prefs;
-  },
-};
-
-/** The opened preference store; tests may override it per container. */
-export const spfProvider = provider<SpfPrefs>('spfProvider', () => {
-  if (!SpfUtil.prefs) {
-    throw new Error('SpfUtil.initializeSpf() must finish before a preference is read');
-  }
-  return SpfUtil.prefs;
+/**
+ * The opened preference store. The start-up opens it (`PreferenceStore.open`) and hands it to
+ * the container as an override; a container without one cannot read a preference.
+ */
+export const preferenceStoreProvider = provider<PreferenceStore>('preferenceStoreProvider', () => {
+  throw new Error(
+    'No preference store in this container: open one with PreferenceStore.open() and override preferenceStoreProvider',
+  );
 });
 
 /** A remembered value. Its state is the stored value, or the default when none is stored. */
@@ -138,7 +127,7 @@ export class PreferenceHolder<T extends string | boolean> extends Store<T> {
   #writes: Promise<unknown> = Promise.resolve();
 
   constructor(
-    private readonly prefs: SpfPrefs,
+    private readonly prefs: PreferenceStore,
     private readonly spec: HolderSpec<T>,
   ) {
     const stored = prefs.value(spec.key);
@@ -165,7 +154,7 @@ export class PreferenceHolder<T extends string | boolean> extends Store<T> {
 }
 
 function holder<T extends string | boolean>(name: string, spec: HolderSpec<T>) {
-  return provider(name, (ref) => new PreferenceHolder<T>(ref.read(spfProvider), spec));
+  return provider(name, (ref) => new PreferenceHolder<T>(ref.read(preferenceStoreProvider), spec));
 }
 
 export const usernameProvider = holder('usernameProvider', USERNAME);

@@ -12,10 +12,10 @@ import { permissionProvider } from './permission.js';
 import {
   cookieProvider,
   languageProvider,
+  PreferenceStore,
   passwordProvider,
+  preferenceStoreProvider,
   rememberMeProvider,
-  SpfPrefs,
-  spfProvider,
   usernameProvider,
 } from './preferences.js';
 import { perUser, sessionProvider } from './session.js';
@@ -31,12 +31,19 @@ interface Backend {
   signIn?: number;
   /** Status of the permission reply. */
   permission?: number;
+  /** Status of the sign-out reply, or "offline" (default 204). */
+  endSession?: number | 'offline';
 }
 
 /** A container on fakes whose backend signs in anyone, as user `id` = the length of the name. */
 async function setup(backend: Backend = {}, platform: FakePlatform = createFakePlatform()) {
   platform.http.handler = (request: HttpRequest) => {
     const path = new URL(request.url).pathname;
+    if (path === '/api/session' && request.method === 'DELETE') {
+      const status = backend.endSession ?? 204;
+      if (status === 'offline') throw new Error('connection refused');
+      return fakeReply(status, status === 204 ? '' : 'Not Found');
+    }
     if (path === '/api/session') {
       if ((backend.signIn ?? 200) !== 200)
         return fakeReply(backend.signIn ?? 401, 'Invalid email or password');
@@ -54,10 +61,10 @@ async function setup(backend: Backend = {}, platform: FakePlatform = createFakeP
       return fakeReply(200, [loginSessionJson({ id: 5, name: 'Renamed' })]);
     return fakeReply(200, []);
   };
-  const prefs = await SpfPrefs.open(platform);
+  const prefs = await PreferenceStore.open(platform);
   const container = new Container(platform, {
     overrides: [
-      override(spfProvider, prefs),
+      override(preferenceStoreProvider, prefs),
       override(apiSettingsProvider, {
         primaryBaseUrl: 'http://sim.test/api',
         secondaryBaseUrl: 'http://sim.test/api2',
@@ -177,6 +184,46 @@ describe('sessionProvider', () => {
     expect(container.read(rememberMeProvider).state).toBe(true);
     expect(credentials.canLogin).toBe(false);
   });
+
+  it('logout first asks the backend to end the session named by the cookie', async () => {
+    const { platform, session } = await setup();
+    await session.login('demo', 'secret', true);
+    platform.push.calls.length = 0;
+    const requests = platform.http.requests.length;
+    await session.logout();
+    const [end] = platform.http.requests.slice(requests);
+    expect(end).toMatchObject({ method: 'DELETE', url: 'http://sim.test/api/session' });
+    expect(end?.headers.Cookie).toBe('JSESSIONID=demo');
+    expect(platform.console.lines).toEqual([]);
+    // Signed out already: nothing left to end.
+    await session.logout();
+    expect(platform.http.requests.length).toBe(requests + 1);
+  });
+
+  it.each([
+    [404, 1],
+    [405, 1],
+    [500, 2],
+    ['offline', 2],
+  ] as const)(
+    'a sign-out answered %s still signs out here, and says so (%i lines for two)',
+    async (endSession, lines) => {
+      const { platform, container, session } = await setup({ endSession });
+      for (let i = 0; i < 2; i++) {
+        await session.login('demo', 'secret', true);
+        await session.logout();
+        expect(container.read(cookieProvider).state).toBe('');
+        expect(session.state).toBeNull();
+      }
+      expect(platform.console.lines).toHaveLength(lines);
+      expect(platform.console.lines[0]).toMatch(
+        typeof endSession === 'number' && endSession < 500
+          ? `DELETE /session answered ${endSession}`
+          : 'Could not end the session on the backend',
+      );
+      expect(platform.console.lines.join('\n')).not.toContain('secret');
+    },
+  );
 
   it('perUser re-creates a store when the user id changes, sign-out included', async () => {
     class Tab extends Store<string> {

@@ -22,6 +22,8 @@ export const INVALID_CREDENTIALS_MESSAGE = 'Invalid username or password';
 
 /** The current `LoginSession`, or null while nobody is signed in. */
 export class SessionStore extends Store<LoginSession | null> {
+  #endpointMissingLogged = false;
+
   constructor(private readonly ref: Ref) {
     super(null);
   }
@@ -56,8 +58,12 @@ export class SessionStore extends Store<LoginSession | null> {
     }
   }
 
-  /** Signs out: drops the push registration and the cookie; the user name and password stay. */
+  /**
+   * Signs out: ends the session on the backend, then drops the push registration and the
+   * cookie; the user name and password stay.
+   */
   async logout(): Promise<void> {
+    await this.#endServerSession();
     await this.#deletePushToken();
     await this.ref.read(cookieProvider).update('');
     this.setState(null);
@@ -68,6 +74,28 @@ export class SessionStore extends Store<LoginSession | null> {
   async fetchProfile(): Promise<void> {
     const profile = await this.api.getProfile();
     this.setState(profile);
+  }
+
+  /**
+   * Best effort: signing out must work offline too, so a failure is logged and the local
+   * sign-out goes on. A backend without the endpoint (404, 405) is said once per run.
+   */
+  async #endServerSession(): Promise<void> {
+    const cookie = this.ref.read(cookieProvider).state;
+    if (cookie === '') return;
+    try {
+      await this.api.endSession(cookie);
+    } catch (error) {
+      const unsupported =
+        error instanceof ApiError && (error.statusCode === 404 || error.statusCode === 405);
+      if (unsupported && this.#endpointMissingLogged) return;
+      this.#endpointMissingLogged ||= unsupported;
+      this.ref.platform.console.log(
+        unsupported
+          ? `The backend cannot end sessions (DELETE /session answered ${(error as ApiError).statusCode}); signing out on this device only`
+          : `Could not end the session on the backend: ${errorMessage(error)}`,
+      );
+    }
   }
 
   async #subscribeToUserTopic(userId: number): Promise<void> {

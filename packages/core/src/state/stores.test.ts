@@ -324,10 +324,16 @@ describe('the live link of the signed-in user', () => {
     h.platform.socket.mode = 'refuse';
     h.platform.socket.refuseStatus = 401;
     h.platform.socket.last.serverClose();
-    await h.platform.clock.advanceAsync(1_000);
+    const session = h.container.read(sessionProvider);
+    // Signed out once the backend has been asked to end the session.
+    const signedOut = new Promise<void>((resolve) =>
+      session.subscribe((s) => s === null && resolve()),
+    );
+    await h.settleWith(signedOut, 1_000);
     expect(h.navigations.at(-1)).toBe(AppRoute.AUTH_LOGIN);
     expect(h.container.read(signInNoticeProvider).state).toBe(SESSION_ENDED_NOTICE);
-    expect(h.container.read(sessionProvider).state).toBeNull();
+    expect(session.state).toBeNull();
+    expect(h.backend.endedSessions).toEqual(['JSESSIONID=demo-cookie']);
     await h.platform.clock.advanceAsync(120_000);
     expect(h.platform.socket.live).toHaveLength(0);
   });

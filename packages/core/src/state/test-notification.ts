@@ -3,9 +3,6 @@ import { apiProvider } from './api-provider.js';
 import type { Reader } from './container.js';
 import { sessionProvider } from './session.js';
 
-/** The delays the profile offers, in seconds. */
-export const TEST_NOTIFICATION_DELAYS_S = [0, 15] as const;
-
 /**
  * Requests a test push after `delaySeconds`. `announce` receives the toast's translation key
  * at the moment the user should see it: for a delayed push before the request is sent (the

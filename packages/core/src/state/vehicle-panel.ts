@@ -3,7 +3,7 @@
  * of its rows. Pure, so the panel only draws what these return.
  */
 import { prettyBackendTime } from '../format/date-time.js';
-import { parseMilliseconds } from '../format/duration.js';
+import { formatDuration } from '../format/duration.js';
 import type { DetailPosition } from '../records/device.js';
 import { DeviceStatus } from '../records/enums.js';
 
@@ -68,14 +68,14 @@ export const NO_VALUE = '-';
 
 /** How long the ignition has been in its state, or "-". */
 export function ignitionTimeText(vehicle: Pick<DetailPosition, 'accTimer'>): string {
-  return vehicle.accTimer > 0 ? parseMilliseconds(vehicle.accTimer, { full: true }) : NO_VALUE;
+  return vehicle.accTimer > 0 ? formatDuration(vehicle.accTimer, { full: true }) : NO_VALUE;
 }
 
 /** How long a standing or idling vehicle has stood, or "-". */
 export function standingTimeText(vehicle: Pick<DetailPosition, 'status' | 'staticTimer'>): string {
   const stands = vehicle.status === DeviceStatus.static_ || vehicle.status === DeviceStatus.idling;
   return stands && vehicle.staticTimer > 0
-    ? parseMilliseconds(vehicle.staticTimer, { full: true })
+    ? formatDuration(vehicle.staticTimer, { full: true })
     : NO_VALUE;
 }
 

@@ -4,7 +4,7 @@
  * fuel and the mileage texts. The app only lays these out.
  */
 import { parseISOString } from '../format/date-time.js';
-import { getTime, parseMilliseconds, relativeTime } from '../format/duration.js';
+import { formatDuration, getTime, relativeTime } from '../format/duration.js';
 import type { DetailPosition } from '../records/device.js';
 import { DeviceStatus } from '../records/enums.js';
 import { dailyMileageText, fuelText, lastReportText } from '../state/vehicle-panel.js';
@@ -93,14 +93,14 @@ export function mainBadge(position: DetailPosition): StatusBadge {
   const s = position.status;
   const shown = s === DeviceStatus.overspeed ? DeviceStatus.moving : s;
   if (s === DeviceStatus.invalid) return badge(shown, '');
-  if (s === DeviceStatus.static_) return badge(shown, parseMilliseconds(position.staticTimer));
+  if (s === DeviceStatus.static_) return badge(shown, formatDuration(position.staticTimer));
   if (s === DeviceStatus.expired) {
     return badge(
       shown,
       timeText(position.expiredDate, (date) => getTime(relativeTime(date))),
     );
   }
-  return badge(shown, parseMilliseconds(position.accTimer));
+  return badge(shown, formatDuration(position.accTimer));
 }
 
 /** The parked badge: for a vehicle neither standing nor offline that stood over a minute. */
@@ -108,7 +108,7 @@ export function parkedBadge(position: DetailPosition): StatusBadge | null {
   const s = position.status;
   if (s === DeviceStatus.static_ || s === DeviceStatus.offline) return null;
   if (!(position.staticTimer > PARKED_BADGE_AFTER_MS)) return null;
-  return badge(DeviceStatus.static_, parseMilliseconds(position.staticTimer));
+  return badge(DeviceStatus.static_, formatDuration(position.staticTimer));
 }
 
 /** Everything the card shows that follows from the record alone. */
@@ -122,7 +122,7 @@ export function vehicleCardView(position: DetailPosition): VehicleCardView {
     overSpeed: position.status === DeviceStatus.overspeed,
     mainBadge: mainBadge(position),
     parkedBadge: parkedBadge(position),
-    ignition: offline ? null : { on: accOn, duration: parseMilliseconds(position.accTimer) },
+    ignition: offline ? null : { on: accOn, duration: formatDuration(position.accTimer) },
     lastUpdate: lastReportText(position) ?? '',
     fuel: fuelText(position),
   };

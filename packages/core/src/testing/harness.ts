@@ -6,7 +6,7 @@ import type { HttpRequest, HttpResponse } from '../platform/platform.js';
 import { alertJson, detailPositionJson, loginSessionJson } from '../records/samples.js';
 import { apiSettingsProvider } from '../state/api-provider.js';
 import { Container, override } from '../state/container.js';
-import { SpfPrefs, spfProvider } from '../state/preferences.js';
+import { PreferenceStore, preferenceStoreProvider } from '../state/preferences.js';
 import { type AppRoute, routingProvider } from '../state/tabs.js';
 import { createFakePlatform, type FakePlatform, fakeReply } from './fake-platform.js';
 
@@ -52,6 +52,8 @@ export class FakeBackend {
   readonly failures = new Map<string, number>();
   /** Holds replies for paths that start with the key until the promise resolves. */
   readonly holds = new Map<string, Promise<void>>();
+  /** The Cookie header of each sign-out, in order. */
+  readonly endedSessions: string[] = [];
 
   #userOf(request: HttpRequest): FakeAccount | null {
     const auth = request.headers['Authorization'] ?? request.headers['authorization'];
@@ -67,6 +69,10 @@ export class FakeBackend {
     for (const [prefix, hold] of this.holds) if (path.startsWith(prefix)) await hold;
     for (const [prefix, status] of this.failures) {
       if (path.startsWith(prefix)) return fakeReply(status, { message: `failed ${path}` });
+    }
+    if (path === '/session' && request.method === 'DELETE') {
+      this.endedSessions.push(request.headers.Cookie ?? '');
+      return fakeReply(204, '');
     }
     if (path === '/session') {
       const form = new URLSearchParams(request.body ?? '');
@@ -137,12 +143,12 @@ export async function createHarness(
   }
   // The fake server accepts every socket on the next turn unless told otherwise.
   if (stored.acceptSockets ?? true) platform.socket.mode = 'accept';
-  const prefs = await SpfPrefs.open(platform);
+  const prefs = await PreferenceStore.open(platform);
   const navigations: AppRoute[] = [];
   const navigationTimes: number[] = [];
   const container = new Container(platform, {
     overrides: [
-      override(spfProvider, prefs),
+      override(preferenceStoreProvider, prefs),
       override(apiSettingsProvider, {
         primaryBaseUrl: 'https://fleet.test/api',
         secondaryBaseUrl: 'https://fleet.test/v2',

@@ -4,7 +4,7 @@
  * digits, so the core keeps them here.
  */
 
-const MS_PER_MINUTE = 60_000;
+import { MS_PER_MINUTE } from './units.js';
 
 /** Milliseconds since the epoch plus the microseconds within that millisecond (0 to 999). */
 export class Instant {

@@ -165,6 +165,9 @@ export interface NewUser {
   fuelPriceCalculation: boolean;
 }
 
+/** Sessions kept per user; the least recently used beyond these are removed. */
+export const MAX_SESSIONS_PER_USER = 20;
+
 /** scrypt with a per-password salt: "scrypt$salt$hash" in base64. */
 export function hashPassword(password: string): string {
   const salt = randomBytes(16);
@@ -205,6 +208,7 @@ function migrate(db: Database.Database): void {
       'ALTER TABLE sessions ADD COLUMN last_seen INTEGER NOT NULL DEFAULT 0; UPDATE sessions SET last_seen = created_at;',
     );
   }
+  db.exec('CREATE INDEX IF NOT EXISTS sessions_user ON sessions (user_id, last_seen)');
 }
 
 /** Delivered commands kept as history; older ones are deleted as new ones arrive. */
@@ -250,7 +254,16 @@ export class FleetDb {
       ),
       touchSession: db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ?'),
       deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
+      // The least recently used beyond the newest `limit` of a user.
+      trimSessions: db.prepare(
+        `DELETE FROM sessions WHERE user_id = @userId AND token_hash NOT IN (
+           SELECT token_hash FROM sessions WHERE user_id = @userId
+           ORDER BY last_seen DESC, rowid DESC LIMIT @limit)`,
+      ),
       pruneSessions: db.prepare('DELETE FROM sessions WHERE last_seen < ?'),
+      sessionCount: db.prepare<[number], { count: number }>(
+        'SELECT COUNT(*) AS count FROM sessions WHERE user_id = ?',
+      ),
       deviceEngines: db.prepare<[], { id: number; engine: number }>(
         'SELECT id, engine FROM devices',
       ),
@@ -341,7 +354,19 @@ export class FleetDb {
   createSession(userId: number, now: number): string {
     const token = randomBytes(24).toString('base64url');
     this.stmts.insertSession.run(tokenHash(token), userId, now, now);
+    // Every sign-in makes a session: a user's least recently used go beyond the bound.
+    this.stmts.trimSessions.run({ userId, limit: MAX_SESSIONS_PER_USER });
     return token;
+  }
+
+  /** Ends the session of the token; later requests with it are refused. */
+  endSession(token: string): void {
+    this.stmts.deleteSession.run(tokenHash(token));
+  }
+
+  /** The number of sessions the user has. */
+  sessionCount(userId: number): number {
+    return this.stmts.sessionCount.get(userId)?.count ?? 0;
   }
 
   /**

@@ -28,6 +28,8 @@ export interface ServerContext {
   sessionIdleMs: number;
   /** Commands longer than this are refused. */
   maxCommandChars: number;
+  /** Signing key of device cookies; random per start when not given. */
+  deviceCookieSecret?: string;
 }
 
 /** The options every plugin of the server is registered with. */

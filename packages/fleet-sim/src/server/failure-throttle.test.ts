@@ -79,12 +79,21 @@ describe('FailureThrottle', () => {
     }
   });
 
-  it('remembers a bounded number of keys', () => {
-    const { throttle, fail } = setup({ ...LIMITS, maxKeys: 2 });
-    for (const key of ['a', 'a', 'a']) fail(key);
-    fail('b');
-    fail('c');
-    // "a" failed least recently and was forgotten to make room.
-    expect(throttle.begin('a')).toBe(0);
+  it('remembers a bounded number of keys, making room among those not yet throttled first', () => {
+    const { throttle, fail } = setup({ ...LIMITS, maxKeys: 100 });
+    for (let i = 0; i < 4; i++) {
+      throttle.begin('victim');
+      throttle.end('victim', 'failure');
+    }
+    // A flood of other names, one failure each, must not wipe the throttled name.
+    for (let i = 0; i < 1_050; i++) fail(`junk${i}`);
+    expect(throttle.size).toBe(100);
+    expect(throttle.begin('victim')).toBeGreaterThan(0);
+
+    // When every name is throttled, the stalest goes, so memory stays bounded.
+    const full = setup({ ...LIMITS, maxKeys: 2 });
+    for (const key of ['a', 'b', 'c']) for (let i = 0; i < 3; i++) full.fail(key);
+    expect(full.throttle.size).toBe(2);
+    expect(full.throttle.begin('a')).toBe(0);
   });
 });

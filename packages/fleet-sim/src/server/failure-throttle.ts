@@ -13,7 +13,10 @@ export interface ThrottleLimits {
   maxDelayMs: number;
   /** A key that failed no more for this long starts afresh. */
   forgetAfterMs: number;
-  /** Keys remembered at most; the least recently failed go first. */
+  /**
+   * Keys remembered at most; the least recently failed go first, those within their free
+   * failures before those past them.
+   */
   maxKeys: number;
   /** A success under the key forgets its failures (true for user names, not for addresses). */
   resetOnSuccess: boolean;
@@ -28,12 +31,23 @@ interface Entry {
 }
 
 export class FailureThrottle {
-  private readonly entries = new Map<string, Entry>();
+  /**
+   * Keys still within their free failures, and keys past them. Kept apart so that room for a
+   * new key is made among the first: flooding with other keys (one failure each) cannot push
+   * out a key that is being throttled.
+   */
+  private readonly light = new Map<string, Entry>();
+  private readonly heavy = new Map<string, Entry>();
 
   constructor(
     private readonly limits: ThrottleLimits,
     private readonly now: () => number = Date.now,
   ) {}
+
+  /** Keys remembered now. */
+  get size(): number {
+    return this.light.size + this.heavy.size;
+  }
 
   /**
    * Starts an attempt under the key: 0 when it may run now (end it with `end`), else the
@@ -41,9 +55,9 @@ export class FailureThrottle {
    */
   begin(key: string): number {
     const now = this.now();
-    let entry = this.entries.get(key);
+    let entry = this.entryOf(key);
     if (entry && entry.running === 0 && now - entry.lastFailure > this.limits.forgetAfterMs) {
-      this.entries.delete(key);
+      this.forget(key);
       entry = undefined;
     }
     if (!entry) {
@@ -61,11 +75,11 @@ export class FailureThrottle {
 
   /** Ends an attempt that `begin` let run; `cancelled`: it was not decided (refused elsewhere). */
   end(key: string, outcome: 'success' | 'failure' | 'cancelled'): void {
-    const entry = this.entries.get(key);
+    const entry = this.entryOf(key);
     if (!entry) return;
     entry.running = Math.max(0, entry.running - 1);
     if (outcome === 'success') {
-      if (this.limits.resetOnSuccess && entry.running === 0) this.entries.delete(key);
+      if (this.limits.resetOnSuccess && entry.running === 0) this.forget(key);
       return;
     }
     if (outcome === 'cancelled') return;
@@ -76,19 +90,34 @@ export class FailureThrottle {
     if (beyond >= 0) {
       entry.until = now + Math.min(this.limits.firstDelayMs * 2 ** beyond, this.limits.maxDelayMs);
     }
-    // Most recently failed last, so that eviction drops the stalest key.
-    this.entries.delete(key);
-    this.entries.set(key, entry);
+    // Most recently failed last, so that eviction drops the stalest key of its kind.
+    this.forget(key);
+    (entry.failures >= this.limits.freeFailures ? this.heavy : this.light).set(key, entry);
+  }
+
+  private entryOf(key: string): Entry | undefined {
+    return this.heavy.get(key) ?? this.light.get(key);
+  }
+
+  private forget(key: string): void {
+    if (!this.light.delete(key)) this.heavy.delete(key);
   }
 
   private remember(key: string, entry: Entry): void {
-    if (this.entries.size >= this.limits.maxKeys) {
-      for (const [stale, old] of this.entries) {
-        if (old.running > 0) continue;
-        this.entries.delete(stale);
-        break;
-      }
+    if (this.size >= this.limits.maxKeys) {
+      // A throttled key goes only when every remembered key is throttled.
+      if (!evictStalest(this.light)) evictStalest(this.heavy);
     }
-    this.entries.set(key, entry);
+    this.light.set(key, entry);
   }
+}
+
+/** Drops the least recently failed key with no attempt running; false when there is none. */
+function evictStalest(entries: Map<string, Entry>): boolean {
+  for (const [stale, old] of entries) {
+    if (old.running > 0) continue;
+    entries.delete(stale);
+    return true;
+  }
+  return false;
 }

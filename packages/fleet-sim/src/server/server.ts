@@ -28,7 +28,9 @@ export async function buildServer(
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
   const ctx: RouteContext = {
     ...context,
-    auth: new Authenticator(context.db, context.clock, context.sessionIdleMs),
+    auth: new Authenticator(context.db, context.clock, context.sessionIdleMs, {
+      deviceCookieSecret: context.deviceCookieSecret,
+    }),
     hub: new SocketHub(context.faults),
     dispatch: new CommandDispatch(context.db, context.sim, context.clock),
   };

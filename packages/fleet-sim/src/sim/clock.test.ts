@@ -21,6 +21,30 @@ describe('SimClock', () => {
     ]);
   });
 
+  it('runs many timers in due order, equal times in the order set, without re-sorting on each', () => {
+    const clock = new SimClock({ start: 0, tickMs: 1000 });
+    const fired: [number, number][] = [];
+    const sort = vi.spyOn(Array.prototype, 'sort');
+    let seed = 7;
+    const expected: [number, number][] = [];
+    for (let i = 0; i < 2000; i++) {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      const delay = (seed % 50) * 100;
+      expected.push([delay, i]);
+      clock.setTimeout(() => fired.push([clock.now(), i]), delay);
+    }
+    expect(sort).not.toHaveBeenCalled();
+    sort.mockRestore();
+    clock.advance(5000);
+    expected.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+    expect(fired.map(([, i]) => i)).toEqual(expected.map(([, i]) => i));
+    // Each ran on the first tick at or after its time.
+    const due = new Map(
+      expected.map(([delay, i]) => [i, Math.max(1000, Math.ceil(delay / 1000) * 1000)]),
+    );
+    for (const [at, i] of fired) expect(at).toBe(due.get(i));
+  });
+
   it('keeps ticking after a listener fails', () => {
     const clock = new SimClock({ start: 0, tickMs: 1000 });
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});

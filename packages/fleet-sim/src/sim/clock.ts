@@ -94,8 +94,17 @@ export class SimClock {
   /** Runs `run` once simulated time has moved `delayMs` on. */
   setTimeout(run: () => void, delayMs: number): number {
     const timer = { id: this.nextTimerId++, at: this.current + Math.max(0, delayMs), run };
-    this.timers.push(timer);
-    this.timers.sort((a, b) => a.at - b.at || a.id - b.id);
+    // Kept in order by inserting in place: ids only grow, so a timer goes after every other
+    // one due at the same time or earlier. Sorting the whole list on every call made a flood of
+    // timers quadratic.
+    let low = 0;
+    let high = this.timers.length;
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      if (this.timers[mid]!.at <= timer.at) low = mid + 1;
+      else high = mid;
+    }
+    this.timers.splice(low, 0, timer);
     return timer.id;
   }
 

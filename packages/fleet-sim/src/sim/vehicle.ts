@@ -4,6 +4,7 @@
  * and raises the alarms its events cause.
  */
 
+import { MS_PER_HOUR, MS_PER_MINUTE } from '@orvanta/core';
 import { distanceM } from './geo.js';
 import type { Rng } from './rng.js';
 import type { Edge, RoadNetwork } from './roads.js';
@@ -117,18 +118,16 @@ export interface StepOptions {
   reportAlways?: boolean;
 }
 
-const MINUTE_MS = 60_000;
-const HOUR_MS = 3_600_000;
 const HISTORY_PERIOD_MS = 15_000;
 const ACCELERATION_KMH_PER_S = 7;
 const DECELERATION_KMH_PER_S = 11;
 const OVERSPEED_TOLERANCE_KMH = 5;
-const IDLING_ALARM_AFTER_MS = 3 * MINUTE_MS;
+const IDLING_ALARM_AFTER_MS = 3 * MS_PER_MINUTE;
 const LOW_BATTERY_PERCENT = 20;
-const SPEED_ALARM_QUIET_MS = 5 * MINUTE_MS;
+const SPEED_ALARM_QUIET_MS = 5 * MS_PER_MINUTE;
 
 function perStep(ratePerHour: number, dtMs: number): number {
-  return (ratePerHour * dtMs) / HOUR_MS;
+  return (ratePerHour * dtMs) / MS_PER_HOUR;
 }
 
 export class Vehicle {
@@ -152,19 +151,19 @@ export class Vehicle {
     const acc = !fixed && (phase === 'driving' || phase === 'idling');
     this.state = {
       phase: fixed ? 'parked' : phase,
-      phaseEndsAt: now + rng.range(1, 30) * MINUTE_MS,
+      phaseEndsAt: now + rng.range(1, 30) * MS_PER_MINUTE,
       edgeId: edge.id,
       offsetM,
       speedKmh: moving ? edge.street.speedLimitKmh * 0.6 : 0,
       cruiseRoll: 1,
       stopUntil: 0,
-      tripEndsAt: now + rng.range(3, 40) * MINUTE_MS,
+      tripEndsAt: now + rng.range(3, 40) * MS_PER_MINUTE,
       course: edge.courseDeg,
       lat: p.lat,
       lon: p.lon,
       acc,
-      accSince: now - Math.round(rng.range(0, 90) * MINUTE_MS),
-      stoppedSince: moving ? null : now - Math.round(rng.range(0, 120) * MINUTE_MS),
+      accSince: now - Math.round(rng.range(0, 90) * MS_PER_MINUTE),
+      stoppedSince: moving ? null : now - Math.round(rng.range(0, 120) * MS_PER_MINUTE),
       fuel: round1(profile.tankL * rng.range(0.3, 0.95)),
       battery: rng.int(60, 100),
       signal: rng.int(2, 5),
@@ -222,7 +221,7 @@ export class Vehicle {
       case 'offline':
         if (now < s.phaseEndsAt) return result;
         s.phase = 'parked';
-        s.phaseEndsAt = now + rng.range(2, 20) * MINUTE_MS;
+        s.phaseEndsAt = now + rng.range(2, 20) * MS_PER_MINUTE;
         s.justOnline = true;
         result.connectionChanged = true;
         result.reported = true;
@@ -241,7 +240,7 @@ export class Vehicle {
         }
         if (rng.chance(perStep(0.12, dtMs))) {
           s.phase = 'offline';
-          s.phaseEndsAt = now + rng.range(3, 30) * MINUTE_MS;
+          s.phaseEndsAt = now + rng.range(3, 30) * MS_PER_MINUTE;
           s.status = 'offline';
           result.connectionChanged = true;
           result.reported = true;
@@ -260,7 +259,7 @@ export class Vehicle {
       case 'warmup':
         if (now >= s.phaseEndsAt && s.engine > 0) {
           s.phase = 'driving';
-          s.tripEndsAt = now + rng.range(5, 45) * MINUTE_MS;
+          s.tripEndsAt = now + rng.range(5, 45) * MS_PER_MINUTE;
           if (rng.chance(0.04)) this.alarm(result, now, 'hardAcceleration');
         }
         break;
@@ -282,7 +281,7 @@ export class Vehicle {
           s.acc = false;
           s.accSince = now;
           s.phase = 'parked';
-          s.phaseEndsAt = now + rng.range(3, 90) * MINUTE_MS;
+          s.phaseEndsAt = now + rng.range(3, 90) * MS_PER_MINUTE;
           if (s.fuel < profile.tankL * 0.2) s.fuel = round1(profile.tankL * rng.range(0.85, 1));
           this.alarm(result, now, 'AccOff');
         }
@@ -290,7 +289,7 @@ export class Vehicle {
     }
 
     this.updateBattery(dtMs, result);
-    if (rng.chance(dtMs / (2 * MINUTE_MS))) {
+    if (rng.chance(dtMs / (2 * MS_PER_MINUTE))) {
       s.signal = Math.max(0, Math.min(5, s.signal + (rng.chance(0.5) ? 1 : -1)));
     }
     this.finish(now, before, result, options);
@@ -377,7 +376,7 @@ export class Vehicle {
 
   private updateBattery(dtMs: number, result: StepResult): void {
     const s = this.state;
-    const minutes = dtMs / MINUTE_MS;
+    const minutes = dtMs / MS_PER_MINUTE;
     const delta = s.powerCut ? -0.6 : s.acc ? 0.5 : -0.03;
     s.battery = Math.max(0, Math.min(100, Math.round((s.battery + delta * minutes) * 100) / 100));
     const low = s.battery < LOW_BATTERY_PERCENT;

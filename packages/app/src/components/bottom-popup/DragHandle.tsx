@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { Grey } from '../theme/AppColor';
+import { Grey } from '../theme/app-color';
 
 /** The grab bar at the top of bottom sheets. */
 export function DragHandle() {

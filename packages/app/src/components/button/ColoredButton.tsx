@@ -1,7 +1,7 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
 import { sp } from '../layouts/text-scale';
-import { AppColor, Grey } from '../theme/AppColor';
+import { AppColor, Grey } from '../theme/app-color';
 
 export interface ColoredButtonProps {
   label: ReactNode;

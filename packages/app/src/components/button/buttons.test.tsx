@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { NCheckbox } from '../form/NCheckbox';
-import { AppColor } from '../theme/AppColor';
+import { CheckboxField } from '../form/CheckboxField';
+import { AppColor } from '../theme/app-color';
 import { ColoredButton } from './ColoredButton';
 
 const style = (name: string) => getComputedStyle(screen.getByRole('button', { name }));
@@ -38,15 +38,17 @@ describe('ColoredButton', () => {
   });
 });
 
-describe('NCheckbox', () => {
+describe('CheckboxField', () => {
   it('reports the new value on a tap and shows the value it is given', async () => {
     const onChanged = vi.fn();
-    const { rerender } = render(<NCheckbox value={false} onChanged={onChanged} label="remember" />);
+    const { rerender } = render(
+      <CheckboxField value={false} onChanged={onChanged} label="remember" />,
+    );
     await userEvent.click(screen.getByLabelText('remember'));
     expect(onChanged).toHaveBeenLastCalledWith(true);
     expect((screen.getByLabelText('remember') as HTMLInputElement).checked).toBe(false);
 
-    rerender(<NCheckbox value onChanged={onChanged} label="remember" />);
+    rerender(<CheckboxField value onChanged={onChanged} label="remember" />);
     await userEvent.click(screen.getByLabelText('remember'));
     expect(onChanged).toHaveBeenLastCalledWith(false);
   });

@@ -3,8 +3,8 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { type DetailPosition, searchDevices } from '@orvanta/core';
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { useTextController } from '../form/TextController';
-import { AppColor, Grey } from '../theme/AppColor';
-import type { DeviceFilterTab } from './DeviceFilterTab';
+import { AppColor, Grey } from '../theme/app-color';
+import type { DeviceFilterTab } from './device-filter-tab';
 import { SearchInput } from './SearchInput';
 
 export interface DeviceFilterProps {

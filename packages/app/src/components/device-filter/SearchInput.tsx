@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import type { TextController } from '../form/TextController';
 import { InputType, TextInput } from '../form/TextInput';
 import { useKit } from '../kit-context';
-import { AppColor } from '../theme/AppColor';
+import { AppColor } from '../theme/app-color';
 
 export interface SearchInputProps {
   controller: TextController;

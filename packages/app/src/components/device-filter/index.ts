@@ -1,4 +1,4 @@
 export { DeviceFilter, type DeviceFilterProps } from './DeviceFilter';
-export type { DeviceFilterTab } from './DeviceFilterTab';
-export { promptDevice } from './promptDevice';
+export type { DeviceFilterTab } from './device-filter-tab';
+export { promptDevice } from './prompt-device';
 export { SearchInput, type SearchInputProps } from './SearchInput';

@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import { isApplePlatform } from '../kit-config';
 import { useKit } from '../kit-context';
 import { sp } from '../layouts/text-scale';
-import { AppColor } from '../theme/AppColor';
+import { AppColor } from '../theme/app-color';
 import { openDialog, useCloseDialog } from './dialog-stack';
 
 export interface CenterDialogConfig {

@@ -1,15 +1,15 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Prompt } from '../../plugins/prompt/Prompt';
-import { showBottomPopup } from '../bottom-popup/showBottomPopup';
+import { Prompt } from '../../plugins/prompt/prompt';
+import { showBottomPopup } from '../bottom-popup/show-bottom-popup';
 import { InputType } from '../form/TextInput';
 import { RequiredValidator } from '../form/validator/RequiredValidator';
 import { englishTranslate } from '../kit-config';
 import { KitContext } from '../kit-context';
 import { centerDialogConfig, promptCenterDialog } from './CenterDialog';
 import { DialogHost, openDialogCount, useCloseDialog } from './dialog-stack';
-import { promptInput } from './promptInput';
+import { promptInput } from './prompt-input';
 
 /** A tap on the dark area around a dialog (MUI checks that press and release hit the backdrop). */
 function tapOutside() {

@@ -4,7 +4,7 @@ import FormControl from '@mui/material/FormControl';
 import { type ReactNode, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { useKit } from '../kit-context';
 import { sp } from '../layouts/text-scale';
-import { AppColor } from '../theme/AppColor';
+import { AppColor } from '../theme/app-color';
 import { type FormField, useFormField } from './Form';
 import { FieldLabel, FieldMessage } from './field-parts';
 import type { TextController } from './TextController';

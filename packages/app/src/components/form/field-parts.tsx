@@ -6,7 +6,7 @@
 import Box from '@mui/material/Box';
 import { useFormControl } from '@mui/material/FormControl';
 import type { ReactNode } from 'react';
-import { AppColor } from '../theme/AppColor';
+import { AppColor } from '../theme/app-color';
 
 const LABEL_MOTION = ['color', 'transform', 'max-width']
   .map((property) => `${property} 200ms cubic-bezier(0.0, 0, 0.2, 1) 0ms`)

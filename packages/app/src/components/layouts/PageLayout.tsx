@@ -5,7 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
 import { assetUrl, isApplePlatform } from '../kit-config';
 import { useKit } from '../kit-context';
-import { AppColor, Grey } from '../theme/AppColor';
+import { AppColor, Grey } from '../theme/app-color';
 import { clampTextScale, sp, TextScaleProvider, useTextScale } from './text-scale';
 
 export const APP_BAR_HEIGHT_PX = 53;

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { assetUrl } from '../kit-config';
 import { sp } from '../layouts/text-scale';
-import { AppColor } from '../theme/AppColor';
+import { AppColor } from '../theme/app-color';
 
 export const LOGO_TAGLINE = 'ORVANTA - Your Trusted GPS Tracking Solution';
 

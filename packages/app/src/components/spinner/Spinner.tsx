@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
-import { AppColor } from '../theme/AppColor';
+import { AppColor } from '../theme/app-color';
 
 // The toolkit's indeterminate circular progress, drawn here so that the splash needs none of
 // the progress component's other variants; index.html draws the same before the scripts come.

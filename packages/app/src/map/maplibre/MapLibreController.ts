@@ -1,8 +1,12 @@
 /** `MapController` over one MapLibre map. */
+
+import type { GeoBounds } from '@orvanta/core';
 import type * as maplibregl from 'maplibre-gl';
 import type {
   CameraPosition,
   CameraUpdate,
+  EdgeInsets,
+  FitOptions,
   ImageSymbolLayer,
   LatLng,
   MapController,
@@ -30,6 +34,8 @@ import { MarkerSet } from './marker-set';
 import { createSegmentLayer } from './segment-layer';
 
 export const DEFAULT_ANIMATION_MS = 500;
+/** `fitBounds` goes no closer than this unless told: a lone vehicle still shows its streets. */
+export const DEFAULT_FIT_MAX_ZOOM = 16;
 
 type Listeners = { [K in keyof MapEvents]: Set<MapEvents[K]> };
 
@@ -118,8 +124,34 @@ export class MapLibreController implements MapController {
     );
   }
 
+  fitBounds(bounds: GeoBounds, options: FitOptions): Promise<void> {
+    if (this.#disposed) return Promise.resolve();
+    const camera = this.map.cameraForBounds(
+      [
+        [bounds.west, bounds.south],
+        [bounds.east, bounds.north],
+      ],
+      {
+        padding: options.padding,
+        maxZoom: options.maxZoom ?? DEFAULT_FIT_MAX_ZOOM,
+        bearing: this.map.getBearing(),
+      },
+    );
+    // A map too small for its padding has no camera that fits: stay where it is.
+    if (!camera?.center || camera.zoom === undefined) return Promise.resolve();
+    // Through animateCamera, so that a follow move under way cannot cut the fit short.
+    return this.animateCamera(
+      { target: latLngOf(camera.center), zoom: camera.zoom },
+      options.durationMs,
+    );
+  }
+
   moveCamera(update: CameraUpdate): void {
     if (!this.#disposed) this.map.jumpTo(cameraOptions(update));
+  }
+
+  setCoveredInsets(insets: EdgeInsets): void {
+    if (!this.#disposed) this.map.setPadding(insets);
   }
 
   setMarkers(markers: readonly MarkerSpec[]): void {
@@ -249,4 +281,10 @@ function cameraOptions(update: CameraUpdate): maplibregl.CameraOptions {
   if (update.bearing !== undefined) options.bearing = update.bearing;
   if (update.tilt !== undefined) options.pitch = update.tilt;
   return options;
+}
+
+function latLngOf(centre: maplibregl.LngLatLike): LatLng {
+  if (Array.isArray(centre)) return { latitude: centre[1], longitude: centre[0] };
+  const { lat, lng, lon } = centre as { lat: number; lng?: number; lon?: number };
+  return { latitude: lat, longitude: lng ?? lon ?? 0 };
 }

@@ -2,7 +2,6 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import * as maplibregl from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { useEffect, useRef, useState } from 'react';
-import { settings } from '../../settings';
 import { exposeForTests } from '../test-hook';
 import type { MapViewProps } from '../types';
 import { MapLibreController } from './MapLibreController';
@@ -11,7 +10,14 @@ import { MapLibreController } from './MapLibreController';
 // bundle moves both; the native shell's capacitor:// page needs the address given outright.
 maplibregl.setWorkerUrl(new URL(workerUrl, import.meta.url).href);
 
-export default function MapLibreView(props: MapViewProps) {
+/** Where the map's style and its two tile layers come from. */
+export interface MapAddresses {
+  style: string;
+  satellite: string;
+  traffic: string;
+}
+
+export default function MapLibreView(props: MapViewProps & { addresses: MapAddresses }) {
   const element = useRef<HTMLElement>(null);
   const latest = useRef(props);
   latest.current = props;
@@ -20,11 +26,10 @@ export default function MapLibreView(props: MapViewProps) {
   useEffect(() => {
     const container = element.current;
     if (!container) return;
-    const { initialCamera, gestures = {} } = latest.current;
-    const config = settings();
+    const { initialCamera, gestures = {}, addresses } = latest.current;
     const map = new maplibregl.Map({
       container,
-      style: config.mapStyleUrl,
+      style: addresses.style,
       center: [initialCamera.target.longitude, initialCamera.target.latitude],
       zoom: initialCamera.zoom,
       bearing: initialCamera.bearing,
@@ -42,8 +47,8 @@ export default function MapLibreView(props: MapViewProps) {
     map.addControl(new maplibregl.AttributionControl({ compact: true }), 'bottom-left');
     if (gestures.rotate === false) map.touchZoomRotate.disableRotation();
     const made = new MapLibreController(map, {
-      satellite: config.mapSatelliteTilesUrl,
-      traffic: config.mapTrafficTilesUrl,
+      satellite: addresses.satellite,
+      traffic: addresses.traffic,
     });
     made.on('cameraMove', (camera) => latest.current.onCameraMove?.(camera));
     made.on('cameraIdle', (camera) => latest.current.onCameraIdle?.(camera));

@@ -1,7 +1,8 @@
 /**
- * The map's vehicle layer: keeps only the newest vehicle list and draws it at the next
- * animation frame, so a burst of store updates costs one redraw. The drawing technique loads
- * in its own chunk on first use; updates given before it is ready are drawn once it is.
+ * The map's vehicle layer: draws each vehicle list it is given at once, since its caller (the
+ * home map's engine) already gives at most one per animation frame. The drawing technique
+ * loads in its own chunk on first use; a list given before it is ready is drawn once it is.
+ * Pictures decode in the background; those that finish together are drawn in one frame.
  */
 import type * as maplibregl from 'maplibre-gl';
 import type {
@@ -78,15 +79,9 @@ export class LazyVehicleLayer implements VehicleLayer {
     if (this.#disposed) return;
     this.#vehicles = vehicles;
     this.#dirty = true;
-    this.#schedule();
-  }
-
-  flush(): void {
-    if (this.#frame !== null) {
-      cancelAnimationFrame(this.#frame);
-      this.#frame = null;
-    }
-    if (this.#dirty || this.#imagesChanged) this.#flush();
+    // NOTE: no frame of its own here: a second coalescer behind the engine's would hold every
+    // update back one more frame.
+    if (this.#renderer) this.#draw();
   }
 
   hitTest(point: ScreenPoint): number | null {
@@ -118,11 +113,13 @@ export class LazyVehicleLayer implements VehicleLayer {
 
   #schedule(): void {
     if (this.#frame !== null || !this.#renderer || !(this.#dirty || this.#imagesChanged)) return;
-    this.#frame = requestAnimationFrame(() => this.#flush());
+    this.#frame = requestAnimationFrame(() => {
+      this.#frame = null;
+      if (this.#dirty || this.#imagesChanged) this.#draw();
+    });
   }
 
-  #flush(): void {
-    this.#frame = null;
+  #draw(): void {
     const renderer = this.#renderer;
     if (!renderer || this.#disposed) return;
     if (this.#imagesChanged) {

@@ -9,10 +9,9 @@ import {
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Virtuoso } from 'react-virtuoso';
-import { AppColor, Spinner, sp, useTextController } from '../../components';
+import { AppColor, PullToRefresh, Spinner, sp, useTextController } from '../../components';
 import { SearchInput } from '../../components/device-filter';
 import { useProvider, useSelect } from '../../hooks/useStore';
-import { PullToRefresh } from '../summary/PullToRefresh';
 import { AlertCard } from './AlertCard';
 import { AlertTypeChips } from './AlertTypeChips';
 

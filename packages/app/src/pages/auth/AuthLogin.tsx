@@ -14,12 +14,13 @@ import { useEffect, useMemo } from 'react';
 import {
   AppColor,
   CenteredColumn,
+  CheckboxField,
   ColoredButton,
   Form,
   InputType,
   LengthValidator,
   Logo,
-  NCheckbox,
+  openV2App,
   PageLayout,
   PasswordInput,
   RequiredValidator,
@@ -30,10 +31,10 @@ import {
   useTextController,
 } from '../../components';
 import { usePlatform } from '../../hooks/usePlatform';
+import { useSettings } from '../../hooks/useSettings';
 import { useContainer, useProvider, useStore } from '../../hooks/useStore';
 import { Loading, Notify } from '../../plugins';
 import { DropdownMenuLanguage } from './DropdownMenuLanguage';
-import { openV2App } from './openV2App';
 
 export const USERNAME_MAX_LENGTH = 30;
 
@@ -41,6 +42,7 @@ export function AuthLogin() {
   const { t } = useKit();
   const container = useContainer();
   const platform = usePlatform();
+  const settings = useSettings();
   const formKey = useFormKey();
   // Filled once, when the screen is built, from what is stored.
   const username = useTextController(container.read(usernameProvider).get());
@@ -92,7 +94,7 @@ export function AuthLogin() {
             />
             <PasswordInput controller={password} />
             <Box sx={{ display: 'flex', alignItems: 'center' }}>
-              <NCheckbox
+              <CheckboxField
                 value={rememberMe}
                 label={t('general.login.rememberMe')}
                 onChanged={(value) => void rememberMeHolder.update(value)}
@@ -107,7 +109,7 @@ export function AuthLogin() {
         </Form>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '8px' }}>
           <ButtonBase
-            onClick={() => void openV2App(platform.os, platform.urlLauncher)}
+            onClick={() => void openV2App(platform.os, platform.urlLauncher, settings)}
             sx={{ color: AppColor.primary, fontSize: sp(14), p: '8px', fontFamily: 'inherit' }}
           >
             {t('general.openV2App')}

@@ -1,12 +1,12 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { languageProvider, setLanguage } from '@orvanta/core';
-import { lazy, Suspense, useId, useRef, useState } from 'react';
-import { useKit } from '../../components';
+import { Suspense, useId, useRef, useState } from 'react';
+import { retryableLazy, useKit } from '../../components';
 import { useContainer, useStore } from '../../hooks/useStore';
 import { LANGUAGE_CHOICES, LanguageChoice } from './language-choices';
 
 const loadMenu = () => import('./LanguageMenu');
-const LanguageMenu = lazy(loadMenu);
+const LanguageMenu = retryableLazy(() => loadMenu().then((m) => m.default));
 
 /** The toolkit's drop-down arrow, turned up while the list is open. */
 function ArrowDropDown({ open }: { open: boolean }) {

@@ -5,6 +5,7 @@ import { emptyChartText, isEmptyChart } from '@orvanta/core';
 import { useEffect, useId, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { sp, useScreenSize } from '../../components';
+import { useAppLocale } from '../../locale';
 
 /** One slice as the chart draws it: a translated label, a vehicle count, a colour. */
 export interface ChartDatapoint {
@@ -87,6 +88,7 @@ export function DashboardPieChart({
   const titleId = useId();
   const screen = useScreenSize();
   const sweep = useSweepAngle();
+  const locale = useAppLocale();
 
   if (isEmptyChart(datapoints)) {
     return (
@@ -122,6 +124,7 @@ export function DashboardPieChart({
             margin={0}
             hideLegend
             skipAnimation
+            localeText={locale.charts}
             slotProps={{ tooltip: { trigger: 'none' } }}
             series={[
               {

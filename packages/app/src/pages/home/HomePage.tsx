@@ -9,14 +9,16 @@ import Public from '@mui/icons-material/Public';
 import Remove from '@mui/icons-material/Remove';
 import Search from '@mui/icons-material/Search';
 import Traffic from '@mui/icons-material/Traffic';
+import ZoomOutMap from '@mui/icons-material/ZoomOutMap';
 import Box from '@mui/material/Box';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { apiProvider, homeProvider } from '@orvanta/core';
-import { type ComponentType, useEffect, useRef } from 'react';
+import { type ComponentType, useCallback, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { focusFirstControl, PlainRoundButton } from '../../components';
 import { promptDevice } from '../../components/device-filter';
 import { useOwnedStore } from '../../hooks/useOwnedStore';
+import { useSettings } from '../../hooks/useSettings';
 import { useProvider, useReadable, useSelect } from '../../hooks/useStore';
 import {
   type CameraPosition,
@@ -27,9 +29,8 @@ import {
   preloadVehicleLayer,
 } from '../../map';
 import { Loading, Notify } from '../../plugins';
-import { settings } from '../../settings';
+import { settingsProvider } from '../../settings';
 import { HomePageState } from './HomePageState';
-import { staleAfterMs, vehicleTechnique } from './home-settings';
 import { VehiclePanel } from './panel/VehiclePanel';
 import { VehicleNameWindow } from './VehicleNameWindow';
 
@@ -43,41 +44,60 @@ export const INITIAL_CAMERA: CameraPosition = {
 /** The column of map buttons: 10 from the right, one every 40 from 10 down. */
 const BUTTON_EDGE_PX = 10;
 const BUTTON_STEP_PX = 40;
+const BUTTON_SIZE_PX = 32;
+/** Kept free around the fleet when the camera fits it, so no icon is cut at the edge. */
+const FIT_MARGIN_PX = 32;
 export const ZOOM_STEP = 2;
 
 export function HomePage() {
   const { t } = useTranslation();
   const page = useOwnedStore(({ container, platform }) => {
-    const stale = staleAfterMs(settings());
+    const { staleAfterMs, vehicleTechnique } = container.read(settingsProvider);
     return new HomePageState({
       home: container.read(homeProvider),
       fetchAccountDevices: () => container.read(apiProvider).fetchDevices(),
       platform,
       loadMarkerImage: markerImage,
       infoWindow: new InfoWindowController(),
-      staleAfterMs: stale,
-      vehicleTechnique: vehicleTechnique(settings()),
+      staleAfterMs,
+      vehicleTechnique,
       ui: {
         info: (message) => Notify.info(message),
         runLoading: async (action) => {
           await Loading.run(action);
         },
         promptDevice,
-        nameWindow: (record) => (
-          <VehicleNameWindow record={record} nowMs={platform.clock.now()} staleAfterMs={stale} />
+        nameWindow: (record, staleness) => (
+          <VehicleNameWindow record={record} staleness={staleness} />
         ),
       },
     });
   });
+  const { vehicleTechnique } = useSettings();
   useEffect(() => {
-    preloadVehicleLayer(vehicleTechnique(settings()));
+    preloadVehicleLayer(vehicleTechnique);
     page.start();
-  }, [page]);
+  }, [page, vehicleTechnique]);
   const root = useRef<HTMLDivElement>(null);
   useEffect(() => focusFirstControl(root.current), []);
   const local = useReadable(page);
   const selected = useSelect(homeProvider, (s) => s.selectedDevice);
   const home = useProvider(homeProvider);
+  const panelShown = !local.panelCollapsed && selected !== null;
+  const panelHeightChanged = useCallback((px: number) => page.setCoveredBottom(px), [page]);
+  // Collapsed or gone, the panel covers nothing.
+  useEffect(() => {
+    if (!panelShown) page.setCoveredBottom(0);
+  }, [page, panelShown]);
+
+  /**
+   * The vehicles stay clear of the button column; the panel over the map's bottom is the
+   * map's covered inset already, which the fit keeps free as well.
+   */
+  const fitPadding = () => {
+    const side = BUTTON_EDGE_PX * 2 + BUTTON_SIZE_PX;
+    return { top: FIT_MARGIN_PX, bottom: FIT_MARGIN_PX, left: side, right: side };
+  };
 
   const buttons: { icon: ComponentType<SvgIconProps>; label: string; action: () => void }[] = [
     { icon: Traffic, label: t('home.traffic'), action: () => page.toggleTraffic() },
@@ -90,6 +110,11 @@ export function HomePage() {
     { icon: Add, label: t('home.zoomIn'), action: () => void page.zoom((z) => z + ZOOM_STEP) },
     { icon: Remove, label: t('home.zoomOut'), action: () => void page.zoom((z) => z - ZOOM_STEP) },
     { icon: Search, label: t('home.searchVehicle'), action: () => void page.searchDevice() },
+    {
+      icon: ZoomOutMap,
+      label: t('home.wholeFleet'),
+      action: () => void page.showWholeFleet(fitPadding()),
+    },
   ];
 
   return (
@@ -138,6 +163,7 @@ export function HomePage() {
           onNext={() => home.next()}
           onPrevious={() => home.previous()}
           onCollapse={() => page.setPanelCollapsed(true)}
+          onHeightChange={panelHeightChanged}
         />
       ) : null}
     </Box>

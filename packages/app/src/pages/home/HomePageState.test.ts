@@ -1,16 +1,25 @@
-import { DetailPosition, Device, HomeStore, type VehicleMarker } from '@orvanta/core';
+import {
+  DetailPosition,
+  Device,
+  type GeoBounds,
+  HomeStore,
+  STALE_RECHECK_MS,
+  type VehicleMarker,
+} from '@orvanta/core';
 import { detailPositionJson, deviceJson } from '@orvanta/core/samples';
 import { createFakePlatform } from '@orvanta/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   type CameraUpdate,
+  type EdgeInsets,
+  type FitOptions,
   InfoWindowController,
   type MapController,
   type MarkerSpec,
   type VehicleLayer,
   type VehicleLayerOptions,
 } from '../../map';
-import { HomePageState, LOCATION_PERMISSION_TEXT, STALE_RECHECK_MS } from './HomePageState';
+import { HomePageState, LOCATION_PERMISSION_TEXT } from './HomePageState';
 
 const vehicle = (deviceId: number, name: string, overrides: Record<string, unknown> = {}) =>
   DetailPosition.fromJSON(detailPositionJson({ id: deviceId, deviceId, name, ...overrides }));
@@ -38,11 +47,19 @@ class RecordingMap implements MapController {
   targetZoom() {
     return this.zoom;
   }
+  readonly fits: { bounds: GeoBounds; options: FitOptions }[] = [];
+  async fitBounds(bounds: GeoBounds, options: FitOptions) {
+    this.fits.push({ bounds, options });
+  }
   async animateCamera(update: CameraUpdate) {
     this.moves.push(update);
     if (update.zoom !== undefined) this.zoom = update.zoom;
   }
   moveCamera() {}
+  covered: EdgeInsets[] = [];
+  setCoveredInsets(insets: EdgeInsets) {
+    this.covered.push(insets);
+  }
   setMarkers(markers: readonly MarkerSpec[]) {
     this.markers = markers;
   }
@@ -58,7 +75,6 @@ class RecordingMap implements MapController {
       setVehicles: (v) => {
         layer.shown = v as readonly VehicleMarker[];
       },
-      flush: () => {},
       hitTest: () => null,
       rendered: () => layer.shown,
       dispose: () => {},
@@ -109,7 +125,7 @@ function setUp(fleet: DetailPosition[] = [vehicle(1, 'B'), vehicle(2, 'A')]) {
         onPrompt(list);
         return picked;
       },
-      nameWindow: (record) => record.name,
+      nameWindow: (record, staleness) => `${record.name}${staleness.stale ? ' (old)' : ''}`,
     },
     requestFrame: (callback) => {
       frames.push(callback);
@@ -228,6 +244,29 @@ describe('HomePageState', () => {
     expect(t.map.moves.at(-1)).toEqual({ zoom: expected });
   });
 
+  it('shows the whole fleet: the camera fits every drawn vehicle inside the padding', async () => {
+    const t = started([]);
+    t.page.mapCreated(t.map);
+    t.home.updateDevices([
+      vehicle(1, 'B', { latitude: 3.0, longitude: 101.5, status: 'static' }),
+      vehicle(2, 'A', { latitude: 3.2, longitude: 101.9, status: 'static' }),
+    ]);
+    await t.runFrames();
+    expect(t.page.markers).toHaveLength(2);
+    const padding = { top: 32, bottom: 300, left: 52, right: 52 };
+    await t.page.showWholeFleet(padding);
+    expect(t.map.fits).toEqual([
+      { bounds: { south: 3.0, west: 101.5, north: 3.2, east: 101.9 }, options: { padding } },
+    ]);
+  });
+
+  it('with no vehicle drawn the whole-fleet button leaves the camera alone', async () => {
+    const t = started([]);
+    t.page.mapCreated(t.map);
+    await t.page.showWholeFleet({ top: 0, bottom: 0, left: 0, right: 0 });
+    expect(t.map.fits).toEqual([]);
+  });
+
   it('zooms from 0 when there is no map yet', async () => {
     const t = started([]);
     expect(await t.page.zoom((z) => z + 2)).toBe(2);
@@ -296,6 +335,27 @@ describe('HomePageState', () => {
     t.page.dispose();
     t.platform.lifecycle.set('background');
     expect(t.calls.disconnect).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives the name window the age line exactly where the marker is faded, never for an offline vehicle', async () => {
+    const t = started([]);
+    t.page.mapCreated(t.map);
+    const hourAgo = new Date(t.platform.clock.now() - 60 * 60_000).toISOString().replace('Z', '');
+    t.home.updateDevices([
+      vehicle(1, 'Parked', { lastUpdate: hourAgo, status: 'static' }),
+      vehicle(2, 'Gone', { lastUpdate: hourAgo, status: 'offline' }),
+    ]);
+    await t.runFrames();
+    const show = vi.spyOn(t.infoWindow, 'show');
+    for (const id of [1, 2]) {
+      t.page.mapTapped();
+      t.page.showCarInfoWindow(t.home.state.devices.get(id)!);
+    }
+    expect(show.mock.calls.map(([view]) => view)).toEqual(['Parked (old)', 'Gone']);
+    expect(Object.fromEntries(t.map.layer!.shown.map((m) => [m.id, m.faded]))).toEqual({
+      1: true,
+      2: false,
+    });
   });
 
   it('checks the faded rule again while no update arrives', async () => {

@@ -1,13 +1,15 @@
 /**
- * The home map's screen state and operations (`_HomePageState`): the markers rebuilt from the
- * live fleet, the camera and name window that follow the selected vehicle, the map buttons'
- * actions, and the live socket driven by the app's foreground and background changes.
+ * The home map's screen state and operations (`_HomePageState`): the camera and name window
+ * that follow the selected vehicle, the map buttons' actions, and the live socket driven by the
+ * app's foreground and background changes. The markers come from the core's `HomeMapEngine`,
+ * whose view this is: the engine rebuilds them once per frame and this draws them on the map.
  *
  * It is a screen-owned store: made with the screen, `start`ed once mounted, disposed with it.
  * Everything it shows goes through the map controller it is handed once the map exists; until
- * then marker rebuilds are kept and shown when it arrives.
+ * then the engine's markers are kept and shown when it arrives.
  */
 import {
+  boundsOf,
   type Clock,
   type Console,
   type DetailPosition,
@@ -15,17 +17,19 @@ import {
   type ErrorReporter,
   errorMessage,
   type Geolocation,
+  HomeMapEngine,
+  type HomeMapView,
   type HomeStore,
   type Lifecycle,
-  MarkerRebuilder,
+  type Staleness,
   Store,
   sortByName,
-  type TimerHandle,
   type Unsubscribe,
   type VehicleMarker,
 } from '@orvanta/core';
 import type { ReactNode } from 'react';
 import type {
+  EdgeInsets,
   InfoWindowController,
   LatLng,
   MapController,
@@ -55,8 +59,6 @@ const INITIAL: HomePageLocal = {
 
 export const OWN_POSITION_MARKER_ID = 'currentLocation';
 export const OWN_POSITION_ZOOM = 16;
-/** How often the faded rule is checked again when no update arrives. */
-export const STALE_RECHECK_MS = 30_000;
 /** The toast of a refused location permission (a fixed English text). */
 export const LOCATION_PERMISSION_TEXT = 'Please allow location permission';
 
@@ -65,8 +67,8 @@ export interface HomePageUi {
   /** Runs a user-started action under the loading overlay; a failure becomes an error toast. */
   runLoading(action: () => Promise<void>): Promise<void>;
   promptDevice(vehicles: readonly DetailPosition[]): Promise<DetailPosition | undefined>;
-  /** The name window's view for a vehicle. */
-  nameWindow(record: DetailPosition): ReactNode;
+  /** The name window's view for a vehicle, with how old its report is by the one stale rule. */
+  nameWindow(record: DetailPosition, staleness: Staleness): ReactNode;
 }
 
 export interface HomePageDeps {
@@ -87,7 +89,7 @@ export interface HomePageDeps {
   ui: HomePageUi;
   staleAfterMs: number;
   vehicleTechnique?: VehicleTechnique;
-  /** Runs `callback` before the next frame is drawn; returns a cancel. */
+  /** Runs `callback` before the next frame is drawn; returns a cancel (the engine's coalescer). */
   requestFrame?(callback: () => void): () => void;
 }
 
@@ -96,33 +98,33 @@ const animationFrame = (callback: () => void) => {
   return () => cancelAnimationFrame(id);
 };
 
-export class HomePageState extends Store<HomePageLocal> {
+export class HomePageState extends Store<HomePageLocal> implements HomeMapView {
   readonly #deps: HomePageDeps;
-  readonly #rebuilder: MarkerRebuilder;
-  readonly #requestFrame: (callback: () => void) => () => void;
+  readonly #engine: HomeMapEngine;
   #map: MapController | null = null;
   #vehicles: VehicleLayer | null = null;
-  #markers: readonly VehicleMarker[] = [];
   readonly #images = new Map<string, Uint8Array>();
   readonly #loggedImageFailures = new Set<string>();
-  #pendingDevices: ReadonlyMap<number, DetailPosition> | null = null;
-  #cancelFrame: (() => void) | null = null;
-  #staleTimer: TimerHandle | null = null;
   #ownMarker: MarkerSpec | null = null;
+  #coveredBottom = 0;
   #subscriptions: Unsubscribe[] = [];
   #started = false;
 
   constructor(deps: HomePageDeps) {
     super(INITIAL);
     this.#deps = deps;
-    this.#requestFrame = deps.requestFrame ?? animationFrame;
-    this.#rebuilder = new MarkerRebuilder({
-      loadDevices: () => deps.fetchAccountDevices(),
-      ensureImages: (names) => this.#ensureImages(names),
-      apply: (markers) => this.#applyMarkers(markers),
-      now: () => deps.platform.clock.now(),
-      staleAfterMs: deps.staleAfterMs,
-    });
+    const { home, platform } = deps;
+    this.#engine = new HomeMapEngine(
+      {
+        fleet: home.select((s) => s.devices, Object.is),
+        loadDevices: () => deps.fetchAccountDevices(),
+        clock: platform.clock,
+        requestFrame: deps.requestFrame ?? animationFrame,
+        staleAfterMs: deps.staleAfterMs,
+        reportError: (error) => platform.errorReporter.captureException(error),
+      },
+      this,
+    );
   }
 
   get infoWindow(): InfoWindowController {
@@ -131,7 +133,7 @@ export class HomePageState extends Store<HomePageLocal> {
 
   /** The account's devices once loaded (empty before). */
   get accountDevices(): readonly Device[] {
-    return this.#rebuilder.devices;
+    return this.#engine.state.accountDevices;
   }
 
   /** Start: follow the app's foreground and background, open the socket and load the fleet. */
@@ -145,9 +147,6 @@ export class HomePageState extends Store<HomePageLocal> {
         else this.#quietly(home.disconnect());
       }),
       home
-        .select((s) => s.devices, Object.is)
-        .subscribe((devices) => this.#scheduleMarkers(devices)),
-      home
         .select((s) => s.selectedDevice)
         .subscribe((selected) => {
           if (!selected || this.disposed) return;
@@ -157,15 +156,15 @@ export class HomePageState extends Store<HomePageLocal> {
         }),
     );
     this.#connectAndRefetch();
-    // The store outlives the screen: draw the fleet it already holds.
-    if (home.state.devices.size > 0) this.#scheduleMarkers(home.state.devices);
-    this.#armStaleCheck();
+    // The store outlives the screen: the engine draws the fleet it already holds.
+    this.#engine.start();
   }
 
   /** The map exists: keep it, bind the name window, and go once to the selected vehicle. */
   mapCreated(map: MapController): void {
     if (this.disposed) return;
     this.#map = map;
+    if (this.#coveredBottom > 0) map.setCoveredInsets(coveredBottom(this.#coveredBottom));
     this.#deps.infoWindow.attach(map);
     this.#vehicles = map.vehicleLayer({
       technique: this.#deps.vehicleTechnique,
@@ -174,7 +173,7 @@ export class HomePageState extends Store<HomePageLocal> {
       onLoadError: (error) => this.#deps.platform.errorReporter.captureException(error),
     });
     this.#vehicles.setImages(this.#images);
-    this.#vehicles.setVehicles(this.#markers);
+    this.#vehicles.setVehicles(this.#engine.state.markers);
     this.#showOwnMarker();
     const selected = this.#deps.home.select((s) => s.selectedDevice);
     const first = selected.get();
@@ -190,14 +189,6 @@ export class HomePageState extends Store<HomePageLocal> {
     this.#subscriptions.push(stop);
   }
 
-  /** Rebuilds the vehicle markers from a fleet (only the newest overlapping run applies). */
-  setMarkers(records: Iterable<DetailPosition>): Promise<void> {
-    return this.#rebuilder.rebuild(records).catch((error) => {
-      // The markers stay as they were; the next change of the fleet tries again.
-      this.#deps.platform.errorReporter.captureException(error);
-    });
-  }
-
   showCarInfoWindow(record: DetailPosition): void {
     const { infoWindow, ui } = this.#deps;
     if (this.state.nameWindowShown) {
@@ -205,8 +196,18 @@ export class HomePageState extends Store<HomePageLocal> {
       this.#set({ nameWindowShown: false });
       return;
     }
-    infoWindow.show(ui.nameWindow(record), positionOf(record));
+    infoWindow.show(ui.nameWindow(record, this.#engine.staleness(record)), positionOf(record));
     this.#set({ nameWindowShown: true });
+  }
+
+  /**
+   * The height of the map's bottom that the vehicle panel covers (0 without a panel): the
+   * camera centres the selected vehicle in the part above it, at every width.
+   */
+  setCoveredBottom(heightPx: number): void {
+    if (heightPx === this.#coveredBottom) return;
+    this.#coveredBottom = heightPx;
+    this.#map?.setCoveredInsets(coveredBottom(heightPx));
   }
 
   /** Moves the camera to the vehicle, keeping zoom, bearing and tilt. */
@@ -223,6 +224,12 @@ export class HomePageState extends Store<HomePageLocal> {
     const target = change(map?.targetZoom() ?? 0);
     await map?.animateCamera({ zoom: target });
     return target;
+  }
+
+  /** Fits the camera to every vehicle drawn on the map, keeping `padding` free (the panel). */
+  async showWholeFleet(padding: EdgeInsets): Promise<void> {
+    const bounds = boundsOf(this.#engine.state.markers);
+    if (bounds) await this.#map?.fitBounds(bounds, { padding });
   }
 
   /** Shows the user's own position, asking for permission the first time. */
@@ -280,15 +287,36 @@ export class HomePageState extends Store<HomePageLocal> {
 
   /** The vehicle markers last shown. */
   get markers(): readonly VehicleMarker[] {
-    return this.#markers;
+    return this.#engine.state.markers;
+  }
+
+  /** The engine's newest markers: drawn now, in the engine's frame. */
+  showMarkers(markers: readonly VehicleMarker[]): void {
+    this.#vehicles?.setVehicles(markers);
+  }
+
+  /** Loads the named marker pictures and hands the ready ones to the vehicle layer. */
+  async ensureImages(names: ReadonlySet<string>): Promise<ReadonlySet<string>> {
+    const ready = new Set<string>();
+    await Promise.all(
+      [...names].map(async (name) => {
+        try {
+          this.#images.set(name, await this.#deps.loadMarkerImage(name));
+          ready.add(name);
+        } catch (error) {
+          this.#logImageFailure(name, error);
+        }
+      }),
+    );
+    if (ready.size > 0) this.#vehicles?.setImages(this.#images);
+    return ready;
   }
 
   override dispose(): void {
     if (this.disposed) return;
     for (const unsubscribe of this.#subscriptions) unsubscribe();
     this.#subscriptions = [];
-    this.#cancelFrame?.();
-    if (this.#staleTimer) this.#deps.platform.clock.clearTimeout(this.#staleTimer);
+    this.#engine.dispose();
     // The map view disposes its map; the screen drops it.
     this.#map = null;
     this.#vehicles = null;
@@ -311,57 +339,11 @@ export class HomePageState extends Store<HomePageLocal> {
     work.catch((error) => this.#deps.platform.errorReporter.captureException(error));
   }
 
-  /** At most one rebuild per frame, from the newest fleet map. */
-  #scheduleMarkers(devices: ReadonlyMap<number, DetailPosition>): void {
-    this.#pendingDevices = devices;
-    if (this.#cancelFrame || this.disposed) return;
-    this.#cancelFrame = this.#requestFrame(() => {
-      this.#cancelFrame = null;
-      const pending = this.#pendingDevices;
-      this.#pendingDevices = null;
-      if (!pending || this.disposed) return;
-      void this.setMarkers(pending.values());
-      // A rebuild that needed nothing loaded has applied by now: draw it in this frame.
-      this.#vehicles?.flush();
-    });
-  }
-
-  #armStaleCheck(): void {
-    const { clock } = this.#deps.platform;
-    this.#staleTimer = clock.setTimeout(() => {
-      if (this.disposed) return;
-      this.#scheduleMarkers(this.#deps.home.state.devices);
-      this.#armStaleCheck();
-    }, STALE_RECHECK_MS);
-  }
-
-  async #ensureImages(names: ReadonlySet<string>): Promise<ReadonlySet<string>> {
-    const ready = new Set<string>();
-    await Promise.all(
-      [...names].map(async (name) => {
-        try {
-          this.#images.set(name, await this.#deps.loadMarkerImage(name));
-          ready.add(name);
-        } catch (error) {
-          this.#logImageFailure(name, error);
-        }
-      }),
-    );
-    if (ready.size > 0) this.#vehicles?.setImages(this.#images);
-    return ready;
-  }
-
   #logImageFailure(name: string, error: unknown): void {
     if (this.#loggedImageFailures.has(name)) return;
     this.#loggedImageFailures.add(name);
     const text = errorMessage(error);
     this.#deps.platform.console.log(`Marker image ${name} could not be loaded: ${text}`);
-  }
-
-  #applyMarkers(markers: readonly VehicleMarker[]): void {
-    if (this.disposed) return;
-    this.#markers = markers;
-    this.#vehicles?.setVehicles(markers);
   }
 
   #showOwnMarker(): void {
@@ -378,5 +360,9 @@ export class HomePageState extends Store<HomePageLocal> {
 }
 
 function positionOf(record: DetailPosition): LatLng {
-  return { latitude: Number(record.latitude), longitude: Number(record.longitude) };
+  return { latitude: record.latitude, longitude: record.longitude };
+}
+
+function coveredBottom(heightPx: number): EdgeInsets {
+  return { top: 0, bottom: heightPx, left: 0, right: 0 };
 }

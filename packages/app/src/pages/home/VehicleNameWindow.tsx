@@ -1,23 +1,21 @@
-import { type DetailPosition, reportedAt } from '@orvanta/core';
+import type { DetailPosition, Staleness } from '@orvanta/core';
 import { useTranslation } from 'react-i18next';
 import { FloatingTextWindow } from '../../map';
 import { reportAgeText } from './report-age';
 
 export interface VehicleNameWindowProps {
   record: DetailPosition;
-  /** When the window was opened (epoch ms). */
-  nowMs: number;
-  staleAfterMs: number;
+  /** How old the report was when the window opened, by the home map's stale rule. */
+  staleness: Staleness;
 }
 
 /**
- * The name window above the selected vehicle. When its last report is older than the stale
- * limit, a second line says how long ago it was, so an old position is not taken for live.
+ * The name window above the selected vehicle. When the vehicle is stale (its marker is drawn
+ * faded), a second line says how long ago it reported, so an old position is not taken for live.
  */
-export function VehicleNameWindow({ record, nowMs, staleAfterMs }: VehicleNameWindowProps) {
+export function VehicleNameWindow({ record, staleness }: VehicleNameWindowProps) {
   const { t } = useTranslation();
-  const reported = reportedAt(record);
-  const age = reported === null ? 0 : nowMs - reported;
-  const detail = age > staleAfterMs ? reportAgeText(age, t) : undefined;
+  const { ageMs, stale } = staleness;
+  const detail = stale && ageMs !== null ? reportAgeText(ageMs, t) : undefined;
   return <FloatingTextWindow text={record.name} detail={detail} />;
 }

@@ -10,13 +10,12 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { HOME_ROUTES, HomeRoute, homeRouteProvider } from '@orvanta/core';
-import { type ComponentType, Suspense } from 'react';
+import type { ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
-import { AppColor, PageLayout, Spinner, sp } from '../../components';
+import { AppColor, callPhone, PageLayout, ScreenBoundary, sp } from '../../components';
 import { usePlatform } from '../../hooks/usePlatform';
+import { useSettings } from '../../hooks/useSettings';
 import { useProvider, useStore } from '../../hooks/useStore';
-import { settings } from '../../settings';
-import { callPhone } from '../home/call-phone';
 import { LiveLinkIndicator } from './LiveLinkIndicator';
 import { tabLabelKey } from './tab-label';
 import { TAB_SCREENS } from './tab-screens';
@@ -32,7 +31,7 @@ export const TAB_ICONS: Record<HomeRoute, SvgIconComponent> = {
 function ContactUs() {
   const { t } = useTranslation();
   const platform = usePlatform();
-  const phone = settings().supportPhone;
+  const phone = useSettings().supportPhone;
   return (
     <ButtonBase
       onClick={() => void callPhone(platform.urlLauncher, phone)}
@@ -112,14 +111,19 @@ export interface HomeNavigationProps {
 /** The home shell: the app bar with the contact-us button, the current tab, the tab bar. */
 export function HomeNavigation({ screens = TAB_SCREENS }: HomeNavigationProps) {
   const current = useStore(homeRouteProvider);
+  const tabs = useProvider(homeRouteProvider);
   const Screen = screens[current];
   return (
     <PageLayout title="" actions={[<ContactUs key="contact" />]} bottomBar={<BottomNav />}>
       <LiveLinkIndicator />
-      <Suspense fallback={<Spinner />}>
-        {/* Keyed by tab: the left tab's screen and its state are discarded. */}
-        <Screen key={current} />
-      </Suspense>
+      {/* Keyed by tab: the left tab's screen, its state and its failure are discarded. A failed
+          tab shows its error view above the working tab bar. */}
+      <ScreenBoundary
+        key={current}
+        onBackToMap={current === HomeRoute.HOME ? undefined : () => tabs.setRoute(HomeRoute.HOME)}
+      >
+        <Screen />
+      </ScreenBoundary>
     </PageLayout>
   );
 }

@@ -20,12 +20,12 @@ import {
 } from '@orvanta/core';
 import { Fragment, type ReactNode, useId } from 'react';
 import { useTranslation } from 'react-i18next';
-import { AppColor, sp } from '../../components';
+import { AppColor, openV2App, sp } from '../../components';
 import { usePaletteName } from '../../hooks/usePalette';
 import { usePlatform } from '../../hooks/usePlatform';
+import { useSettings } from '../../hooks/useSettings';
 import { useContainer, useStore } from '../../hooks/useStore';
 import { Loading, Notify } from '../../plugins';
-import { openV2App } from '../auth/openV2App';
 import { displayLanguagePopup } from './LanguagePopup';
 
 /** One section of the list: an expandable tile when it has sub-items, else a tile with an action. */
@@ -172,6 +172,7 @@ export function UserNavigation({ onLogout }: { onLogout: () => void }) {
   const { t } = useTranslation();
   const container = useContainer();
   const platform = usePlatform();
+  const settings = useSettings();
   const test = (delaySeconds: number) => {
     // No overlay: every tap sends its own request. A failure shows nothing.
     void sendTestNotification(container, delaySeconds, (key) => Notify.success(t(key))).catch(
@@ -216,7 +217,7 @@ export function UserNavigation({ onLogout }: { onLogout: () => void }) {
     },
     {
       titleKey: 'general.openV2App',
-      action: () => void openV2App(platform.os, platform.urlLauncher),
+      action: () => void openV2App(platform.os, platform.urlLauncher, settings),
     },
     { titleKey: 'summary.profile.logout.name', action: onLogout },
   ];

@@ -16,6 +16,7 @@ import {
   INITIAL_ZOOM,
   type LatLng,
   ReplayEngine,
+  type ReplayOpening,
   type ReplayState,
   replayDeps,
 } from '@orvanta/core';
@@ -45,6 +46,8 @@ type State = ReplayState<ReplayImage>;
 export interface ReplayPageProps {
   deviceId: number;
   name: string;
+  /** The first period and the moment to show; today from its start when absent. */
+  opening?: ReplayOpening | undefined;
 }
 
 interface ReplayMapProps {
@@ -134,7 +137,7 @@ function ReplayPlayerHost({ engine, now }: { engine: Engine; now: () => number }
 
 const cornerButton = { position: 'absolute', zIndex: 2 } as const;
 
-export function ReplayPage({ deviceId, name }: ReplayPageProps) {
+export function ReplayPage({ deviceId, name, opening }: ReplayPageProps) {
   const { t } = useTranslation();
   const platform = usePlatform();
   const [view] = useState(() => new ReplayScreenView());
@@ -145,6 +148,7 @@ export function ReplayPage({ deviceId, name }: ReplayPageProps) {
         name,
         deps: replayDeps(container.read(apiProvider), platform),
         view,
+        ...(opening ? { opening } : {}),
       }),
   );
   const [map, setMap] = useState<MapController | null>(null);

@@ -26,8 +26,8 @@ import {
 } from '@orvanta/core';
 import { type ComponentType, type ReactNode, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { AppColor, ColoredButton, NOutlineButton, sp } from '../../components';
-import { updateDateTime } from './updateDateTime';
+import { AppColor, ColoredButton, OutlineButton, sp } from '../../components';
+import { updateDateTime } from './update-date-time';
 
 export const PLAYER_HEIGHT_PX = 350;
 
@@ -232,7 +232,7 @@ export function ReplayPlayer(props: ReplayPlayerProps) {
       </IconButton>
       <Box sx={{ display: 'flex', gap: '8px', flexWrap: 'wrap', pr: '40px' }}>
         {labels.map((label, index) => (
-          <NOutlineButton key={label} label={t(label)} onPress={() => choosePreset(index)} />
+          <OutlineButton key={label} label={t(label)} onPress={() => choosePreset(index)} />
         ))}
       </Box>
       <DateTimeCard

@@ -13,7 +13,7 @@ import {
   markerImage,
 } from '../../map';
 import { Loading, Notify } from '../../plugins';
-import { createCustomMarkerBitmap, type MarkerBitmap } from './createCustomMarkerBitmap';
+import { createCustomMarkerBitmap, type MarkerBitmap } from './create-custom-marker-bitmap';
 import { FrameBatch, type ScheduleFrame } from './frame-batch';
 
 /** The images the engine carries in its state: vehicle PNGs and drawn stop labels. */

@@ -19,8 +19,8 @@ import { DeviceFilter, type DeviceFilterTab } from '../../components/device-filt
 import { useOwnedStore } from '../../hooks/useOwnedStore';
 import { usePlatform } from '../../hooks/usePlatform';
 import { useContainer, useSelect, useStore } from '../../hooks/useStore';
-import { openReplay } from '../replay/openReplay';
-import { showMoreOptions } from './commands/showMoreOptions';
+import { openReplay } from '../replay/open-replay';
+import { showMoreOptions } from './commands/show-more-options';
 import { DataAgeClock } from './DataAge';
 import { type SummaryCards, SummaryCardsContext } from './summary-context';
 import { VehicleList } from './VehicleList';

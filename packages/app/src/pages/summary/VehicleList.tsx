@@ -2,8 +2,7 @@ import Box from '@mui/material/Box';
 import type { DetailPosition } from '@orvanta/core';
 import { useCallback, useRef } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { AppColor, sp } from '../../components';
-import { PullToRefresh } from './PullToRefresh';
+import { AppColor, PullToRefresh, sp } from '../../components';
 import { VehicleCard } from './VehicleCard';
 
 /** Cards rendered beyond the visible area, so a fast fling never shows blank space. */

@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { pushSettingsMissingMessage } from '../../firebase-options';
-import { buildSettings, isFirebaseConfigured, type Settings } from '../../settings';
+import { isFirebaseConfigured, notConfiguredMessage } from '../../firebase-fields.mjs';
+import { buildSettings, type Settings } from '../../settings';
 import { AppErrorReporter } from '../shared/error-reporter';
 import { browserConsole, realClock } from '../shared/runtime';
 import type { AppPlatform } from '../types';
@@ -30,7 +30,7 @@ export function createNativePlatform(_settings: Settings): AppPlatform {
   const built = buildSettings(import.meta.env as Record<string, string>);
   const pushOptions = os === 'ios' ? built.firebaseIos : built.firebaseAndroid;
   const push = new NativePush(
-    isFirebaseConfigured(pushOptions) ? null : pushSettingsMissingMessage(os),
+    isFirebaseConfigured(pushOptions) ? null : notConfiguredMessage(os),
     browserConsole,
   );
   const urlLauncher = new NativeUrlLauncher();

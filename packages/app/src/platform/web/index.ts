@@ -33,7 +33,7 @@ export function createWebPlatform(settings: Settings): AppPlatform {
     preferences: new WebPreferences(),
     secureStorage: new WebSecureStorage(),
     push: new LazyPush(() =>
-      import('./push').then(({ WebPush }) => new WebPush({ relayUrl: settings.pushRelayUrl })),
+      import('./push').then(({ WebPush }) => new WebPush({ relayUrl: settings.pushRelayUrl.href })),
     ),
     localNotifications: new WebLocalNotifications(),
     badge: new WebBadge(),

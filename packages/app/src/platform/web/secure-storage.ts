@@ -1,134 +1,71 @@
 import type { SecureStorage } from '@orvanta/core';
 
-const DATABASE = 'orvanta-secure';
-const KEY_STORE = 'keys';
-const KEY_ID = 'aes-gcm';
-const VALUE_PREFIX = 'orvanta.secure.';
-const IV_BYTES = 12;
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function openDatabase(indexedDb: IDBFactory): Promise<IDBDatabase> {
-  const open = indexedDb.open(DATABASE, 1);
-  open.onupgradeneeded = () => open.result.createObjectStore(KEY_STORE);
-  return request(open);
-}
-
-/** Where the encryption key is kept. */
-export interface KeyStore {
-  load(): Promise<CryptoKey | undefined>;
-  save(key: CryptoKey): Promise<void>;
-}
-
-/** IndexedDB stores a `CryptoKey` by structured clone, without its bytes reaching script. */
-export function indexedDbKeyStore(indexedDb: IDBFactory = window.indexedDB): KeyStore {
-  const withStore = async <T>(
-    mode: IDBTransactionMode,
-    use: (store: IDBObjectStore) => IDBRequest<T>,
-  ): Promise<T> => {
-    const db = await openDatabase(indexedDb);
-    try {
-      return await request(use(db.transaction(KEY_STORE, mode).objectStore(KEY_STORE)));
-    } finally {
-      db.close();
-    }
-  };
-  return {
-    load: async () =>
-      (await withStore('readonly', (store) => store.get(KEY_ID))) as CryptoKey | undefined,
-    save: async (key) => {
-      await withStore('readwrite', (store) => store.put(key, KEY_ID));
-    },
-  };
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
+/** Where an earlier version kept its encrypted secrets: the key database and the value prefix. */
+const LEGACY_KEY_DATABASE = 'orvanta-secure';
+const LEGACY_VALUE_PREFIX = 'orvanta.secure.';
 
 export interface WebSecureStorageOptions {
   storage?: Storage;
-  keyStore?: KeyStore;
-  crypto?: Crypto;
+  indexedDb?: IDBFactory | undefined;
 }
 
 /**
- * Secrets encrypted with AES-GCM. The key is created non-extractable and kept in IndexedDB (a
- * `CryptoKey` can be stored there without its bytes ever reaching script), the ciphertext with
- * its IV in `localStorage`. A value that no longer decrypts (the key database was cleared) reads
- * as absent instead of failing the start.
+ * Secrets in the browser live in this page's memory only. A browser keeps even a
+ * non-extractable WebCrypto key as bytes in its profile on disk, so anything encrypted with it
+ * can be read back from a copied profile; no storage script controls is safe for a password.
+ * The password is therefore asked for again when the page is opened anew (the browser's own
+ * password manager can fill it in), and the session cookie's marker goes with it.
+ *
+ * An earlier version kept the password encrypted in local storage with its key in IndexedDB;
+ * both are erased before the first read, so they are gone from the next start on.
  */
 export class WebSecureStorage implements SecureStorage {
-  readonly #storage: Storage;
-  readonly #keyStore: KeyStore;
-  readonly #crypto: Crypto;
-  #key: Promise<CryptoKey> | undefined;
+  readonly #values = new Map<string, string>();
+  readonly #erased: Promise<void>;
 
   constructor(options: WebSecureStorageOptions = {}) {
-    this.#storage = options.storage ?? window.localStorage;
-    this.#keyStore = options.keyStore ?? indexedDbKeyStore();
-    this.#crypto = options.crypto ?? window.crypto;
-  }
-
-  #loadKey(): Promise<CryptoKey> {
-    this.#key ??= (async () => {
-      const existing = await this.#keyStore.load();
-      if (existing) return existing;
-      const key = await this.#crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-        'encrypt',
-        'decrypt',
-      ]);
-      await this.#keyStore.save(key);
-      return key;
-    })();
-    this.#key.catch(() => {
-      this.#key = undefined;
-    });
-    return this.#key;
+    const indexedDb = 'indexedDb' in options ? options.indexedDb : globalThis.indexedDB;
+    this.#erased = eraseLegacy(options.storage ?? window.localStorage, indexedDb);
   }
 
   async read(key: string): Promise<string | null> {
-    const stored = this.#storage.getItem(VALUE_PREFIX + key);
-    if (stored === null) return null;
-    const [ivText, dataText] = stored.split('.');
-    if (!ivText || dataText === undefined) return null;
-    try {
-      const plain = await this.#crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: fromBase64(ivText) },
-        await this.#loadKey(),
-        fromBase64(dataText),
-      );
-      return new TextDecoder().decode(plain);
-    } catch {
-      return null;
-    }
+    await this.#erased;
+    return this.#values.get(key) ?? null;
   }
 
   async write(key: string, value: string): Promise<void> {
-    const iv = this.#crypto.getRandomValues(new Uint8Array(IV_BYTES));
-    const data = await this.#crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv },
-      await this.#loadKey(),
-      new TextEncoder().encode(value),
-    );
-    this.#storage.setItem(VALUE_PREFIX + key, `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`);
+    await this.#erased;
+    this.#values.set(key, value);
   }
 
   async delete(key: string): Promise<void> {
-    this.#storage.removeItem(VALUE_PREFIX + key);
+    await this.#erased;
+    this.#values.delete(key);
   }
+}
+
+/** Best effort: what cannot be erased now is tried again at the next start. */
+async function eraseLegacy(storage: Storage, indexedDb: IDBFactory | undefined): Promise<void> {
+  try {
+    const keys: string[] = [];
+    for (let i = 0; i < storage.length; i++) {
+      const key = storage.key(i);
+      if (key?.startsWith(LEGACY_VALUE_PREFIX)) keys.push(key);
+    }
+    for (const key of keys) storage.removeItem(key);
+  } catch {
+    // Storage disabled: nothing an earlier version could have left there.
+  }
+  if (!indexedDb) return;
+  await new Promise<void>((resolve) => {
+    try {
+      const request = indexedDb.deleteDatabase(LEGACY_KEY_DATABASE);
+      request.onsuccess = () => resolve();
+      request.onerror = () => resolve();
+      // Another tab of an earlier version still holds it open; it goes once that tab closes.
+      request.onblocked = () => resolve();
+    } catch {
+      resolve();
+    }
+  });
 }

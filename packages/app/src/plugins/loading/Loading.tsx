@@ -3,7 +3,7 @@ import { ApiError, getError, ownMessage } from '@orvanta/core';
 import { type ReactNode, useEffect, useState } from 'react';
 import { createExternalStore, useExternalStore } from '../../components/extensions/external-store';
 import { Spinner } from '../../components/spinner/Spinner';
-import { Notify } from '../notify/Notify';
+import { Notify } from '../notify/notify';
 import { LoadingOverlay } from './LoadingOverlay';
 
 /** Turns a caught failure into what the error toast shows; it may throw to pass the failure on. */

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { useKit } from '../../components/kit-context';
 import { Spinner } from '../../components/spinner/Spinner';
-import { AppColor, Grey } from '../../components/theme/AppColor';
+import { AppColor, Grey } from '../../components/theme/app-color';
 
 /** The box in the middle of the loading overlay. */
 export function LoadingOverlay() {

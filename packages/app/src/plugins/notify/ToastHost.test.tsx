@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Notify, TOAST_DURATION_MS, TOAST_SLIDE_MS } from './Notify';
-import { SWIPE_DISMISS_PX, ToastHost } from './ToastHost';
+import { clearToasts, MAX_TOASTS, Notify, TOAST_DURATION_MS, TOAST_SLIDE_MS } from './notify';
+import { SWIPE_DISMISS_PX, TAP_SLOP_PX, ToastHost } from './ToastHost';
 
 const messages = () => screen.queryAllByRole('status').map((toast) => toast.textContent);
 const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 
-function swipe(toast: HTMLElement, dy: number) {
-  fireEvent.pointerDown(toast, { clientY: 200, pointerId: 1 });
-  fireEvent.pointerMove(toast, { clientY: 200 + dy, pointerId: 1 });
-  fireEvent.pointerUp(toast, { clientY: 200 + dy, pointerId: 1 });
+function swipe(toast: HTMLElement, dy: number, dx = 0) {
+  fireEvent.pointerDown(toast, { clientX: 100, clientY: 200, pointerId: 1 });
+  fireEvent.pointerMove(toast, { clientX: 100 + dx, clientY: 200 + dy, pointerId: 1 });
+  fireEvent.pointerUp(toast, { clientX: 100 + dx, clientY: 200 + dy, pointerId: 1 });
 }
 
 beforeEach(() => {
@@ -18,6 +18,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  clearToasts();
   vi.useRealTimers();
 });
 
@@ -59,6 +60,39 @@ describe('toasts', () => {
     swipe(toast, -(SWIPE_DISMISS_PX + 10));
     advance(TOAST_SLIDE_MS);
     expect(messages()).toEqual([]);
+  });
+
+  it.each([
+    ['a tap', 0, 0, true],
+    ['a press that barely moves', TAP_SLOP_PX - 1, 2, true],
+    ['a swipe to the left', -(SWIPE_DISMISS_PX + 1), 5, true],
+    ['a swipe to the right', SWIPE_DISMISS_PX + 1, -5, true],
+    ['a short sideways drag', SWIPE_DISMISS_PX - 4, 0, false],
+    ['a drag downwards', 0, 60, false],
+  ])('%s on a reply that stays: dismissed %s', (_name, dx, dy, dismissed) => {
+    act(() => Notify.success('Device Reply: OK', false));
+    swipe(screen.getByRole('status'), dy, dx);
+    advance(TOAST_SLIDE_MS);
+    expect(messages()).toEqual(dismissed ? [] : ['Device Reply: OK']);
+  });
+
+  it('shows at most three at once: a new one sends the oldest away, replies that stay included', () => {
+    act(() => {
+      Notify.success('reply 1', false);
+      Notify.success('reply 2', false);
+      Notify.error('failed');
+    });
+    expect(messages()).toEqual(['reply 1', 'reply 2', 'failed']);
+    act(() => Notify.success('reply 3', false));
+    advance(TOAST_SLIDE_MS);
+    expect(messages()).toEqual(['reply 2', 'failed', 'reply 3']);
+    act(() => {
+      Notify.info('a');
+      Notify.info('b');
+    });
+    advance(TOAST_SLIDE_MS);
+    expect(messages()).toHaveLength(MAX_TOASTS);
+    expect(messages()).toEqual(['reply 3', 'a', 'b']);
   });
 
   it.each(['Escape', 'Enter'])('dismisses a focused toast with %s, as a swipe does', (key) => {

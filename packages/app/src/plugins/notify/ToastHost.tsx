@@ -3,22 +3,30 @@ import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlineOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
-import { type PointerEvent, useRef, useState } from 'react';
+import { type CSSProperties, type PointerEvent, useRef, useState } from 'react';
 import { useExternalStore } from '../../components/extensions/external-store';
 import { APP_BAR_HEIGHT_PX } from '../../components/layouts/PageLayout';
-import { AppColor, Grey } from '../../components/theme/AppColor';
-import { dismissToast, TOAST_SLIDE_MS, type Toast, type ToastKind, toasts } from './Notify';
+import { AppColor, Grey } from '../../components/theme/app-color';
+import { dismissToast, TOAST_SLIDE_MS, type Toast, type ToastKind, toasts } from './notify';
 
-/** An upward drag longer than this dismisses a toast. */
+/** An upward or sideways drag longer than this dismisses a toast. */
 export const SWIPE_DISMISS_PX = 24;
+/** A press that moves less than this is a tap, which dismisses the toast too. */
+export const TAP_SLOP_PX = 8;
 // Below the app bar, so a toast never hides its buttons (the contact-us button among them).
 const TOAST_TOP_PX = APP_BAR_HEIGHT_PX + 8;
 const INFO_BLUE = '#2196F3';
 
 const ABOVE = `translate(-50%, calc(-100% - ${TOAST_TOP_PX}px))`;
 const PLACED = 'translate(-50%, 0)';
+// A sideways exit starts where the finger let go (`--toast-dx`) and leaves the screen.
+const FROM_SIDE = 'translate(calc(-50% + var(--toast-dx, 0px)), 0)';
 const slideIn = keyframes`from { transform: ${ABOVE}; } to { transform: ${PLACED}; }`;
 const slideOut = keyframes`from { transform: ${PLACED}; } to { transform: ${ABOVE}; }`;
+const slideLeft = keyframes`from { transform: ${FROM_SIDE}; } to { transform: translate(-150vw, 0); }`;
+const slideRight = keyframes`from { transform: ${FROM_SIDE}; } to { transform: translate(100vw, 0); }`;
+const EXITS = { up: slideOut, left: slideLeft, right: slideRight } as const;
+type Exit = keyof typeof EXITS;
 
 const ICONS: Record<ToastKind, { Icon: typeof InfoOutlined; color: string }> = {
   success: { Icon: CheckCircleOutline, color: AppColor.success },
@@ -26,24 +34,48 @@ const ICONS: Record<ToastKind, { Icon: typeof InfoOutlined; color: string }> = {
   info: { Icon: InfoOutlined, color: INFO_BLUE },
 };
 
-function ToastCard({ toast }: { toast: Toast }) {
-  const [drag, setDrag] = useState(0);
-  const start = useRef<number | undefined>(undefined);
+/** How a press on a toast that moved by (dx, dy) ends: the way it leaves, or none. */
+export function pressOutcome(dx: number, dy: number): Exit | null {
+  if (Math.abs(dx) >= SWIPE_DISMISS_PX && Math.abs(dx) >= Math.abs(dy)) {
+    return dx < 0 ? 'left' : 'right';
+  }
+  if (dy <= -SWIPE_DISMISS_PX) return 'up';
+  if (Math.abs(dx) < TAP_SLOP_PX && Math.abs(dy) < TAP_SLOP_PX) return 'up';
+  return null;
+}
 
+function ToastCard({ toast }: { toast: Toast }) {
+  const [drag, setDrag] = useState({ x: 0, y: 0 });
+  const [exit, setExit] = useState<Exit>('up');
+  const start = useRef<{ x: number; y: number } | undefined>(undefined);
+
+  // The toast follows the finger sideways and upwards; it takes only presses on itself.
   const onPointerDown = (event: PointerEvent) => {
-    start.current = event.clientY;
+    start.current = { x: event.clientX, y: event.clientY };
     event.currentTarget.setPointerCapture?.(event.pointerId);
   };
   const onPointerMove = (event: PointerEvent) => {
     if (start.current === undefined) return;
-    setDrag(Math.min(0, event.clientY - start.current));
+    setDrag({
+      x: event.clientX - start.current.x,
+      y: Math.min(0, event.clientY - start.current.y),
+    });
   };
-  const onPointerEnd = (event: PointerEvent) => {
+  const onPointerUp = (event: PointerEvent) => {
     if (start.current === undefined) return;
-    const dy = event.clientY - start.current;
+    const outcome = pressOutcome(event.clientX - start.current.x, event.clientY - start.current.y);
     start.current = undefined;
-    setDrag(0);
-    if (dy <= -SWIPE_DISMISS_PX) dismissToast(toast.id);
+    if (outcome) {
+      setExit(outcome);
+      if (outcome === 'up') setDrag({ x: 0, y: 0 });
+      dismissToast(toast.id);
+    } else {
+      setDrag({ x: 0, y: 0 });
+    }
+  };
+  const onPointerCancel = () => {
+    start.current = undefined;
+    setDrag({ x: 0, y: 0 });
   };
 
   const { Icon, color } = ICONS[toast.kind];
@@ -58,10 +90,11 @@ function ToastCard({ toast }: { toast: Toast }) {
       }}
       data-kind={toast.kind}
       data-leaving={toast.leaving || undefined}
+      data-exit={toast.leaving ? exit : undefined}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerCancel}
       sx={{
         position: 'absolute',
         top: 0,
@@ -79,10 +112,15 @@ function ToastCard({ toast }: { toast: Toast }) {
         touchAction: 'none',
         userSelect: 'none',
         animation: toast.leaving
-          ? `${slideOut} ${TOAST_SLIDE_MS}ms ease-in-out forwards`
+          ? `${EXITS[exit]} ${TOAST_SLIDE_MS}ms ease-in-out forwards`
           : `${slideIn} ${TOAST_SLIDE_MS}ms ease-in-out`,
       }}
-      style={{ transform: `translate(-50%, ${drag}px)` }}
+      style={
+        {
+          transform: `translate(calc(-50% + ${drag.x}px), ${drag.y}px)`,
+          '--toast-dx': `${drag.x}px`,
+        } as CSSProperties
+      }
     >
       <Icon sx={{ color, flex: 'none' }} />
       <Box sx={{ fontSize: 14, fontWeight: 200, color: AppColor.light, overflowWrap: 'anywhere' }}>

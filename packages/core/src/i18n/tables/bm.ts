@@ -35,6 +35,7 @@ export const bm = {
     zoomIn: 'Zum masuk',
     zoomOut: 'Zum keluar',
     searchVehicle: 'Cari kenderaan',
+    wholeFleet: 'Tunjukkan seluruh armada',
     expandPanel: 'Tunjukkan panel kenderaan',
     collapsePanel: 'Sembunyikan panel kenderaan',
     vehicleList: 'Kenderaan',
@@ -56,6 +57,14 @@ export const bm = {
     summary: 'Ringkasan',
     alert: 'Amaran',
     profile: 'Profil',
+  },
+  screenError: {
+    title: 'Ada yang tidak kena',
+    renderFailed: 'Skrin ini tidak dapat dipaparkan.',
+    loadFailed:
+      'Skrin ini tidak dapat dimuatkan. Semak sambungan anda: ia dimuatkan sendiri sebaik sahaja anda kembali dalam talian.',
+    tryAgain: 'Cuba lagi',
+    backToMap: 'Kembali ke peta',
   },
   dashboard: {
     title: 'Papan Pemuka',

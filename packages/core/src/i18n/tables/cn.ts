@@ -35,6 +35,7 @@ export const cn = {
     zoomIn: '放大',
     zoomOut: '缩小',
     searchVehicle: '搜索车辆',
+    wholeFleet: '显示全部车辆',
     expandPanel: '显示车辆面板',
     collapsePanel: '隐藏车辆面板',
     vehicleList: '车辆',
@@ -56,6 +57,13 @@ export const cn = {
     summary: '简要',
     alert: '通告',
     profile: '账户',
+  },
+  screenError: {
+    title: '出错了',
+    renderFailed: '无法显示此页面。',
+    loadFailed: '无法加载此页面。请检查网络连接：恢复联网后会自动加载。',
+    tryAgain: '重试',
+    backToMap: '返回地图',
   },
   dashboard: {
     title: '图表',

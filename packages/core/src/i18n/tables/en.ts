@@ -35,6 +35,7 @@ export const en = {
     zoomIn: 'Zoom in',
     zoomOut: 'Zoom out',
     searchVehicle: 'Search vehicle',
+    wholeFleet: 'Show the whole fleet',
     expandPanel: 'Show vehicle panel',
     collapsePanel: 'Hide vehicle panel',
     vehicleList: 'Vehicles',
@@ -56,6 +57,14 @@ export const en = {
     summary: 'Summary',
     alert: 'Alert',
     profile: 'Profile',
+  },
+  screenError: {
+    title: 'Something went wrong',
+    renderFailed: 'This screen could not be shown.',
+    loadFailed:
+      'This screen could not be loaded. Check your connection: it loads by itself once you are back online.',
+    tryAgain: 'Try again',
+    backToMap: 'Back to map',
   },
   dashboard: {
     title: 'Dashboard',

@@ -1,6 +1,6 @@
 /** Node implementations of the platform interfaces, for tests, tools and the simulator's clients. */
 import { createFetchTransport } from '../fetch-transport.js';
-import type { Clock, Console, HttpTransport, TimerHandle } from '../platform.js';
+import type { Clock, HttpTransport, TimerHandle } from '../platform.js';
 
 export { createWsSocketFactory, type WsSocketFactoryOptions } from './ws-socket-factory.js';
 
@@ -14,8 +14,4 @@ export const systemClock: Clock = {
   now: () => Date.now(),
   setTimeout: (callback, ms) => setTimeout(callback, ms) as unknown as TimerHandle,
   clearTimeout: (handle) => clearTimeout(handle as unknown as NodeJS.Timeout),
-};
-
-export const systemConsole: Console = {
-  log: (line) => console.log(line),
 };

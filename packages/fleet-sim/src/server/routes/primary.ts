@@ -10,16 +10,20 @@ import {
   loginSessionOf,
   mileageReportOf,
 } from '../../wire.js';
-import { refusal, SESSION_COOKIE, userOf } from '../auth.js';
+import { deviceCookieOf, refusal, SESSION_COOKIE, sessionToken, userOf } from '../auth.js';
 import type { RouteContext } from '../context.js';
 import { HttpError, readRecord } from '../errors.js';
 import { ownVehicle, ownVehicles, periodOf, queryOf } from '../request.js';
 
 const MAX_ALARM_LIMIT = 1000;
 const MAX_TEST_DELAY_MS = 3_600_000;
+/** Test notifications one user may have waiting at once; each holds a timer until it fires. */
+export const MAX_PENDING_TESTS = 20;
 
 export async function primaryRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db, sim, clock, relay, auth, dispatch } = ctx;
+  /** Delayed test notifications not yet sent, by user id. */
+  const pendingTests = new Map<number, number>();
 
   app.post('/api/session', async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
@@ -28,18 +32,33 @@ export async function primaryRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     if (typeof login !== 'string' || typeof password !== 'string') {
       throw new HttpError(400, 'email and password are required', 'text');
     }
-    const verdict = await auth.authenticate(login, password, request.ip);
+    const deviceCookie = deviceCookieOf(request.headers.cookie);
+    const verdict = await auth.authenticate(login, password, request.ip, deviceCookie);
     const user = verdict.user;
     if (!user) throw refusal(verdict, 'Invalid email or password');
     const token = db.createSession(user.id, clock.now());
     // The browser forgets the cookie when the session would have expired unused, so a page
     // signed in without remember-me holds no credential longer than the server honours it.
     const maxAgeS = Math.floor(ctx.sessionIdleMs / 1000);
-    reply.header(
-      'set-cookie',
+    const cookies = [
       `${SESSION_COOKIE}=${token}; Path=/; Max-Age=${maxAgeS}; HttpOnly; SameSite=Lax`,
-    );
+    ];
+    // NOTE: only a browser (its fetches carry Sec-Fetch-Site) gets the device cookie: native
+    // and other clients read the reply's one Set-Cookie as the session and refuse a second.
+    if (request.headers['sec-fetch-site'] !== undefined) {
+      const device = auth.devices.verify(deviceCookie, login) ? deviceCookie! : null;
+      cookies.push(auth.devices.header(device ?? auth.devices.issue(login)));
+    }
+    reply.header('set-cookie', cookies);
     return reply.type('application/json; charset=utf-8').send(loginSessionOf(user));
+  });
+
+  // Sign-out: the session of the cookie ends here, so the cookie opens nothing afterwards.
+  app.delete('/api/session', async (request, reply) => {
+    const token = sessionToken(request.headers.cookie);
+    if (token) db.endSession(token);
+    reply.header('set-cookie', `${SESSION_COOKIE}=; Path=/; Max-Age=0; HttpOnly; SameSite=Lax`);
+    return reply.code(204).send();
   });
 
   app.get('/api/devices', async (request) =>
@@ -117,8 +136,24 @@ export async function primaryRoutes(app: FastifyInstance, ctx: RouteContext): Pr
       relay.publish(String(user.id), {
         notification: { title: 'ORVANTA', body: 'Test push notification' },
       });
-    if (delay === 0) push();
-    else clock.setTimeout(push, delay);
+    if (delay === 0) {
+      push();
+      return { result: 'Test notification scheduled', delay };
+    }
+    const waiting = pendingTests.get(user.id) ?? 0;
+    if (waiting >= MAX_PENDING_TESTS) {
+      throw new HttpError(
+        429,
+        `At most ${MAX_PENDING_TESTS} test notifications can wait at once; try again once one has arrived`,
+      );
+    }
+    pendingTests.set(user.id, waiting + 1);
+    clock.setTimeout(() => {
+      const left = (pendingTests.get(user.id) ?? 1) - 1;
+      if (left > 0) pendingTests.set(user.id, left);
+      else pendingTests.delete(user.id);
+      push();
+    }, delay);
     return { result: 'Test notification scheduled', delay };
   });
 

@@ -4,7 +4,7 @@ import { fakeReply, settle } from '@orvanta/core/testing';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { toasts } from '../../../plugins/notify/Notify';
+import { toasts } from '../../../plugins/notify/notify';
 import { Routing } from '../../../routing';
 import { createHarness, type Harness, renderIn } from '../../harness.test-utils';
 import { getMaxHeight, type LineMeasurer } from './panel-height';

@@ -27,10 +27,11 @@ import {
   standingTimeText,
   statusColor,
 } from '@orvanta/core';
-import { type ReactNode, useMemo, useRef } from 'react';
+import { type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   AppColor,
+  callPhone,
   clampTextScale,
   sp,
   TextBadge,
@@ -41,11 +42,10 @@ import {
 import { usePlatform } from '../../../hooks/usePlatform';
 import { useSelect } from '../../../hooks/useStore';
 import { Notify } from '../../../plugins';
-import { callPhone } from '../call-phone';
 import { PanelIndicators } from './PanelIndicators';
 import { getMaxHeight, type LineMeasurer, measureLinesInPage } from './panel-height';
-import { showAvailableMaps } from './showAvailableMaps';
-import { showPanelOptions } from './showPanelOptions';
+import { showAvailableMaps } from './show-available-maps';
+import { showPanelOptions } from './show-panel-options';
 import { useHorizontalSwipe } from './swipe';
 import { useVehicleDetails } from './useVehicleDetails';
 
@@ -60,7 +60,12 @@ export interface VehiclePanelProps {
   onCollapse: () => void;
   /** How the address is laid out to size the panel; the page itself by default. */
   measure?: LineMeasurer;
+  /** Told the panel's height whenever it changes, so the map can keep its vehicle above it. */
+  onHeightChange?: (heightPx: number) => void;
 }
+
+/** The most of the screen's height the panel takes; beyond it, its content scrolls. */
+const MAX_SCREEN_SHARE = 0.7;
 
 const GREY = AppColor.dimGrey;
 const STOP_BLUE = '#2196F3';
@@ -78,6 +83,7 @@ export function VehiclePanel({
   onPrevious,
   onCollapse,
   measure = measureLinesInPage,
+  onHeightChange,
 }: VehiclePanelProps) {
   const { t } = useTranslation();
   const platform = usePlatform();
@@ -106,6 +112,28 @@ export function VehiclePanel({
       }),
     [address, screen.width, textScale, measure],
   );
+  // NOTE: the fixed height leaves no room to spare: a narrow screen wraps the name row and a
+  // large font grows every row, which pushed the speed row and last report out of sight. The
+  // panel grows to what its content needs, up to a share of the screen.
+  const content = useRef<HTMLElement>(null);
+  const [contentHeight, setContentHeight] = useState(0);
+  useLayoutEffect(() => {
+    const element = content.current;
+    if (!element) return;
+    const measureContent = () => setContentHeight(Math.ceil(element.offsetHeight));
+    measureContent();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measureContent);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  const shownHeight = Math.max(
+    height,
+    Math.min(contentHeight, Math.round(screen.height * MAX_SCREEN_SHARE)),
+  );
+  useLayoutEffect(() => {
+    onHeightChange?.(shownHeight);
+  }, [onHeightChange, shownHeight]);
 
   const statusText = t(`deviceStatus.${vehicle.status.name}`);
   const badgeColor = themedColor(statusColor(vehicle.status));
@@ -132,7 +160,7 @@ export function VehiclePanel({
       data-testid="vehicle-panel"
       data-device-id={vehicle.deviceId}
       {...swipe}
-      style={{ ['--kit-text-scale' as string]: String(textScale), height }}
+      style={{ ['--kit-text-scale' as string]: String(textScale), height: shownHeight }}
       sx={{
         position: 'absolute',
         left: 0,
@@ -174,7 +202,10 @@ export function VehiclePanel({
         <KeyboardArrowDown />
       </IconButton>
 
-      <Box sx={{ px: '40px', pt: '16px', display: 'flex', flexDirection: 'column', gap: '2px' }}>
+      <Box
+        ref={content}
+        sx={{ px: '40px', pt: '16px', display: 'flex', flexDirection: 'column', gap: '2px' }}
+      >
         {/* On narrow screens the indicators move below the name rather than cut it off. */}
         <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', rowGap: '2px' }}>
           <Box
@@ -307,7 +338,10 @@ export function VehiclePanel({
           </ActionButton>
         </Box>
 
-        <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '4px', pb: '8px' }}>
+        {/* On narrow screens the last report moves below the speed rather than out of sight. */}
+        <Box
+          sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', gap: '4px', pb: '8px' }}
+        >
           <Speed
             aria-hidden
             sx={{ fontSize: ICON_PX, color: AppColor.success, alignSelf: 'center' }}
@@ -332,7 +366,7 @@ export function VehiclePanel({
               component="span"
               title={t('panel.lastReport')}
               data-testid="last-report"
-              sx={{ fontSize: sp(14), fontWeight: 700, textAlign: 'right' }}
+              sx={{ fontSize: sp(14), fontWeight: 700, textAlign: 'right', ml: 'auto' }}
             >
               {lastReport}
             </Box>

@@ -1,23 +1,30 @@
-import type { HttpRequest } from '@orvanta/core';
+import { type HttpRequest, override } from '@orvanta/core';
 import { shareUrlJson } from '@orvanta/core/samples';
 import { fakeReply, settle } from '@orvanta/core/testing';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useEffect, useSyncExternalStore } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { toasts } from '../../../plugins/notify/Notify';
+import { toasts } from '../../../plugins/notify/notify';
 import { Routing } from '../../../routing';
+import { buildSettings, settingsProvider } from '../../../settings';
 import { createHarness, type Harness, renderIn } from '../../harness.test-utils';
 import { LiveLocationSettingPage } from './LiveLocationSettingPage';
 import { SelectHourPage } from './SelectHourPage';
 
-const SETTINGS = { brand: 'Orvanta', pageBaseUrl: 'https://track.example/share/' };
+const SETTINGS = buildSettings(
+  {},
+  {
+    shareMessageBrand: 'Orvanta',
+    sharePageBaseUrl: 'https://track.example/share/',
+  },
+);
 
 let harness: Harness;
 let sent: Record<string, unknown>[];
 let failNext: boolean;
 
 beforeEach(async () => {
-  harness = await createHarness();
+  harness = await createHarness([override(settingsProvider, SETTINGS)]);
   sent = [];
   failNext = false;
   Routing.resetNavigator();
@@ -53,7 +60,7 @@ async function openPage() {
   renderIn(
     harness,
     <>
-      <LiveLocationSettingPage deviceId={7} name="WXY 1234" shareSettings={SETTINGS} />
+      <LiveLocationSettingPage deviceId={7} name="WXY 1234" />
       <TopPage />
     </>,
   );

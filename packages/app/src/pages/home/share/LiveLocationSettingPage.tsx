@@ -11,55 +11,37 @@ import {
 } from '@orvanta/core';
 import { type ReactNode, useId, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ColoredButton, Grey, NCheckbox, PageLayout, sp } from '../../../components';
+import { CheckboxField, ColoredButton, Grey, PageLayout, sp } from '../../../components';
 import { usePlatform } from '../../../hooks/usePlatform';
+import { useSettings } from '../../../hooks/useSettings';
 import { useContainer } from '../../../hooks/useStore';
 import { Loading, Notify } from '../../../plugins';
 import { Routing } from '../../../routing';
-import { settings } from '../../../settings';
 import { hoursText } from './hours-text';
 import { SelectHourPage } from './SelectHourPage';
-
-export interface ShareSettings {
-  /** The service's public name in the message. */
-  brand: string;
-  /** The public live-location page's address prefix. */
-  pageBaseUrl: string;
-}
 
 export interface LiveLocationSettingPageProps {
   deviceId: number;
   name: string;
-  /** The deployment's share settings by default. */
-  shareSettings?: ShareSettings;
-}
-
-function deploymentShareSettings(): ShareSettings {
-  const s = settings();
-  return { brand: s.shareMessageBrand, pageBaseUrl: s.sharePageBaseUrl };
 }
 
 /** Choices for a live-location link of one vehicle, and its sending by WhatsApp or clipboard. */
-export function LiveLocationSettingPage({
-  deviceId,
-  name,
-  shareSettings,
-}: LiveLocationSettingPageProps) {
+export function LiveLocationSettingPage({ deviceId, name }: LiveLocationSettingPageProps) {
   const { t } = useTranslation();
   const container = useContainer();
   const platform = usePlatform();
+  const { shareMessageBrand, sharePageBaseUrl } = useSettings();
   const [choices, setChoices] = useState<ShareChoices>(NO_SHARE_CHOICES);
   const [hours, setHours] = useState<number | null>(1);
   // One link per open page: reopening the page starts again.
   const [link] = useState(() => {
-    const { brand, pageBaseUrl } = shareSettings ?? deploymentShareSettings();
     return new ShareLink({
       api: container.read(apiProvider),
       clock: platform.clock,
       deviceId,
       vehicleName: name,
-      brand,
-      pageBaseUrl,
+      brand: shareMessageBrand,
+      pageBaseUrl: sharePageBaseUrl.href,
     });
   });
 
@@ -202,7 +184,7 @@ function CheckRow({ label, checked, onToggle, bold = false }: CheckRowProps) {
       }}
     >
       <span>{label}</span>
-      <NCheckbox value={checked} onChanged={onToggle} />
+      <CheckboxField value={checked} onChanged={onToggle} />
     </Box>
   );
 }

@@ -10,9 +10,9 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDialogCount } from '../../../components/dialog/dialog-stack';
-import { toasts } from '../../../plugins/notify/Notify';
+import { toasts } from '../../../plugins/notify/notify';
 import { createHarness, type Harness, renderIn } from '../../harness.test-utils';
-import { showMoreOptions } from './showMoreOptions';
+import { showMoreOptions } from './show-more-options';
 
 const VEHICLE = DetailPosition.fromJSON(detailPositionJson({ deviceId: 31, name: 'WXY 1234' }));
 

@@ -1,0 +1,171 @@
+import { describe, expect, it } from 'vitest';
+import type { VehicleMarker } from '../icons/markers.js';
+import { DetailPosition, Device } from '../records/device.js';
+import { detailPositionJson, deviceJson } from '../records/samples.js';
+import { Store } from '../state/container.js';
+import { FakeClock } from '../testing/fake-platform.js';
+import { HomeMapEngine, STALE_RECHECK_MS } from './HomeMapEngine.js';
+
+const MINUTE = 60_000;
+const NOW = Date.UTC(2024, 0, 31, 4, 0, 0);
+const STALE_MS = 10 * MINUTE;
+
+/** A record of vehicle `deviceId` that last reported `minutesAgo` before NOW. */
+function vehicle(deviceId: number, overrides: Record<string, unknown> = {}, minutesAgo = 1) {
+  const lastUpdate = new Date(NOW - minutesAgo * MINUTE).toISOString().replace('Z', '');
+  return DetailPosition.fromJSON(
+    detailPositionJson({ id: deviceId * 10, deviceId, lastUpdate, ...overrides }),
+  );
+}
+
+/** The home store's fleet map: each `apply` is one store update, as a frame or a batch is. */
+class Fleet extends Store<ReadonlyMap<number, DetailPosition>> {
+  constructor() {
+    super(new Map());
+  }
+  apply(...changed: DetailPosition[]): void {
+    const next = new Map(this.state);
+    for (const record of changed) next.set(record.deviceId, record);
+    this.setState(next);
+  }
+}
+
+/** The engine over a fleet, a fake clock and hand-run frames, drawing into a recording view. */
+function setUp(options: { loadDevices?: () => Promise<readonly Device[]> } = {}) {
+  const clock = new FakeClock(NOW);
+  const fleet = new Fleet();
+  const frames: (() => void)[] = [];
+  const drawn: (readonly VehicleMarker[])[] = [];
+  const errors: unknown[] = [];
+  const engine = new HomeMapEngine(
+    {
+      fleet,
+      loadDevices:
+        options.loadDevices ??
+        (async () => [Device.fromJSON(deviceJson({ id: 1, vehicleType: 'Truck' }))]),
+      clock,
+      requestFrame: (callback) => {
+        frames.push(callback);
+        return () => {
+          const at = frames.indexOf(callback);
+          if (at >= 0) frames.splice(at, 1);
+        };
+      },
+      staleAfterMs: STALE_MS,
+      reportError: (error) => errors.push(error),
+    },
+    {
+      showMarkers: (markers) => drawn.push(markers),
+      ensureImages: async (names) => names,
+    },
+  );
+  const runFrames = async () => {
+    for (const frame of frames.splice(0)) frame();
+    // The first rebuild waits for the device list.
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+  return { clock, fleet, frames, drawn, errors, engine, runFrames };
+}
+
+describe('HomeMapEngine', () => {
+  it('turns every fleet change within a frame into one rebuild from the newest fleet', async () => {
+    const t = setUp();
+    t.engine.start();
+    t.fleet.apply(vehicle(1, { status: 'moving' }), vehicle(2));
+    t.fleet.apply(vehicle(1, { status: 'static', course: 90 }));
+    t.fleet.apply(vehicle(3));
+    expect(t.frames).toHaveLength(1);
+    await t.runFrames();
+    expect(t.drawn).toHaveLength(1);
+    expect(t.drawn[0]!.map((m) => m.id)).toEqual([1, 2, 3]);
+    expect(t.drawn[0]![0]).toMatchObject({ icon: 'truck_static', rotation: 90 });
+    expect(t.engine.state.markers).toBe(t.drawn[0]);
+    expect(t.engine.state.accountDevices.map((d) => d.id)).toEqual([1]);
+
+    // Once the device list is in, a frame draws within itself: no second frame is asked for.
+    t.fleet.apply(vehicle(2, { latitude: 3.5 }));
+    expect(t.frames).toHaveLength(1);
+    t.frames.shift()!();
+    expect(t.drawn).toHaveLength(2);
+    expect(t.drawn[1]!.find((m) => m.id === 2)!.latitude).toBe(3.5);
+  });
+
+  it('draws at start the fleet the store already holds', async () => {
+    const t = setUp();
+    t.fleet.apply(vehicle(1));
+    t.engine.start();
+    await t.runFrames();
+    expect(t.drawn.at(-1)!.map((m) => m.id)).toEqual([1]);
+  });
+
+  it.each([
+    ['recent', 'moving', 5, false, 5 * MINUTE],
+    ['old', 'static', 11, true, 11 * MINUTE],
+    ['old but offline', 'offline', 60, false, 60 * MINUTE],
+    ['of unknown age', 'static', null, false, null],
+  ] as const)(
+    'gives a %s %s vehicle the same stale verdict on the marker and in the name window',
+    async (_case, status, minutesAgo, stale, ageMs) => {
+      const t = setUp();
+      t.engine.start();
+      const record =
+        minutesAgo === null
+          ? vehicle(1, { status, lastUpdate: null })
+          : vehicle(1, { status }, minutesAgo);
+      t.fleet.apply(record);
+      await t.runFrames();
+      expect(t.drawn.at(-1)![0]!.faded).toBe(stale);
+      expect(t.engine.staleness(record)).toEqual({ ageMs, stale });
+    },
+  );
+
+  it('fades a vehicle that stops reporting, with no update to trigger it', async () => {
+    const t = setUp();
+    t.engine.start();
+    const record = vehicle(1, { status: 'static' }, 9);
+    t.fleet.apply(record);
+    await t.runFrames();
+    expect(t.drawn.at(-1)![0]!.faded).toBe(false);
+    t.clock.advance(3 * STALE_RECHECK_MS);
+    await t.runFrames();
+    expect(t.drawn.at(-1)![0]!.faded).toBe(true);
+    expect(t.engine.staleness(record).stale).toBe(true);
+  });
+
+  it('reports a device list that fails to load, keeps the markers, and tries again on the next change', async () => {
+    let fail = true;
+    const t = setUp({
+      loadDevices: async () => {
+        if (fail) throw new Error('offline');
+        return [];
+      },
+    });
+    t.engine.start();
+    t.fleet.apply(vehicle(1));
+    await t.runFrames();
+    expect(t.drawn).toEqual([]);
+    expect(t.errors).toEqual([new Error('offline')]);
+    fail = false;
+    t.fleet.apply(vehicle(2));
+    await t.runFrames();
+    expect(t.drawn.at(-1)!.map((m) => m.id)).toEqual([1, 2]);
+  });
+
+  it('once disposed asks for no frame, draws nothing late and stops its stale check', async () => {
+    let release: (devices: readonly Device[]) => void = () => {};
+    const t = setUp({ loadDevices: () => new Promise((resolve) => (release = resolve)) });
+    t.engine.start();
+    t.fleet.apply(vehicle(1));
+    t.frames.shift()!();
+    t.fleet.apply(vehicle(2));
+    expect(t.frames).toHaveLength(1);
+    t.engine.dispose();
+    expect(t.frames).toHaveLength(0);
+    release([]);
+    await t.runFrames();
+    t.fleet.apply(vehicle(3));
+    t.clock.advance(3 * STALE_RECHECK_MS);
+    expect(t.frames).toHaveLength(0);
+    expect(t.drawn).toEqual([]);
+  });
+});
