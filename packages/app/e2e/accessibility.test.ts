@@ -87,13 +87,15 @@ const SCREENS: { name: string; open(page: Page, sim: FleetSim): Promise<void> }[
   {
     name: 'splash error',
     async open(page, sim) {
-      await home(page, sim);
-      // The boot's last step clears the app badge: a badge that refuses is a boot failure.
+      await page.goto('/');
+      await signIn(page, sim.accounts.demo, false);
+      await expectHomeShell(page);
+      // Without remember-me the boot first forgets the user: storage that refuses the write
+      // fails the boot.
       await page.addInitScript(() => {
-        Object.defineProperty(Navigator.prototype, 'clearAppBadge', {
-          configurable: true,
-          value: () => Promise.reject(new Error('The badge is unavailable')),
-        });
+        Storage.prototype.setItem = () => {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        };
       });
       await page.reload();
       await expect(page.getByRole('button', { name: 'Restart app' })).toBeVisible({
@@ -301,14 +303,13 @@ test.describe('palette', () => {
     await page.emulateMedia({ contrast: 'no-preference' });
     await toggle.click();
     await expect(html).toHaveAttribute('data-palette', 'high-contrast');
+    // The next start (the browser signs in again on the login screen) keeps the choice.
     await page.reload();
-    await expectHomeShell(page);
+    const login = page.getByRole('button', { name: 'Login', exact: true });
+    await expect(login).toBeVisible();
     await expect(html).toHaveAttribute('data-palette', 'high-contrast');
     // The darker orange is what the buttons with white text draw on.
-    await expect(page.getByRole('button', { name: /^Contact us/ })).toHaveCSS(
-      'background-color',
-      'rgb(184, 74, 10)',
-    );
+    await expect(login).toHaveCSS('background-color', 'rgb(184, 74, 10)');
   });
 });
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectHomeShell, loginScreen, signIn, test } from './fixtures';
+import { expect, expectHomeShell, liveRegionsReading, loginScreen, signIn, test } from './fixtures';
 
 /** Counts the page's live-socket WebSockets by state, through a wrapper around the constructor. */
 async function countSockets(page: Page) {
@@ -92,11 +92,13 @@ test.describe('the live link in the browser', () => {
     sim.faults.set({ refuseSockets: true, dropSockets: true });
     await expect.poll(sockets.created, { timeout: 30_000 }).toBe(7);
     await expect(page.getByText('Reconnecting…')).toBeVisible();
+    expect(await liveRegionsReading(page, 'Reconnecting…')).toBe(1);
     sim.faults.clear();
     await context.setOffline(true);
     await context.setOffline(false);
     await expect.poll(sockets.open, { timeout: 5_000 }).toBe(1);
     await expect(page.getByText('Live', { exact: true })).toBeVisible();
+    expect(await liveRegionsReading(page, 'Live')).toBe(1);
   });
 
   test('a session the server forgot, with the stored password refused too, signs out with no socket left', async ({
