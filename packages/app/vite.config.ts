@@ -44,6 +44,8 @@ export default defineConfig({
       forwarded.map((path) => [path, { target: SIMULATOR, ws: true, changeOrigin: false }]),
     ),
   },
+  // Module workers, so that a worker's chunks load as the page's do.
+  worker: { format: 'es' },
   build: {
     // The map library alone is larger than the default warning size; it loads lazily.
     chunkSizeWarningLimit: 1500,

@@ -1,197 +1,67 @@
 /**
  * The live map under load, in headless Chromium at a phone viewport (412 × 915 at 2×), signed in
- * against a local fleet-sim whose vehicle list is replaced by a synthetic fleet; a synthetic
- * frame source inside the page feeds the app's live socket with one-vehicle frames, as the
- * backend sends them, so every frame goes through decoding, the home store and the map.
+ * against a local fleet-sim whose vehicles all report on every tick, so the page's live socket
+ * receives the simulator's own frames (one vehicle per frame, as the backend sends them) over a
+ * real WebSocket:
  *
- *   (a) 2,000 vehicles, each updated 10 times a second (200 frames every 10 ms);
- *   (b) 10,000 vehicles, each once a second (1,000 frames every 100 ms).
+ *   (a) 2,000 vehicles, each reporting 10 times a second (a 100 ms tick);
+ *   (b) 10,000 vehicles, each once a second (a 1 s tick).
  *
- * For each vehicle-drawing technique (the deck.gl icon layer the app uses, and MapLibre's
- * symbol layer for comparison) and scenario: frames per second with updates against the same
- * map drawing the same vehicles standing still (both redrawing every frame), the main-thread
- * time per second the updates add over standing still (it includes the frame source's own
- * string building), the time from a frame's arrival to its vehicle drawn at the new place
- * (sampled once per tick; "shown" is the share of sampled updates that reached the screen
- * before the next update of the same vehicle), the JS heap, and at (b) the time from the sign-in
- * tap to all 10,000 vehicles drawn. Also the map chunk's gzip size.
+ * For each scenario (and vehicle-drawing technique: the deck.gl icon layer the app uses, and
+ * MapLibre's symbol layer on request): the main-thread time per second the live frames add,
+ * frames flowing against the simulator paused (the socket stays open, the map redraws every
+ * frame in both), summed from the page's main-thread tasks (CDP's task duration, checked against
+ * a trace of the renderer's main thread); frames per second live against still; the time from
+ * the simulator sending a frame to its vehicle drawn at the new place (for a sample of vehicles;
+ * "shown" is the share of their frames that reached the screen before the next one of the same
+ * vehicle); the JS heap; and at (b) the time from the sign-in tap to all 10,000 drawn.
  *
- * Goals: live/static ≥ 0.85; added main thread ≤ 100 ms/s; delay median ≤ 100 ms at (a) and
- * ≤ 300 ms at (b); sign-in to all drawn ≤ 3 s. Headless Chromium draws WebGL in software here:
- * frame rates compare techniques within one run; main-thread time carries over to phones.
+ * Goals: added main thread ≤ 100 ms/s (stretch ≤ 50); live/still ≥ 0.85; frame → drawn median
+ * ≤ 100 ms at (a), ≤ 300 ms at (b); sign-in to all 10,000 drawn ≤ 1.5 s. Headless Chromium draws
+ * WebGL in software here: frame rates compare within one run; main-thread time carries over.
  *
- * BENCH_SKIP_BUILD=1 reuses dist/; BENCH_MAP_TECHNIQUES=icon-layer limits the techniques.
+ * BENCH_SKIP_BUILD=1 reuses dist/; BENCH_MAP_TECHNIQUES=icon-layer,symbol-layer picks the
+ * techniques; BENCH_MAP_SCENARIOS=a or b picks one scenario; BENCH_PROFILE=1 lists the busiest
+ * functions.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { detailPositionJson, deviceJson } from '@orvanta/core/samples';
-import { startFleetSim } from '@orvanta/fleet-sim';
-import type { CDPSession, Page } from '@playwright/test';
+import { type FleetSim, startFleetSim } from '@orvanta/fleet-sim';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 import '../src/map/test-hook';
 import { APP_DIR as appDir, buildApp, launchChromium } from './browser-bench';
 
 const WARM_UP_MS = 3000;
 const MEASURE_MS = 10_000;
-const CENTRE = { latitude: 3.1276066, longitude: 101.6585868 };
-/** Vehicles are spread this many degrees around the centre (about ±5.5 km). */
-const SPREAD_DEG = 0.05;
+const TRACE_MS = 3000;
+const PROFILE_MS = 5000;
+/** Vehicles whose frames are followed to the screen. */
+const SAMPLED = 12;
+/**
+ * The demo user owns four of every five simulated vehicles, and the map leaves out about one in
+ * ten of those (expired or invalid accounts).
+ */
+const SHOWN_SHARE = 0.72;
 
 interface Scenario {
+  key: string;
   name: string;
   vehicles: number;
   tickMs: number;
-  framesPerTick: number;
   delayGoalMs: number;
 }
 
 const SCENARIOS: Scenario[] = [
-  { name: '(a) 2,000 × 10/s', vehicles: 2000, tickMs: 10, framesPerTick: 200, delayGoalMs: 100 },
-  {
-    name: '(b) 10,000 × 1/s',
-    vehicles: 10_000,
-    tickMs: 100,
-    framesPerTick: 1000,
-    delayGoalMs: 300,
-  },
+  { key: 'a', name: '(a) 2,000 × 10/s', vehicles: 2000, tickMs: 100, delayGoalMs: 100 },
+  { key: 'b', name: '(b) 10,000 × 1/s', vehicles: 10_000, tickMs: 1000, delayGoalMs: 300 },
 ];
-const TECHNIQUES = (process.env.BENCH_MAP_TECHNIQUES ?? 'icon-layer,symbol-layer').split(',');
+const TECHNIQUES = (process.env.BENCH_MAP_TECHNIQUES ?? 'icon-layer').split(',');
 const ONLY = process.env.BENCH_MAP_SCENARIOS;
-/** Redraw every frame in both phases, so that frame rates compare drawing the same picture. */
-const REPAINT = process.env.BENCH_MAP_REPAINT !== '0';
+const ALL_DRAWN_GOAL_MS = 1500;
+const ADDED_GOAL = 100;
+const ADDED_STRETCH = 50;
 
 buildApp();
-
-/** The synthetic fleet: positions, kinds and statuses, the same for every run. */
-function fleet(n: number) {
-  let seed = 7;
-  const random = () => {
-    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-    return seed / 0x7fffffff;
-  };
-  const kinds = ['PrivateCar', 'Truck', 'Bus', 'EngineeringCar'];
-  const statuses = ['moving', 'idling', 'static', 'overspeed'];
-  const now = new Date().toISOString().replace('Z', '');
-  const positions: Record<string, unknown>[] = [];
-  const devices: Record<string, unknown>[] = [];
-  for (let i = 1; i <= n; i++) {
-    const name = `B${String(i).padStart(5, '0')}`;
-    positions.push(
-      detailPositionJson({
-        id: i,
-        deviceId: i,
-        name,
-        status: statuses[i % statuses.length],
-        latitude: CENTRE.latitude + (random() - 0.5) * 2 * SPREAD_DEG,
-        longitude: CENTRE.longitude + (random() - 0.5) * 2 * SPREAD_DEG,
-        course: Math.floor(random() * 360),
-        lastUpdate: now,
-      }),
-    );
-    devices.push(deviceJson({ id: i, name, vehicleType: kinds[i % kinds.length] }));
-  }
-  return { positions, devices };
-}
-
-/**
- * Runs in the page before the app: the live socket's address gets a stand-in that opens at
- * once and, while `__bench.run` is on, sends frames moving each vehicle a little.
- */
-function installFrameSource() {
-  const Native = window.WebSocket;
-  type Vehicle = { prefix: string; id: number; lat: number; lng: number; course: number };
-  const bench = {
-    vehicles: [] as Vehicle[],
-    timer: 0 as unknown as ReturnType<typeof setInterval>,
-    socket: null as null | { onmessage: ((e: { data: string }) => void) | null },
-    samples: [] as number[],
-    sampled: 0,
-    pending: new Map<number, { lat: number; at: number }>(),
-    load(records: Record<string, unknown>[]) {
-      bench.vehicles = records.map((r) => {
-        const { latitude, longitude, course, lastUpdate, ...rest } = r as Record<string, number>;
-        void lastUpdate;
-        return {
-          prefix: `{"detailPosition":[${JSON.stringify(rest).slice(0, -1)},`,
-          id: rest.deviceId as number,
-          lat: latitude as number,
-          lng: longitude as number,
-          course: course as number,
-        };
-      });
-    },
-    start(tickMs: number, perTick: number) {
-      let next = 0;
-      const hook = () => window.__orvantaMap;
-      bench.timer = setInterval(() => {
-        const socket = bench.socket;
-        if (!socket?.onmessage) return;
-        const stamp = new Date().toISOString().replace('Z', '');
-        const n = bench.vehicles.length;
-        for (let k = 0; k < perTick; k++) {
-          const v = bench.vehicles[next]!;
-          next = (next + 1) % n;
-          v.lat += (Math.random() - 0.5) * 2e-4;
-          v.lng += (Math.random() - 0.5) * 2e-4;
-          v.course = (v.course + 7) % 360;
-          if (k === 0) {
-            // One sampled update per tick: when does it reach the screen?
-            bench.sampled++;
-            bench.pending.set(v.id, { lat: v.lat, at: performance.now() });
-          }
-          socket.onmessage({
-            data: `${v.prefix}"latitude":${v.lat},"longitude":${v.lng},"course":${v.course},"lastUpdate":"${stamp}"}]}`,
-          });
-        }
-      }, tickMs);
-      let seen = 0;
-      const watch = () => {
-        const map = hook();
-        const drawn = map ? map.lastVehicleDraw() : 0;
-        if (drawn !== seen) {
-          seen = drawn;
-          for (const [id, sample] of bench.pending) {
-            const at = map?.vehiclePosition(id);
-            if (at && Math.abs(at.latitude - sample.lat) < 1e-9) {
-              bench.samples.push(performance.now() - sample.at);
-              bench.pending.delete(id);
-            }
-          }
-        }
-        if (bench.timer) requestAnimationFrame(watch);
-      };
-      requestAnimationFrame(watch);
-    },
-    stop() {
-      clearInterval(bench.timer);
-      bench.timer = 0 as unknown as ReturnType<typeof setInterval>;
-    },
-  };
-  (window as unknown as { __bench: typeof bench }).__bench = bench;
-  class Stand {
-    onopen: (() => void) | null = null;
-    onmessage: ((e: { data: string }) => void) | null = null;
-    onclose: ((e: { code: number; reason: string }) => void) | null = null;
-    onerror: (() => void) | null = null;
-    readyState = 1;
-    constructor() {
-      bench.socket = this;
-      setTimeout(() => this.onopen?.(), 0);
-    }
-    send() {}
-    close(code = 1000) {
-      this.readyState = 3;
-      setTimeout(() => this.onclose?.({ code, reason: '' }), 0);
-    }
-  }
-  // A constructor that returns another object hands that object to `new`.
-  class Routed {
-    constructor(url: string | URL, protocols?: string | string[]) {
-      // biome-ignore lint/correctness/noConstructorReturn: the point of this stand-in
-      return String(url).endsWith('/api/socket') ? new Stand() : new Native(url, protocols);
-    }
-  }
-  window.WebSocket = Routed as unknown as typeof WebSocket;
-}
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -202,17 +72,131 @@ const percentile = (values: number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? Number.NaN;
 };
 
+/**
+ * Notes when the simulator sends a frame of a sampled vehicle, and at which latitude: the
+ * page's draws of the same vehicle at the same latitude give the delay. Both sides read the
+ * one system clock.
+ */
+function followSends(sim: FleetSim, sampled: ReadonlySet<number>) {
+  const sends = new Map<string, number>();
+  const hub = sim.hub as unknown as { send(userId: number, frame: () => string): void };
+  const original = hub.send.bind(hub);
+  hub.send = (userId, frame) =>
+    original(userId, () => {
+      const text = frame();
+      const id = /"deviceId":(\d+)/.exec(text);
+      if (id && sampled.has(Number(id[1]))) {
+        const lat = /"latitude":(-?[\d.e-]+)/.exec(text);
+        if (lat) sends.set(`${id[1]}:${Number(lat[1])}`, Date.now());
+      }
+      return text;
+    });
+  return sends;
+}
+
+/**
+ * Runs in the page: on every animation frame, where the sampled vehicles are drawn; each new
+ * place is noted with the time. Runs in both phases, so its own cost cancels out.
+ */
+function watchDraws(ids: number[]) {
+  const drawn: [number, number, number][] = [];
+  const last = new Map<number, number>();
+  let seen = 0;
+  const watch = () => {
+    const map = window.__orvantaMap;
+    const at = map ? map.lastVehicleDraw() : 0;
+    if (map && at !== seen) {
+      seen = at;
+      const now = performance.timeOrigin + performance.now();
+      for (const id of ids) {
+        const place = map.vehiclePosition(id);
+        if (place && last.get(id) !== place.latitude) {
+          last.set(id, place.latitude);
+          drawn.push([id, place.latitude, now]);
+        }
+      }
+    }
+    requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+  (window as unknown as { __draws: typeof drawn }).__draws = drawn;
+}
+
+/** How many vehicles the map shows the demo user: the account's list less expired and invalid. */
+async function shownVehicles(sim: FleetSim): Promise<number> {
+  const { login, password } = sim.accounts.demo;
+  const reply = await fetch(`${sim.url}/api/detailpositions`, {
+    headers: { authorization: `Basic ${Buffer.from(`${login}:${password}`).toString('base64')}` },
+  });
+  const list = (await reply.json()) as { status: string }[];
+  return list.filter((d) => d.status !== 'expired' && d.status !== 'invalid').length;
+}
+
 async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
   const { metrics: list } = await cdp.send('Performance.getMetrics');
   return Object.fromEntries(list.map((m: { name: string; value: number }) => [m.name, m.value]));
 }
 
-const PROFILE_MS = 5000;
+/** Frames drawn and main-thread milliseconds per second over one window. */
+async function measure(page: Page, cdp: CDPSession) {
+  await page.waitForTimeout(WARM_UP_MS);
+  const before = await metrics(cdp);
+  const framesBefore = await page.evaluate(() => window.__orvantaMap?.renderCount() ?? 0);
+  await page.waitForTimeout(MEASURE_MS);
+  const after = await metrics(cdp);
+  const framesAfter = await page.evaluate(() => window.__orvantaMap?.renderCount() ?? 0);
+  const seconds = after.Timestamp! - before.Timestamp!;
+  return {
+    fps: (framesAfter - framesBefore) / seconds,
+    mainMsPerS: ((after.TaskDuration! - before.TaskDuration!) * 1000) / seconds,
+    heapMb: after.JSHeapUsedSize! / 1024 / 1024,
+  };
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/**
+ * The page's main-thread task time per second from a Chromium trace: the top-level tasks of
+ * the renderer's main thread (the one that runs the page's own scripts), workers left out.
+ */
+async function tracedMainMsPerS(browser: Browser, page: Page): Promise<number> {
+  await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
+  await page.waitForTimeout(TRACE_MS);
+  const buffer = await browser.stopTracing();
+  const { traceEvents } = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] };
+  const mainThreads = new Set(
+    traceEvents
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  // Of several renderers, the page's is the one that ran its scripts.
+  const busy = new Map<string, number>();
+  let first = Number.POSITIVE_INFINITY;
+  let last = 0;
+  for (const e of traceEvents) {
+    if (e.ph !== 'X' || !mainThreads.has(`${e.pid}:${e.tid}`)) continue;
+    if (e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask') continue;
+    const key = `${e.pid}:${e.tid}`;
+    busy.set(key, (busy.get(key) ?? 0) + (e.dur ?? 0));
+    first = Math.min(first, e.ts);
+    last = Math.max(last, e.ts + (e.dur ?? 0));
+  }
+  const total = Math.max(0, ...busy.values());
+  return total / 1000 / (TRACE_MS / 1000);
+}
 
 /**
  * Where the main thread's JavaScript time goes while live, in ms/s by chunk: the app entry
- * (records decoding, stores, marker data), the map view (MapLibre and the wrapper), the vehicle
- * layer; plus the busiest functions when BENCH_PROFILE is set.
+ * (stores, socket glue), the map view (MapLibre and the wrapper), the vehicle layer; plus the
+ * busiest functions when BENCH_PROFILE is set.
  */
 async function profileShares(cdp: CDPSession): Promise<string> {
   await cdp.send('Profiler.enable');
@@ -236,12 +220,15 @@ async function profileShares(cdp: CDPSession): Promise<string> {
           : file === ''
             ? frame.functionName === '(garbage collector)'
               ? 'GC'
-              : null
+              : frame.functionName === '(program)'
+                ? 'browser'
+                : null
             : 'other';
     if (chunk) chunks.set(chunk, (chunks.get(chunk) ?? 0) + ms);
     const key = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber}`;
     functions.set(key, (functions.get(key) ?? 0) + ms);
   });
+  await cdp.send('Profiler.disable');
   const seconds = PROFILE_MS / 1000;
   if (process.env.BENCH_PROFILE) {
     const top = [...functions].sort((a, b) => b[1] - a[1]).slice(0, 20);
@@ -255,23 +242,6 @@ async function profileShares(cdp: CDPSession): Promise<string> {
     .join(', ');
 }
 
-/** Frames drawn and main-thread milliseconds per second over one window. */
-async function measure(page: Page, cdp: CDPSession) {
-  await page.waitForTimeout(WARM_UP_MS);
-  const before = await metrics(cdp);
-  const framesBefore = await page.evaluate(() => window.__orvantaMap?.renderCount() ?? 0);
-  await page.waitForTimeout(MEASURE_MS);
-  const after = await metrics(cdp);
-  const framesAfter = await page.evaluate(() => window.__orvantaMap?.renderCount() ?? 0);
-  const seconds = after.Timestamp! - before.Timestamp!;
-  return {
-    fps: (framesAfter - framesBefore) / seconds,
-    mainMsPerS: ((after.TaskDuration! - before.TaskDuration!) * 1000) / seconds,
-    heapMb: after.JSHeapUsedSize! / 1024 / 1024,
-  };
-}
-
-const sim = await startFleetSim({ appDir, vehicles: 8 });
 const browser = await launchChromium(
   // WebGL through ANGLE's SwiftShader in the GPU process, as a phone draws off the main thread;
   // Chromium's default here draws in software on the main thread, which then measures the
@@ -283,102 +253,101 @@ const browser = await launchChromium(
     .split(' ')
     .filter(Boolean),
 );
-const rows: string[] = [];
+const ok = (pass: boolean) => (pass ? 'OK' : 'MISSED');
 try {
-  for (const scenario of SCENARIOS.filter((s) => !ONLY || ONLY.includes(s.name[1]!))) {
-    const data = fleet(scenario.vehicles);
-    const positionsBody = JSON.stringify(data.positions);
-    const devicesBody = JSON.stringify(data.devices);
+  for (const scenario of SCENARIOS.filter((s) => !ONLY || ONLY.includes(s.key))) {
     for (const technique of TECHNIQUES) {
+      const sim = await startFleetSim({
+        appDir,
+        vehicles: Math.ceil(scenario.vehicles / SHOWN_SHARE),
+        tickMs: scenario.tickMs,
+        reportAlways: true,
+      });
       const context = await browser.newContext({
         viewport: { width: 412, height: 915 },
         deviceScaleFactor: 2,
       });
-      const page = await context.newPage();
-      // tsx names functions through a helper that does not exist in the page.
-      await page.addInitScript({ content: 'window.__name = (f) => f;' });
-      await page.addInitScript(installFrameSource);
-      await page.route('**/settings.json', (route) =>
-        route.fulfill({ json: { mapVehicleLayer: technique } }),
-      );
-      await page.route('**/api/detailpositions', (route) =>
-        route.fulfill({ body: positionsBody, contentType: 'application/json' }),
-      );
-      await page.route('**/api/devices', (route) =>
-        route.fulfill({ body: devicesBody, contentType: 'application/json' }),
-      );
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Performance.enable');
-      await page.goto(sim.url);
-      await page.evaluate(
-        (records) =>
-          (window as never as { __bench: { load(r: unknown): void } }).__bench.load(records),
-        data.positions,
-      );
-      await page.getByLabel('Username', { exact: true }).fill(sim.accounts.demo.login);
-      await page.getByLabel('Password', { exact: true }).fill(sim.accounts.demo.password);
-      page.on('console', (m) => process.env.BENCH_DEBUG && console.log('page:', m.text()));
-      page.on('request', (r) => process.env.BENCH_DEBUG && console.log('req:', r.url()));
-      const tapped = Date.now();
-      await page.getByRole('button', { name: 'Login', exact: true }).click();
-      await page.waitForFunction(
-        (n) =>
-          (
-            window as never as { __orvantaMap?: { vehicleCount(): number } }
-          ).__orvantaMap?.vehicleCount() === n,
-        scenario.vehicles,
-        { timeout: 60_000, polling: 50 },
-      );
-      const allDrawnMs = Date.now() - tapped;
-      // The whole simulated city in view.
-      for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Zoom out' }).click();
-      await page.waitForTimeout(1000);
-      await page.evaluate((on) => window.__orvantaMap?.setRepaint(on), REPAINT);
+      try {
+        const page = await context.newPage();
+        // tsx names functions through a helper that does not exist in the page.
+        await page.addInitScript({ content: 'window.__name = (f) => f;' });
+        await page.route('**/settings.json', (route) =>
+          route.fulfill({ json: { mapVehicleLayer: technique } }),
+        );
+        page.on('console', (m) => process.env.BENCH_DEBUG && console.log('page:', m.text()));
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Performance.enable');
+        await page.goto(sim.url);
+        await page.getByLabel('Username', { exact: true }).fill(sim.accounts.demo.login);
+        await page.getByLabel('Password', { exact: true }).fill(sim.accounts.demo.password);
+        const shownCount = await shownVehicles(sim);
+        const tapped = Date.now();
+        await page.getByRole('button', { name: 'Login', exact: true }).click();
+        await page.waitForFunction(
+          (n) => (window.__orvantaMap?.vehicleCount() ?? 0) >= n,
+          shownCount,
+          { timeout: 60_000, polling: 'raf' },
+        );
+        const allDrawnMs = Date.now() - tapped;
 
-      const still = await measure(page, cdp);
-      await page.evaluate(
-        ([tick, per]) =>
-          (window as never as { __bench: { start(a: number, b: number): void } }).__bench.start(
-            tick!,
-            per!,
-          ),
-        [scenario.tickMs, scenario.framesPerTick],
-      );
-      const live = await measure(page, cdp);
-      const shares = await profileShares(cdp);
-      // What stays reachable with the fleet moving (garbage not counted).
-      await cdp.send('HeapProfiler.collectGarbage');
-      const heapMb = (await metrics(cdp)).JSHeapUsedSize! / 1024 / 1024;
-      const delays = await page.evaluate(() => {
-        const b = (
-          window as never as { __bench: { samples: number[]; sampled: number; stop(): void } }
-        ).__bench;
-        b.stop();
-        return { samples: b.samples, sampled: b.sampled };
-      });
-      await context.close();
+        const ids = await page.evaluate(() =>
+          (window.__orvantaMap?.vehicles() ?? []).map((v) => v.id),
+        );
+        const sampled = ids.filter((_, i) => i % Math.floor(ids.length / SAMPLED) === 0);
+        const sends = followSends(sim, new Set(sampled));
+        await page.evaluate(watchDraws, sampled);
+        // The whole simulated city in view.
+        for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Zoom out' }).click();
+        await page.waitForTimeout(1000);
+        await page.evaluate(() => window.__orvantaMap?.setRepaint(true));
 
-      const ratio = live.fps / still.fps;
-      const added = live.mainMsPerS - still.mainMsPerS;
-      const delay = median(delays.samples);
-      const shown = delays.samples.length / Math.max(1, delays.sampled);
-      const ok = (pass: boolean) => (pass ? 'OK' : 'OVER');
-      rows.push(
-        [
-          `${scenario.name} ${technique}:`,
-          `  fps live ${live.fps.toFixed(1)} / still ${still.fps.toFixed(1)} = ${ratio.toFixed(2)} (goal >= 0.85) ${ok(ratio >= 0.85)}`,
-          `  main thread live ${live.mainMsPerS.toFixed(0)} ms/s, still ${still.mainMsPerS.toFixed(0)} ms/s: added ${added.toFixed(0)} ms/s (goal <= 100) ${ok(added <= 100)}`,
-          `  frame -> drawn: median ${delay.toFixed(0)} ms, p95 ${percentile(delays.samples, 0.95).toFixed(0)} ms (goal median <= ${scenario.delayGoalMs}) ${ok(delay <= scenario.delayGoalMs)}; ${(shown * 100).toFixed(0)} % of sampled updates shown`,
-          `  live JavaScript self time by chunk, ms/s: ${shares}`,
-          `  JS heap ${live.heapMb.toFixed(0)} MB (${heapMb.toFixed(0)} MB after a collection); sign-in tap -> all ${scenario.vehicles} drawn ${allDrawnMs} ms${scenario.vehicles === 10_000 ? ` (goal <= 3000) ${ok(allDrawnMs <= 3000)}` : ''}`,
-        ].join('\n'),
-      );
-      console.log(rows.at(-1));
+        sim.clock.pause();
+        const still = await measure(page, cdp);
+        const stillTraced = await tracedMainMsPerS(browser, page);
+        sends.clear();
+        await page.evaluate(() => {
+          (window as unknown as { __draws: unknown[] }).__draws.length = 0;
+        });
+        sim.clock.resume();
+        const live = await measure(page, cdp);
+        const liveTraced = await tracedMainMsPerS(browser, page);
+        const shares = await profileShares(cdp);
+        sim.clock.pause();
+        // What stays reachable with the fleet moving (garbage not counted).
+        await cdp.send('HeapProfiler.collectGarbage');
+        const heapMb = (await metrics(cdp)).JSHeapUsedSize! / 1024 / 1024;
+        const draws = await page.evaluate(
+          () => (window as unknown as { __draws: [number, number, number][] }).__draws,
+        );
+        const delays: number[] = [];
+        for (const [id, latitude, at] of draws) {
+          const sent = sends.get(`${id}:${latitude}`);
+          if (sent !== undefined) delays.push(at - sent);
+        }
+
+        const ratio = live.fps / still.fps;
+        const added = live.mainMsPerS - still.mainMsPerS;
+        const addedTraced = liveTraced - stillTraced;
+        const delay = median(delays);
+        const shown = delays.length / Math.max(1, sends.size);
+        console.log(
+          [
+            `${scenario.name} ${technique}:`,
+            `  main thread live ${live.mainMsPerS.toFixed(0)} ms/s, still ${still.mainMsPerS.toFixed(0)} ms/s: added ${added.toFixed(0)} ms/s (goal <= ${ADDED_GOAL}, stretch <= ${ADDED_STRETCH}) ${ok(added <= ADDED_GOAL)}${added <= ADDED_STRETCH ? ', stretch met' : ''}; traced: live ${liveTraced.toFixed(0)}, still ${stillTraced.toFixed(0)}, added ${addedTraced.toFixed(0)} ms/s`,
+            `  fps live ${live.fps.toFixed(1)} / still ${still.fps.toFixed(1)} = ${ratio.toFixed(2)} (goal >= 0.85) ${ok(ratio >= 0.85)}`,
+            `  frame -> drawn: median ${delay.toFixed(0)} ms, p95 ${percentile(delays, 0.95).toFixed(0)} ms (goal median <= ${scenario.delayGoalMs}) ${ok(delay <= scenario.delayGoalMs)}; ${(shown * 100).toFixed(0)} % of ${sends.size} sampled frames shown`,
+            `  live JavaScript self time on the main thread by chunk, ms/s: ${shares}`,
+            `  JS heap ${live.heapMb.toFixed(0)} MB (${heapMb.toFixed(0)} MB after a collection); sign-in tap -> all ${shownCount} drawn ${allDrawnMs} ms${scenario.key === 'b' ? ` (goal <= ${ALL_DRAWN_GOAL_MS}) ${ok(allDrawnMs <= ALL_DRAWN_GOAL_MS)}` : ''}; simulator sent ${sim.hub.framesSent} frames, dropped ${sim.hub.framesDropped}`,
+          ].join('\n'),
+        );
+      } finally {
+        await context.close();
+        await sim.close();
+      }
     }
   }
 } finally {
   await browser.close();
-  await sim.close();
 }
 
 // The map's code, loaded only with the home tab: library, worker, styles, vehicle layer.

@@ -183,6 +183,14 @@ const SCREENS: { name: string; open(page: Page, sim: FleetSim): Promise<void> }[
       await expect(page.getByTestId('alert-card').first()).toBeVisible();
     },
   },
+  {
+    name: 'alert sheet',
+    async open(page, sim) {
+      await openTab(page, sim, 'Alert');
+      await page.getByTestId('alert-card').first().click();
+      await expect(page.getByTestId('alert-sheet')).toBeVisible();
+    },
+  },
   { name: 'profile', open: profile },
   {
     name: 'profile language popup',

@@ -16,7 +16,11 @@ export interface RecordedNotification {
  * browser context, so storage and cookies start empty, and runs under the secrets scan.
  */
 export const test = base.extend<
-  { notifications: () => Promise<RecordedNotification[]> },
+  {
+    notifications: () => Promise<RecordedNotification[]>;
+    /** Clicks the last notification shown, as the user would. */
+    tapLastNotification: () => Promise<void>;
+  },
   { sim: FleetSim }
 >({
   sim: [
@@ -59,7 +63,7 @@ export const test = base.extend<
   // The page's notifications, recorded where the Notifications API is called.
   notifications: async ({ page }, use) => {
     await page.addInitScript(() => {
-      const shown: { title: string; body?: string; tag?: string }[] = [];
+      const shown: { title: string; body?: string; tag?: string; instance: Recording }[] = [];
       (window as unknown as { __shown: typeof shown }).__shown = shown;
       const Native = window.Notification;
       class Recording {
@@ -69,9 +73,9 @@ export const test = base.extend<
         static requestPermission() {
           return Native ? Native.requestPermission() : Promise.resolve('granted');
         }
-        onclick: unknown = null;
+        onclick: (() => void) | null = null;
         constructor(title: string, options: NotificationOptions = {}) {
-          shown.push({ title, body: options.body, tag: options.tag });
+          shown.push({ title, body: options.body, tag: options.tag, instance: this });
         }
         close() {}
       }
@@ -86,6 +90,18 @@ export const test = base.extend<
         })),
       ),
     );
+  },
+  tapLastNotification: async ({ page }, use) => {
+    await use(async () => {
+      await page.evaluate(() => {
+        const shown = (
+          window as unknown as { __shown: { instance: { onclick: (() => void) | null } }[] }
+        ).__shown;
+        const last = shown.at(-1);
+        if (!last) throw new Error('no notification was shown');
+        last.instance.onclick?.();
+      });
+    });
   },
 });
 

@@ -1,3 +1,4 @@
+import { builtInTable } from '@orvanta/core';
 import type { Page } from '@playwright/test';
 import { expect, loginScreen, test } from './fixtures';
 
@@ -85,3 +86,122 @@ async function expectHomeShellIn(page: Page, labels: readonly string[]): Promise
     await expect(bar.getByRole('button', { name: label, exact: true })).toBeVisible();
   }
 }
+
+type Tree = { readonly [segment: string]: string | Tree };
+
+function flatten(table: Tree, prefix = ''): Map<string, string> {
+  const texts = new Map<string, string>();
+  for (const [segment, value] of Object.entries(table)) {
+    const key = prefix + segment;
+    if (typeof value === 'string') texts.set(key, value);
+    else for (const [k, v] of flatten(value, `${key}.`)) texts.set(k, v);
+  }
+  return texts;
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * Every English text the Malay table translates, as a whole-line pattern (a marker stands for
+ * any value). Texts that read the same in both tables (names, unit letters) are no English.
+ */
+function englishPatterns(): { key: string; pattern: RegExp }[] {
+  const en = flatten(builtInTable('en')!);
+  const bm = flatten(builtInTable('bm')!);
+  return [...en]
+    .filter(([key, text]) => text.trim() !== '' && bm.get(key) !== text)
+    .map(([key, text]) => ({
+      key,
+      pattern: new RegExp(`^${escapeRegExp(text.trim()).replace(/\\\{\w+\\\}/g, '.+')}$`),
+    }));
+}
+
+const ENGLISH_DATE_WORDS =
+  /\b(AM|PM|Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday|January|February|March|April|May|June|July|August|September|October|November|December)\b/;
+
+/** The texts a user sees now: every visible line, and the hints of visible fields. */
+function visibleTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    // biome-ignore lint/performance/useDomNodeTextContent: only rendered, visible text counts
+    const lines = document.body.innerText.split('\n');
+    const hints = [...document.querySelectorAll<HTMLInputElement>('input[placeholder]')]
+      .filter((input) => input.offsetParent !== null)
+      .map((input) => input.placeholder);
+    return [...lines, ...hints].map((line) => line.trim()).filter((line) => line !== '');
+  });
+}
+
+test.describe('Bahasa Melayu', () => {
+  test.describe.configure({ timeout: 120_000 });
+
+  test('no screen shows English text', async ({ page, sim }) => {
+    const patterns = englishPatterns();
+    const found = new Map<string, string[]>();
+    const scan = async (screen: string) => {
+      const english: string[] = [];
+      for (const line of await visibleTexts(page)) {
+        const hit = patterns.find(({ pattern }) => pattern.test(line));
+        if (hit) english.push(`${line} (${hit.key})`);
+        else if (ENGLISH_DATE_WORDS.test(line)) english.push(line);
+      }
+      if (english.length > 0) found.set(screen, english);
+    };
+    const bar = page.locator('.MuiBottomNavigation-root');
+    const tab = (name: string) => bar.getByRole('button', { name, exact: true });
+    const sheet = page.locator('.MuiDrawer-paper');
+    const closeSheet = async () => {
+      await page.keyboard.press('Escape');
+      await expect(sheet).toHaveCount(0);
+    };
+
+    await signInIn(page, sim.accounts.demo, 'BM', 'Log Masuk');
+    await expect(tab('Utama')).toBeVisible();
+    const panel = page.getByTestId('vehicle-panel');
+    await expect(panel).toBeVisible({ timeout: 20_000 });
+    await scan('home');
+
+    await panel.getByRole('button', { name: 'Pilihan lain' }).click();
+    await expect(sheet).toBeVisible();
+    await scan('vehicle options');
+    await closeSheet();
+
+    await tab('Papan Pemuka').click();
+    await expect(page.getByText('Status Peranti').first()).toBeVisible();
+    await scan('dashboard');
+
+    await tab('Ringkasan').click();
+    await expect(page.getByRole('article').first()).toBeVisible();
+    await scan('summary');
+
+    await tab('Amaran').click();
+    await expect(page.getByTestId('alert-card').first()).toBeVisible();
+    await scan('alerts');
+    await page.getByTestId('alert-card').first().click();
+    await expect(page.getByTestId('alert-sheet')).toBeVisible();
+    await scan('alert sheet');
+    await closeSheet();
+
+    await tab('Profil').click();
+    await page.getByRole('button', { name: 'Uji Pemberitahuan', exact: true }).click();
+    await page.getByRole('button', { name: 'Bahasa', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Pilih bahasa' })).toBeVisible();
+    await scan('profile');
+    await page.getByRole('button', { name: 'Pilih bahasa' }).click();
+    await expect(page.getByRole('radiogroup')).toBeVisible();
+    await scan('language popup');
+    await closeSheet();
+
+    await tab('Utama').click();
+    await expect(panel).toBeVisible();
+    await panel.getByRole('button', { name: 'Pilihan lain' }).click();
+    await sheet.getByRole('button', { name: 'Lihat Main Semula' }).click();
+    await expect(page.getByRole('slider', { name: 'Kedudukan main semula' })).toBeVisible();
+    await expect(page.getByRole('dialog', { name: /loading/ })).toHaveCount(0);
+    await scan('replay');
+    await page.getByRole('button', { name: /^Mula / }).click();
+    await expect(sheet).toBeVisible();
+    await scan('date picker');
+
+    expect(Object.fromEntries(found)).toEqual({});
+  });
+});

@@ -1,31 +1,20 @@
+import type { FleetSim } from '@orvanta/fleet-sim';
 import type { Page } from '@playwright/test';
 import { expect, expectHomeShell, liveRegionsReading, loginScreen, signIn, test } from './fixtures';
 
-/** Counts the page's live-socket WebSockets by state, through a wrapper around the constructor. */
-async function countSockets(page: Page) {
-  await page.addInitScript(() => {
-    const sockets: WebSocket[] = [];
-    (window as unknown as { __sockets: WebSocket[] }).__sockets = sockets;
-    const Native = window.WebSocket;
-    class Counted extends Native {
-      constructor(url: string | URL, protocols?: string | string[]) {
-        super(url, protocols);
-        sockets.push(this);
-      }
-    }
-    Object.defineProperty(window, 'WebSocket', { value: Counted, configurable: true });
+/**
+ * The live sockets: how many the page created (its worker's count too), and how many are open
+ * at the server for `account`.
+ */
+function countSockets(page: Page, sim: FleetSim, account: { userId: number }) {
+  let created = 0;
+  page.on('websocket', (socket) => {
+    if (new URL(socket.url()).pathname.endsWith('/api/socket')) created++;
   });
-  const live = (state: 'open' | 'any') =>
-    page.evaluate(
-      (wanted) =>
-        (window as unknown as { __sockets: WebSocket[] }).__sockets.filter(
-          (socket) =>
-            new URL(socket.url).pathname.endsWith('/api/socket') &&
-            (wanted === 'any' || socket.readyState === WebSocket.OPEN),
-        ).length,
-      state,
-    );
-  return { open: () => live('open'), created: () => live('any') };
+  return {
+    open: async () => sim.hub.openCount(account.userId),
+    created: async () => created,
+  };
 }
 
 /** Signed in with remember-me; the home map opens the live socket. */
@@ -39,7 +28,7 @@ test.describe('the live link in the browser', () => {
   test.afterEach(({ sim }) => sim.faults.clear());
 
   test('after sign-out no live socket is left open', async ({ page, sim }) => {
-    const sockets = await countSockets(page);
+    const sockets = countSockets(page, sim, sim.accounts.demo);
     await page.goto('/');
     await signIn(page, sim.accounts.demo, true);
     await expectHomeShell(page);
@@ -60,7 +49,7 @@ test.describe('the live link in the browser', () => {
 
   test('after three connect time-outs exactly one live socket is open', async ({ page, sim }) => {
     test.setTimeout(120_000);
-    const sockets = await countSockets(page);
+    const sockets = countSockets(page, sim, sim.accounts.demo);
     await startSignedIn(page, sim.accounts.demo);
     await expect.poll(sockets.open).toBe(1);
 
@@ -83,7 +72,7 @@ test.describe('the live link in the browser', () => {
     sim,
   }) => {
     test.setTimeout(60_000);
-    const sockets = await countSockets(page);
+    const sockets = countSockets(page, sim, sim.accounts.demo);
     await startSignedIn(page, sim.accounts.demo);
     await expect.poll(sockets.open).toBe(1);
 
@@ -106,7 +95,7 @@ test.describe('the live link in the browser', () => {
     sim,
   }) => {
     test.setTimeout(60_000);
-    const sockets = await countSockets(page);
+    const sockets = countSockets(page, sim, sim.accounts.demo);
     await startSignedIn(page, sim.accounts.demo);
     await expect.poll(sockets.open).toBe(1);
 

@@ -128,7 +128,7 @@ pausedTest.describe('profile', () => {
     await tab(page, '图表').click();
     await expect(page.getByText(/车辆状态/).first()).toBeVisible();
     await tab(page, '通告').click();
-    await expect(page.getByRole('button', { name: '进入围栏' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '进入围栏', exact: true })).toBeVisible();
     await expect(page.getByPlaceholder('搜索车牌')).toBeVisible();
     await tab(page, '简要').click();
     await expect(bar.locator('[aria-current="page"]')).toHaveText('简要');

@@ -72,6 +72,14 @@ test.describe('a failing screen keeps to its place', () => {
     await expect(view).toBeVisible();
     await expect(view).toContainText('This screen could not be shown.');
     await expect(view.getByRole('button', { name: 'Try again' })).toBeVisible();
+    // In the tab's own place: below the app bar, above the tab bar.
+    const viewBox = await view.boundingBox();
+    const appBar = await page.getByRole('banner').boundingBox();
+    const tabBar = await page.locator('.MuiBottomNavigation-root').boundingBox();
+    expect(viewBox && appBar && tabBar).toBeTruthy();
+    if (!viewBox || !appBar || !tabBar) return;
+    expect(viewBox.y).toBeGreaterThanOrEqual(appBar.y + appBar.height - 1);
+    expect(viewBox.y + viewBox.height).toBeLessThanOrEqual(tabBar.y + 1);
     await expect.poll(() => reported.length).toBe(1);
     expect(reported[0]).toContain('Dashboard cannot draw this fleet');
 
@@ -185,5 +193,89 @@ test.describe('command-reply toasts', () => {
     await page.mouse.move(box.x + box.width / 2 + 60, y, { steps: 4 });
     await page.mouse.up();
     await expect(replies(page)).toHaveCount(1);
+  });
+});
+
+test.describe('the back gesture', () => {
+  test.describe.configure({ timeout: 90_000 });
+
+  /** The browser's back, as the gesture or the back button gives it. */
+  async function goBack(page: Page) {
+    await page.evaluate(() => history.back());
+  }
+
+  test('closes each open sheet or popup instead of leaving, and goes Home from another tab', async ({
+    page,
+    sim,
+  }) => {
+    await page.goto('/');
+    // The login screen's language list.
+    await page.getByRole('combobox', { name: 'Language' }).click();
+    const list = page.getByRole('listbox');
+    await expect(list).toBeVisible();
+    await goBack(page);
+    await expect(list).toBeHidden();
+
+    await signIn(page, sim.accounts.demo);
+    await expectHomeShell(page);
+    const panel = page.getByTestId('vehicle-panel');
+    await expect(panel).toBeVisible({ timeout: 20_000 });
+
+    // The vehicle search.
+    await page.getByRole('button', { name: 'Search vehicle' }).click();
+    const search = page.getByPlaceholder('Search by vehicle no');
+    await expect(search).toBeVisible();
+    await goBack(page);
+    await expect(search).toBeHidden();
+    await expect(panel).toBeVisible();
+
+    // The panel's options.
+    const options = page.getByRole('dialog', { name: /^Options for / });
+    await panel.getByRole('button', { name: 'More options' }).click();
+    await expect(options).toBeVisible();
+    await goBack(page);
+    await expect(options).toBeHidden();
+
+    // The replay's date picker, then the replay itself.
+    await panel.getByRole('button', { name: 'More options' }).click();
+    await options.getByRole('button', { name: 'View Replay' }).click();
+    const position = page.getByRole('slider', { name: 'Playback position' });
+    await expect(position).toBeVisible({ timeout: 20_000 });
+    await page.getByRole('button', { name: /^Start / }).click();
+    const picker = page.locator('.MuiDrawer-paper').filter({ has: page.getByRole('grid') });
+    await expect(picker).toBeVisible();
+    await goBack(page);
+    await expect(picker).toBeHidden();
+    await expect(position).toBeVisible();
+    await goBack(page);
+    await expect(position).toBeHidden();
+    await expect(panel).toBeVisible();
+
+    // The commands popup on the summary, then the summary tab itself.
+    await tab(page, 'Summary').click();
+    await page.getByRole('article').first().getByRole('button', { name: 'More Options' }).click();
+    const commands = page.getByRole('group', { name: 'Vehicle commands' });
+    await expect(commands).toBeVisible();
+    await goBack(page);
+    await expect(commands).toBeHidden();
+    await expect(tab(page, 'Summary')).toHaveAttribute('aria-current', 'page');
+    await goBack(page);
+    await expect(tab(page, 'Home')).toHaveAttribute('aria-current', 'page');
+
+    // The language popup on the profile, then the profile tab.
+    await tab(page, 'Profile').click();
+    await page.getByRole('button', { name: 'Languages' }).click();
+    await page.getByRole('button', { name: 'Choose languages' }).click();
+    const languages = page.getByRole('radiogroup');
+    await expect(languages).toBeVisible();
+    await goBack(page);
+    await expect(languages).toBeHidden();
+    await expect(tab(page, 'Profile')).toHaveAttribute('aria-current', 'page');
+    await goBack(page);
+    await expect(tab(page, 'Home')).toHaveAttribute('aria-current', 'page');
+
+    // Still in the app, at its first history entry.
+    expect(page.url()).toContain(sim.url);
+    expect(await page.evaluate(() => history.state)).toEqual({ orvantaDepth: 0 });
   });
 });

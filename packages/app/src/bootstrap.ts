@@ -22,6 +22,7 @@ import { applyTextScale, closeAllDialogs, readDeviceTextScale } from './componen
 import { holdFirstFrame } from './first-frame';
 import type { Frame } from './hooks/useFrame';
 import type { AppContainer } from './hooks/useStore';
+import { wireNotificationTaps } from './notification-taps';
 import { createPlatform } from './platform/app-platform';
 import { AppNotification } from './platform/notification';
 import type { AppPlatform } from './platform/types';
@@ -211,6 +212,9 @@ export async function launchApp(): Promise<Frame> {
   } else {
     cleanups.push(await setUpPush(platform, notification));
   }
+
+  // A tapped notification opens its vehicle or its alerts, also one that started the app.
+  cleanups.push(wireNotificationTaps(platform, container));
 
   // 4. The error reporter; from here on uncaught errors are reported.
   const { errorReportingDsn } = container.read(settingsProvider);

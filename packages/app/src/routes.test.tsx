@@ -1,6 +1,6 @@
 import { AppRoute } from '@orvanta/core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDialog } from './components/dialog/dialog-stack';
+import { closeAllDialogs, openDialog, openDialogCount } from './components/dialog/dialog-stack';
 import { ROUTE_SCREENS, ROUTES_BY_NAME } from './routes';
 import { MainNavigator, Routing } from './routing';
 
@@ -104,6 +104,86 @@ describe('MainNavigator', () => {
     expect(nav.stack).toHaveLength(1);
     expect(window.history.state).toEqual({ orvantaDepth: 0 });
     expect(window.location.hash).toBe('#/AUTH_LOGIN');
+  });
+});
+
+describe('back layers', () => {
+  let nav: MainNavigator;
+  let offDialogs: () => void;
+  const onPop = (event: PopStateEvent) => nav.onHistory(event.state);
+  const settle = () =>
+    new Promise<void>((resolve) =>
+      window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true }),
+    );
+
+  beforeEach(() => {
+    nav = new MainNavigator(AppRoute.HOME);
+    window.addEventListener('popstate', onPop);
+    offDialogs = nav.followDialogs();
+  });
+  afterEach(() => {
+    offDialogs();
+    closeAllDialogs();
+    window.removeEventListener('popstate', onPop);
+  });
+
+  it('back closes the top dialog, then the sub-page beneath, then nothing more', async () => {
+    const page = nav.push(() => 'replay');
+    const sheet = openDialog(() => 'date picker');
+    expect(window.history.state).toEqual({ orvantaDepth: 2 });
+
+    // Android's back button (`back()`) and the browser's back do the same.
+    let popped = settle();
+    expect(nav.back()).toBe(true);
+    await popped;
+    await expect(sheet).resolves.toBeUndefined();
+    expect(openDialogCount()).toBe(0);
+    expect(nav.stack.map((entry) => entry.kind)).toEqual(['route', 'page']);
+
+    popped = settle();
+    window.history.back();
+    await popped;
+    await page;
+    expect(nav.stack.map((entry) => entry.kind)).toEqual(['route']);
+    expect(nav.back()).toBe(false);
+  });
+
+  it('a dialog closed by its own choice takes its history entry back, also when a page opens at once', async () => {
+    const sheet = openDialog(() => 'options');
+    expect(window.history.state).toEqual({ orvantaDepth: 1 });
+
+    // The options sheet closes (a choice, not the back gesture) and a sub-page opens at once.
+    const popped = settle();
+    closeAllDialogs();
+    const page = nav.push(() => 'replay');
+    await popped;
+    await expect(sheet).resolves.toBeUndefined();
+    expect(window.history.state).toEqual({ orvantaDepth: 1 });
+
+    const closed = settle();
+    window.history.back();
+    await closed;
+    await page;
+    expect(nav.depth).toBe(0);
+    expect(window.history.state).toEqual({ orvantaDepth: 0 });
+  });
+
+  it('a layer beneath that closes first is stepped over: one back closes the one above', async () => {
+    const lower = nav.openLayer(() => {});
+    let upperClosed = false;
+    nav.openLayer(() => {
+      upperClosed = true;
+    });
+    lower();
+    expect(nav.depth).toBe(2);
+    const first = settle();
+    window.history.back();
+    await first;
+    expect(upperClosed).toBe(true);
+    // The spent entry beneath is gone too.
+    await settle();
+    expect(nav.depth).toBe(0);
+    expect(window.history.state).toEqual({ orvantaDepth: 0 });
   });
 });
 

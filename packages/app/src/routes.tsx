@@ -56,7 +56,12 @@ export function MainNavigatorView({ navigator: nav }: { navigator: MainNavigator
     // The back gesture does nothing while the loading overlay blocks the screen.
     const onPop = (event: PopStateEvent) => nav.onHistory(event.state, Loading.isOpen());
     window.addEventListener('popstate', onPop);
-    return () => window.removeEventListener('popstate', onPop);
+    // Every open dialog and sheet is a back layer: the back gesture closes it.
+    const offDialogs = nav.followDialogs();
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      offDialogs();
+    };
   }, [nav]);
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100dvh', overflow: 'hidden' }}>

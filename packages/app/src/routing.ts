@@ -2,9 +2,11 @@
  * The main navigator and the one navigation operation.
  *
  * The main navigator is a stack: one top-level route at the bottom, sub-pages (replay, share)
- * pushed on top. Every sub-page owns one browser history entry, so the back arrow, the
- * browser's back gesture and the Android back button all close it the same way: by going back
- * in history. `navigateTo` replaces the whole stack, and with it the history entry.
+ * pushed on top. Everything the back gesture should close — a sub-page, an open dialog or
+ * sheet, a home tab other than Home — is a back layer that owns one browser history entry, so
+ * the back arrow, the browser's back gesture and the Android back button all close the top
+ * one the same way: by going back in history. `navigateTo` replaces the whole stack, drops
+ * every layer and rewrites the one history entry left.
  *
  * Screens import `Routing` from here to open sub-pages; the table of route screens lives in
  * `routes.tsx`, which imports the screens, so this module imports none of them.
@@ -12,7 +14,7 @@
 import { AppRoute } from '@orvanta/core';
 import type { ReactNode } from 'react';
 import { closeAllDialogs } from './components';
-import { openDialogCount } from './components/dialog/dialog-stack';
+import { openDialogCount, subscribeDialogs } from './components/dialog/dialog-stack';
 
 export { AppRoute };
 
@@ -27,7 +29,7 @@ export type StackEntry =
       readonly onClose: () => void;
     };
 
-/** The history state this app writes; its depth is the number of sub-pages open. */
+/** The history state this app writes; its depth is the number of back layers open. */
 interface HistoryMark {
   orvantaDepth: number;
 }
@@ -37,6 +39,15 @@ function depthOf(state: unknown): number {
   return typeof depth === 'number' && depth >= 0 ? depth : 0;
 }
 
+/** Something the back gesture closes; it owns one history entry while open. */
+interface BackLayer {
+  readonly close: () => void;
+  /** Its history entry was written (writes wait while the navigator's own back is under way). */
+  entered: boolean;
+  /** Closed some other way while a newer layer lay on it: its entry is skipped on the way back. */
+  spent: boolean;
+}
+
 let nextEntryId = 1;
 
 /** The main navigator: the route stack as a small store that the main layer renders. */
@@ -44,6 +55,12 @@ export class MainNavigator {
   #stack: readonly StackEntry[];
   readonly #listeners = new Set<() => void>();
   readonly #history: History | undefined;
+  /** Every open back layer, oldest first; layer i owns the history entry of depth i + 1. */
+  #layers: BackLayer[] = [];
+  /** History moves this navigator started whose popstate has not arrived yet. */
+  #ownMoves = 0;
+  /** History writes waiting for those moves to land. */
+  #afterMoves: (() => void)[] = [];
 
   constructor(initial: AppRoute, history: History | undefined = globalThis.history) {
     this.#stack = [{ id: nextEntryId++, kind: 'route', route: initial }];
@@ -61,6 +78,11 @@ export class MainNavigator {
     return bottom?.kind === 'route' ? bottom.route : AppRoute.SPLASH;
   }
 
+  /** How many back layers are open (sub-pages, dialogs, a tab away from Home). */
+  get depth(): number {
+    return this.#layers.length;
+  }
+
   subscribe = (listener: () => void): (() => void) => {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
@@ -75,16 +97,105 @@ export class MainNavigator {
     for (const listener of [...this.#listeners]) listener();
   }
 
-  #replaceHistory(route: AppRoute): void {
+  #tryHistory(change: (history: History) => void): void {
+    if (!this.#history) return;
     try {
-      this.#history?.replaceState(
-        { orvantaDepth: 0 } satisfies HistoryMark,
-        '',
-        `#${Routing.getRouteName(route)}`,
-      );
+      change(this.#history);
     } catch {
       // A sandboxed frame may refuse history changes; navigation works without them.
     }
+  }
+
+  #replaceHistory(route: AppRoute): void {
+    this.#tryHistory((history) =>
+      history.replaceState(
+        { orvantaDepth: 0 } satisfies HistoryMark,
+        '',
+        `#${Routing.getRouteName(route)}`,
+      ),
+    );
+  }
+
+  /** Runs a history write now, or once this navigator's own moves back have landed. */
+  #write(change: () => void): void {
+    if (this.#ownMoves > 0) this.#afterMoves.push(change);
+    else change();
+  }
+
+  #goBack(steps: number): void {
+    if (!this.#history || steps <= 0) return;
+    this.#ownMoves++;
+    try {
+      this.#history.go(-steps);
+    } catch {
+      this.#ownMoves--;
+    }
+  }
+
+  #enter(layer: BackLayer): void {
+    this.#write(() => {
+      const index = this.#layers.indexOf(layer);
+      if (index < 0) return;
+      layer.entered = true;
+      this.#tryHistory((history) =>
+        history.pushState({ orvantaDepth: index + 1 } satisfies HistoryMark, ''),
+      );
+    });
+  }
+
+  /**
+   * Opens a back layer: the next back gesture (or `back()`) calls `close` instead of leaving.
+   * The result releases the layer when it closes some other way, and takes its history entry
+   * back; releasing twice, or after the back gesture closed it, does nothing.
+   */
+  openLayer(close: () => void): () => void {
+    const layer: BackLayer = { close, entered: false, spent: false };
+    this.#layers.push(layer);
+    this.#enter(layer);
+    return () => this.#release(layer);
+  }
+
+  #release(layer: BackLayer): void {
+    const index = this.#layers.indexOf(layer);
+    if (index < 0 || layer.spent) return;
+    if (index < this.#layers.length - 1) {
+      layer.spent = true;
+      return;
+    }
+    this.#layers.pop();
+    let steps = layer.entered ? 1 : 0;
+    // Layers beneath that closed while this one lay on them go with it.
+    while (this.#layers.at(-1)?.spent) {
+      const spent = this.#layers.pop();
+      if (spent?.entered) steps++;
+    }
+    this.#goBack(steps);
+  }
+
+  /** Keeps a back layer for every open dialog of the kit's dialog stack; returns the unsubscribe. */
+  followDialogs(): () => void {
+    const releases = new Map<number, () => void>();
+    const sync = (open: readonly { id: number; close: () => void }[]) => {
+      for (const [id, release] of releases) {
+        if (!open.some((dialog) => dialog.id === id)) {
+          releases.delete(id);
+          release();
+        }
+      }
+      for (const dialog of open) {
+        if (!releases.has(dialog.id))
+          releases.set(
+            dialog.id,
+            this.openLayer(() => dialog.close()),
+          );
+      }
+    };
+    const off = subscribeDialogs(sync);
+    return () => {
+      off();
+      for (const release of releases.values()) release();
+      releases.clear();
+    };
   }
 
   /** The top entry's route, or none when a sub-page or a dialog lies on top. */
@@ -96,21 +207,13 @@ export class MainNavigator {
 
   navigateTo(route: AppRoute): void {
     if (this.currentRoute() === route) return;
+    // Every layer goes, and with it its history entry; then the one left names the route.
+    const layers = this.#layers;
+    this.#layers = [];
     closeAllDialogs();
-    const depth = this.#stack.length - 1;
     this.#set([{ id: nextEntryId++, kind: 'route', route }]);
-    if (depth > 0 && this.#history) {
-      // Drop the sub-pages' history entries too, then rewrite the one that remains.
-      const history = this.#history;
-      const onPop = () => {
-        window.removeEventListener('popstate', onPop);
-        this.#replaceHistory(route);
-      };
-      window.addEventListener('popstate', onPop);
-      history.go(-depth);
-    } else {
-      this.#replaceHistory(route);
-    }
+    this.#goBack(layers.filter((layer) => layer.entered).length);
+    this.#write(() => this.#replaceHistory(route));
   }
 
   /** Pushes a sub-page; the promise settles when the page is closed. */
@@ -118,48 +221,55 @@ export class MainNavigator {
     return new Promise((resolve) => {
       const entry: StackEntry = { id: nextEntryId++, kind: 'page', render, onClose: resolve };
       this.#set([...this.#stack, entry]);
-      try {
-        this.#history?.pushState(
-          { orvantaDepth: this.#stack.length - 1 } satisfies HistoryMark,
-          '',
-        );
-      } catch {
-        // See #replaceHistory.
-      }
+      this.openLayer(() => this.#set(this.#stack.filter((other) => other !== entry)));
     });
   }
 
-  /** Closes the top sub-page; false when there is none. */
+  /** Closes the top back layer (a dialog, a sub-page, a tab away from Home); false when none. */
   back(): boolean {
-    if (this.#stack.length <= 1) return false;
-    if (this.#history && depthOf(this.#history.state) === this.#stack.length - 1) {
+    const top = this.#layers.at(-1);
+    if (!top) return false;
+    if (this.#history && top.entered && depthOf(this.#history.state) === this.#layers.length) {
+      // The popstate closes it, as the browser's own back would.
       this.#history.back();
     } else {
-      this.#set(this.#stack.slice(0, -1));
+      this.#layers.pop();
+      top.close();
     }
     return true;
   }
 
   /**
    * The browser went back (or forward) to a history entry of the given depth. While `held`
-   * (the loading overlay blocks the screen) the pages stay and the entries gone back over are
+   * (the loading overlay blocks the screen) the layers stay and the entries gone back over are
    * written again, so the back gesture does nothing, as Android's back button.
    */
   onHistory(state: unknown, held = false): void {
-    const depth = depthOf(state);
-    const top = this.#stack.length - 1;
-    if (depth >= top) return;
-    if (!held) {
-      this.#set(this.#stack.slice(0, depth + 1));
+    if (this.#ownMoves > 0) {
+      this.#ownMoves--;
+      if (this.#ownMoves === 0) for (const change of this.#afterMoves.splice(0)) change();
       return;
     }
-    try {
-      for (let restored = depth + 1; restored <= top; restored++) {
-        this.#history?.pushState({ orvantaDepth: restored } satisfies HistoryMark, '');
-      }
-    } catch {
-      // See #replaceHistory.
+    const depth = depthOf(state);
+    const top = this.#layers.length;
+    if (depth >= top) return;
+    if (held) {
+      this.#tryHistory((history) => {
+        for (let restored = depth + 1; restored <= top; restored++) {
+          history.pushState({ orvantaDepth: restored } satisfies HistoryMark, '');
+        }
+      });
+      return;
     }
+    const closing = this.#layers.splice(depth);
+    for (const layer of closing.reverse()) if (!layer.spent) layer.close();
+    // A layer left on top that was closed meanwhile has nothing to show: step over its entry.
+    let steps = 0;
+    while (this.#layers.at(-1)?.spent) {
+      const spent = this.#layers.pop();
+      if (spent?.entered) steps++;
+    }
+    this.#goBack(steps);
   }
 }
 
@@ -210,7 +320,7 @@ export const Routing = {
     return Routing.navigator.push(render);
   },
 
-  /** Closes the top sub-page; false when only the route is left. */
+  /** Closes the top back layer (dialog, sub-page, a tab away from Home); false when none. */
   back(): boolean {
     return Routing.navigator.back();
   },

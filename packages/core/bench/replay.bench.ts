@@ -93,6 +93,7 @@ const clock = {
 const calls: unknown[] = [];
 const view: ReplayView<string> = {
   animateCamera: (target) => calls.push(target),
+  fitCamera: (route) => calls.push(route),
   isInfoWindowAttached: () => true,
   showInfoWindow: (rows, at) => calls.push(rows, at),
   hideInfoWindow: () => calls.push('hide'),

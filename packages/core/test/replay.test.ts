@@ -9,6 +9,7 @@ import { FakeClock, FakeHttpTransport, fakeReply } from '../src/testing/index.js
 function view(errors: string[]): ReplayView<string> {
   return {
     animateCamera: () => {},
+    fitCamera: () => {},
     isInfoWindowAttached: () => false,
     showInfoWindow: () => {},
     hideInfoWindow: () => {},

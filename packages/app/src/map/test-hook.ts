@@ -23,8 +23,13 @@ export interface MapTestHook {
   markers(): string[];
   /** A DOM marker's place and turn, or null when it is not shown. */
   marker(id: string): { latitude: number; longitude: number; rotation: number } | null;
-  /** Segments held by the segment layers and pictures placed by the image symbol layers. */
-  layers(): { segments: number; symbols: number };
+  /**
+   * Segments held by the segment layers and pictures placed by the image symbol layers; those
+   * of faint layers (the replay's overview of its route) apart.
+   */
+  layers(): { segments: number; symbols: number; faintSegments: number; faintSymbols: number };
+  /** Where a coordinate is on the map's element now, in CSS pixels from its top-left. */
+  toScreen(latitude: number, longitude: number): { x: number; y: number };
   /** Resolves once the map has loaded and drawn everything it was given. */
   settled(): Promise<void>;
   /** Milliseconds since page start at which the vehicle layer last drew an update. */
@@ -68,6 +73,7 @@ export function exposeForTests(controller: MapLibreController): () => void {
     markers: () => controller.markerIds(),
     marker: (id) => controller.markerPlace(id),
     layers: () => controller.drawnLayers(),
+    toScreen: (latitude, longitude) => controller.toScreen({ latitude, longitude }),
     settled: () =>
       new Promise<void>((resolve) => {
         if (controller.map.loaded()) resolve();

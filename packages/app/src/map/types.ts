@@ -156,6 +156,8 @@ export interface SegmentStyle {
   width: number;
   /** Both ends; default 'butt'. */
   cap?: LineCap;
+  /** 0 to 1; below 1 the lines are drawn faint (an overview under what is drawn over it). */
+  opacity?: number;
 }
 
 /**
@@ -239,8 +241,11 @@ export interface MapController {
   toScreen(position: LatLng): ScreenPoint;
   /** A new layer of two-point lines in `groups` groups, above what the map shows so far. */
   segmentLayer(groups: number, style: SegmentStyle): SegmentLayer;
-  /** A new layer of registered pictures at coordinates, above what the map shows so far. */
-  imageSymbolLayer(): ImageSymbolLayer;
+  /**
+   * A new layer of registered pictures at coordinates, above what the map shows so far;
+   * `opacity` below 1 draws them faint.
+   */
+  imageSymbolLayer(options?: { opacity?: number }): ImageSymbolLayer;
   /** The map's own vehicle layer (loaded on first use); one per map. */
   vehicleLayer(options: VehicleLayerOptions): VehicleLayer;
   on<K extends keyof MapEvents>(event: K, listener: MapEvents[K]): () => void;

@@ -3,14 +3,15 @@
  * that every push becomes. Each run (a soft restart included) makes its own and asks again.
  */
 import {
+  DEFAULT_PUSH_BODY,
+  DEFAULT_PUSH_TITLE,
   errorMessage,
   type LocalNotifications,
   type OperatingSystem,
   type PushMessage,
 } from '@orvanta/core';
 
-export const DEFAULT_PUSH_TITLE = 'ORVANTA';
-export const DEFAULT_PUSH_BODY = 'Test push notification';
+export { DEFAULT_PUSH_BODY, DEFAULT_PUSH_TITLE };
 /** Every notification uses this id, so a new one replaces the one before. */
 export const NOTIFICATION_ID = 0;
 

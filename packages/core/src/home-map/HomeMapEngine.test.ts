@@ -1,10 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { VehicleMarker } from '../icons/markers.js';
 import { DetailPosition, Device } from '../records/device.js';
 import { detailPositionJson, deviceJson } from '../records/samples.js';
 import { Store } from '../state/container.js';
-import { FakeClock } from '../testing/fake-platform.js';
-import { HomeMapEngine, STALE_RECHECK_MS } from './HomeMapEngine.js';
+import { FleetSnapshots } from '../state/fleet-snapshot.js';
+import { FakeClock, FakePreferences, settle } from '../testing/fake-platform.js';
+import {
+  HomeMapEngine,
+  SNAPSHOT_SAVE_PERIOD_MS,
+  type SnapshotDeps,
+  STALE_RECHECK_MS,
+} from './HomeMapEngine.js';
 
 const MINUTE = 60_000;
 const NOW = Date.UTC(2024, 0, 31, 4, 0, 0);
@@ -31,7 +37,9 @@ class Fleet extends Store<ReadonlyMap<number, DetailPosition>> {
 }
 
 /** The engine over a fleet, a fake clock and hand-run frames, drawing into a recording view. */
-function setUp(options: { loadDevices?: () => Promise<readonly Device[]> } = {}) {
+function setUp(
+  options: { loadDevices?: () => Promise<readonly Device[]>; snapshots?: SnapshotDeps } = {},
+) {
   const clock = new FakeClock(NOW);
   const fleet = new Fleet();
   const frames: (() => void)[] = [];
@@ -53,6 +61,7 @@ function setUp(options: { loadDevices?: () => Promise<readonly Device[]> } = {})
       },
       staleAfterMs: STALE_MS,
       reportError: (error) => errors.push(error),
+      ...(options.snapshots ? { snapshots: options.snapshots } : {}),
     },
     {
       showMarkers: (markers) => drawn.push(markers),
@@ -167,5 +176,77 @@ describe('HomeMapEngine', () => {
     t.clock.advance(3 * STALE_RECHECK_MS);
     expect(t.frames).toHaveLength(0);
     expect(t.drawn).toEqual([]);
+  });
+
+  describe('the last fleet seen', () => {
+    const seen = (id: number): VehicleMarker => ({
+      id,
+      latitude: 3.1,
+      longitude: 101.6,
+      rotation: 90,
+      icon: 'truck_static',
+      faded: false,
+    });
+
+    /** An engine whose store holds a snapshot of user 7's vehicles 1 and 2, taken at 1,000. */
+    async function withSnapshot(userId: number) {
+      const store = new FleetSnapshots(new FakePreferences());
+      await store.save({ userId: 7, savedAt: 1_000, markers: [seen(1), seen(2)] });
+      const t = setUp({ snapshots: { store, userId, fleetLoaded: () => false } });
+      t.engine.start();
+      await settle();
+      return { ...t, store };
+    }
+
+    it('is drawn faded with its time; a frame replaces only its vehicle; the fleet reply ends it', async () => {
+      const t = await withSnapshot(7);
+      expect(t.engine.state.snapshotAt).toBe(1_000);
+      expect(t.drawn.at(-1)).toEqual([
+        { ...seen(1), faded: true },
+        { ...seen(2), faded: true },
+      ]);
+
+      t.fleet.apply(vehicle(2, { status: 'static', latitude: 3.3 }));
+      await t.runFrames();
+      expect(t.drawn.at(-1)).toEqual([
+        expect.objectContaining({ id: 2, latitude: 3.3, faded: false }),
+        { ...seen(1), faded: true },
+      ]);
+      expect(t.engine.state.snapshotAt).toBe(1_000);
+
+      t.engine.fleetArrived();
+      expect(t.drawn.at(-1)).toEqual([expect.objectContaining({ id: 2, faded: false })]);
+      expect(t.engine.state.snapshotAt).toBeNull();
+    });
+
+    it("never draws another user's, and keeps the live fleet as this user's once it is whole", async () => {
+      const t = await withSnapshot(8);
+      expect(t.drawn).toEqual([]);
+      expect(t.engine.state.snapshotAt).toBeNull();
+      t.fleet.apply(vehicle(3, { status: 'static' }));
+      await t.runFrames();
+      // Frames alone are not the fleet: nothing is kept yet.
+      expect(await t.store.load(8)).toBeNull();
+      t.engine.fleetArrived();
+      t.engine.keepSnapshot();
+      await settle();
+      expect((await t.store.load(8))?.markers.map((m) => m.id)).toEqual([3]);
+      expect(await t.store.load(7)).toBeNull();
+    });
+
+    it('keeps the live fleet at most once a period by itself', async () => {
+      const t = await withSnapshot(7);
+      t.engine.fleetArrived();
+      const save = vi.spyOn(t.store, 'save');
+      t.fleet.apply(vehicle(1, { status: 'static' }));
+      await t.runFrames();
+      t.fleet.apply(vehicle(1, { status: 'static', course: 10 }));
+      await t.runFrames();
+      expect(save).toHaveBeenCalledTimes(1);
+      t.clock.advance(SNAPSHOT_SAVE_PERIOD_MS);
+      t.fleet.apply(vehicle(1, { status: 'static', course: 20 }));
+      await t.runFrames();
+      expect(save).toHaveBeenCalledTimes(2);
+    });
   });
 });

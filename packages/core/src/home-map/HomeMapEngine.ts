@@ -11,15 +11,30 @@
  * The stale rule lives here alone: a vehicle is stale when its last report is older than
  * `staleAfterMs`, never when it is offline. The faded marker and the name window's age line
  * both ask `staleness`, so they agree.
+ *
+ * Until this run's first fleet reply it also draws the last fleet this user saw (a snapshot,
+ * all faded) under the live markers, so a slow start shows the fleet at once; the live fleet
+ * is kept as the next start's snapshot at most once a period and whenever the screen asks.
  */
 
 import { isStale, MarkerRebuilder, ReportTimes, type VehicleMarker } from '../icons/markers.js';
 import type { Clock, TimerHandle } from '../platform/platform.js';
 import type { DetailPosition, Device } from '../records/device.js';
 import { type Readable, Store, type Unsubscribe } from '../state/container.js';
+import type { FleetSnapshots } from '../state/fleet-snapshot.js';
 
 /** How often the stale rule is applied again while no update arrives. */
 export const STALE_RECHECK_MS = 30_000;
+/** The live fleet is kept for the next start at most this often (and when the screen asks). */
+export const SNAPSHOT_SAVE_PERIOD_MS = 60_000;
+
+/** Where the last fleet each user saw is kept, and whose the map is now. */
+export interface SnapshotDeps {
+  store: FleetSnapshots;
+  userId: number;
+  /** This run has loaded the fleet already (then nothing older is worth drawing). */
+  fleetLoaded(): boolean;
+}
 
 /** What the engine asks of the home screen. */
 export interface HomeMapView {
@@ -42,6 +57,8 @@ export interface HomeMapDeps {
   staleAfterMs: number;
   /** A rebuild that failed (the device list did not load); the shown markers stay. */
   reportError(error: unknown): void;
+  /** The last fleet seen; without it nothing is kept or drawn from earlier runs. */
+  snapshots?: SnapshotDeps;
 }
 
 export interface HomeMapState {
@@ -49,6 +66,8 @@ export interface HomeMapState {
   readonly markers: readonly VehicleMarker[];
   /** The account's devices once loaded; empty before. */
   readonly accountDevices: readonly Device[];
+  /** While the last fleet seen is drawn under the live markers: when it was taken. */
+  readonly snapshotAt: number | null;
 }
 
 /** How old a vehicle's last report is, and whether that makes it stale. */
@@ -58,7 +77,7 @@ export interface Staleness {
   readonly stale: boolean;
 }
 
-const INITIAL: HomeMapState = { markers: [], accountDevices: [] };
+const INITIAL: HomeMapState = { markers: [], accountDevices: [], snapshotAt: null };
 
 export class HomeMapEngine extends Store<HomeMapState> {
   readonly #deps: HomeMapDeps;
@@ -68,6 +87,12 @@ export class HomeMapEngine extends Store<HomeMapState> {
   #cancelFrame: (() => void) | null = null;
   #staleTimer: TimerHandle | null = null;
   #unsubscribe: Unsubscribe | null = null;
+  /** The markers built from the live fleet. */
+  #live: readonly VehicleMarker[] = [];
+  /** The last fleet seen, faded, while it is drawn; null once the fleet reply has landed. */
+  #snapshot: readonly VehicleMarker[] | null = null;
+  #fleetLoaded = true;
+  #snapshotSavedAt = Number.NEGATIVE_INFINITY;
 
   constructor(deps: HomeMapDeps, view: HomeMapView) {
     super(INITIAL);
@@ -89,6 +114,32 @@ export class HomeMapEngine extends Store<HomeMapState> {
     this.#unsubscribe = this.#deps.fleet.subscribe(() => this.#schedule());
     if (this.#deps.fleet.get().size > 0) this.#schedule();
     this.#armStaleCheck();
+    this.#fleetLoaded = this.#deps.snapshots?.fleetLoaded() ?? true;
+    if (!this.#fleetLoaded) void this.#drawSnapshot();
+  }
+
+  /**
+   * A fleet reply has landed: the picture is whole and live, so the snapshot goes. Before
+   * this, live frames replace only their own vehicles in it.
+   */
+  fleetArrived(): void {
+    if (this.#fleetLoaded || this.disposed) return;
+    this.#fleetLoaded = true;
+    if (this.#snapshot === null) return;
+    this.#snapshot = null;
+    this.#show();
+  }
+
+  /** Keeps the live fleet as drawn now for this user's next start (the screen is going away). */
+  keepSnapshot(): void {
+    const kept = this.#deps.snapshots;
+    if (!kept || !this.#fleetLoaded) return;
+    const savedAt = this.#deps.clock.now();
+    this.#snapshotSavedAt = savedAt;
+    kept.store.save({ userId: kept.userId, savedAt, markers: this.#live }).catch((error) => {
+      // A full or failing storage costs the next start its picture, nothing else.
+      this.#deps.reportError(error);
+    });
   }
 
   /** The one stale rule, for the name window; the markers' faded flag follows the same rule. */
@@ -139,7 +190,44 @@ export class HomeMapEngine extends Store<HomeMapState> {
     // NOTE: a rebuild that waited for the device list or for pictures can end after the screen
     // has gone; the rebuilder already drops runs overtaken by a newer one.
     if (this.disposed) return;
-    this.setState({ markers, accountDevices: this.#rebuilder.devices });
+    this.#live = markers;
+    this.#show();
+    if (this.#deps.clock.now() - this.#snapshotSavedAt >= SNAPSHOT_SAVE_PERIOD_MS) {
+      this.keepSnapshot();
+    }
+  }
+
+  /** The live markers, over the snapshot's vehicles they have not replaced yet. */
+  #show(): void {
+    const snapshot = this.#snapshot;
+    let markers = this.#live;
+    if (snapshot !== null) {
+      const live = new Set(markers.map((marker) => marker.id));
+      markers = [...markers, ...snapshot.filter((marker) => !live.has(marker.id))];
+    }
+    this.setState({
+      markers,
+      accountDevices: this.#rebuilder.devices,
+      snapshotAt: snapshot === null ? null : this.state.snapshotAt,
+    });
     this.#view.showMarkers(markers);
+  }
+
+  /** Draws the last fleet this user saw, all faded, unless the fleet reply got here first. */
+  async #drawSnapshot(): Promise<void> {
+    const kept = this.#deps.snapshots;
+    if (!kept) return;
+    const snapshot = await kept.store.load(kept.userId).catch((error) => {
+      this.#deps.reportError(error);
+      return null;
+    });
+    if (!snapshot || snapshot.markers.length === 0 || this.disposed || this.#fleetLoaded) return;
+    const ready = await this.#view.ensureImages(new Set(snapshot.markers.map((m) => m.icon)));
+    if (this.disposed || this.#fleetLoaded) return;
+    this.#snapshot = snapshot.markers
+      .filter((marker) => ready.has(marker.icon))
+      .map((marker) => ({ ...marker, faded: true }));
+    this.setState({ ...this.state, snapshotAt: snapshot.savedAt });
+    this.#show();
   }
 }

@@ -3,6 +3,8 @@ export {
   HomeMapEngine,
   type HomeMapState,
   type HomeMapView,
+  SNAPSHOT_SAVE_PERIOD_MS,
+  type SnapshotDeps,
   STALE_RECHECK_MS,
   type Staleness,
 } from './HomeMapEngine.js';

@@ -68,9 +68,35 @@ export interface SocketConnection {
   ping?(): void;
 }
 
+/** A frame that could not be read, as it crosses threads (an error object would not). */
+export interface FrameFault {
+  readonly name: string;
+  readonly message: string;
+}
+
+/**
+ * Live socket frames read and merged per vehicle (see `FrameMerger`): what arrived between two
+ * displayed frames, as plain data that can cross from a worker.
+ */
+export interface FrameBatch {
+  /** How many frames it merges. */
+  readonly frames: number;
+  /** The newest `detailPosition` record (its JSON form) per vehicle, in order of first arrival. */
+  readonly positions: readonly unknown[];
+  /** Report times from `devices` lists, newer than the vehicle's record in `positions`. */
+  readonly lastUpdates: readonly (readonly [id: number, lastUpdate: string | null])[];
+  /** Frames that could not be read, one per distinct fault. */
+  readonly faults: readonly FrameFault[];
+}
+
 export interface SocketHandlers {
   onOpen(): void;
   onMessage(text: string): void;
+  /**
+   * Frames already read and merged by the platform (a worker beside the socket), at most one
+   * batch per displayed frame; such a platform calls this instead of `onMessage`.
+   */
+  onBatch?(batch: FrameBatch): void;
   onClose(code: number, reason: string): void;
   /** A failure; an opening refused by the server comes as a `SocketRefusedError`. */
   onError(error: Error): void;
@@ -92,6 +118,14 @@ export class SocketRefusedError extends Error {
 export interface SocketFactory {
   /** Opens a socket to `url`; `headers` travel with the upgrade where the platform allows it. */
   open(url: string, headers: Record<string, string>, handlers: SocketHandlers): SocketConnection;
+}
+
+/**
+ * Runs work before the next displayed frame (a page's animation frame); nothing runs while
+ * the app is hidden. Returns a function that cancels the request.
+ */
+export interface FrameScheduler {
+  request(run: () => void): () => void;
 }
 
 /** A key-value store for plain preferences. */
@@ -126,6 +160,12 @@ export interface Push {
   /** Registers the handler for pushes received while the app is in the foreground. */
   onMessage(handler: (message: PushMessage) => void): () => void;
   /**
+   * Registers the handler for a tap on a notification that the system showed from a push
+   * (the app was in the background or closed). Platforms where the app shows every push
+   * itself have none; their taps come through `LocalNotifications.onTap`.
+   */
+  onNotificationTap?(handler: (message: PushMessage) => void): () => void;
+  /**
    * Where pushes come over a connection that the server can refuse for a lost session (the
    * browser's relay): registers the sign-in that renews it (see `LiveSocketOptions.renewSession`).
    */
@@ -136,6 +176,8 @@ export interface LocalNotifications {
   /** Shows a notification; a later one with the same id replaces it. */
   show(id: number, title: string, body: string): Promise<void>;
   canShow(): Promise<boolean>;
+  /** Registers the handler for a tap on a notification that `show` put up. */
+  onTap?(handler: (notification: { title: string; body: string }) => void): () => void;
 }
 
 export interface Badge {
@@ -235,6 +277,8 @@ export interface Platform {
   badge: Badge;
   errorReporter: ErrorReporter;
   clock: Clock;
+  /** Absent where nothing is displayed (Node): work then waits on the clock instead. */
+  frames?: FrameScheduler;
   console: Console;
   lifecycle: Lifecycle;
   /** Absent where the platform cannot tell; the live link then relies on its back-off. */

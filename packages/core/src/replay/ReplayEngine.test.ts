@@ -46,8 +46,12 @@ class RecordingView implements ReplayView<string> {
   held: Deferred[] = [];
   failVehicleImage: Error | null = null;
 
+  fits: (readonly LatLng[])[] = [];
   animateCamera(target: LatLng) {
     this.cameras.push(target);
+  }
+  fitCamera(route: readonly LatLng[]) {
+    this.fits.push(route);
   }
   isInfoWindowAttached() {
     return this.attached;
@@ -152,7 +156,9 @@ describe('loading', () => {
     expect(engine.state.positions).toEqual([track[0], track[2], track[3]]);
     expect(engine.state.mapGeneration).toBe(1);
     expect(view.hides).toBe(1);
-    expect(view.cameras).toEqual([track[0]!.latLng]);
+    // The camera takes in the whole route; playback then starts at its first position.
+    expect(view.fits).toEqual([[track[0]!.latLng, track[2]!.latLng, track[3]!.latLng]]);
+    expect(view.cameras).toEqual([]);
     expect(view.errors).toEqual([]);
   });
 
@@ -178,6 +184,16 @@ describe('loading', () => {
       label: 'Time',
       value: '12/16/2024 10:03:30 AM',
     });
+  });
+
+  it('finds every stop of the loaded track for the overview, and a new load clears them', async () => {
+    const track = [pos('02:00:00', 0), pos('02:01:00', 1), pos('02:04:00', 2), pos('02:04:30', 3)];
+    const { engine } = await loaded({ replies: [track, []] });
+    expect(engine.state.stops).toEqual([{ index: 2, position: track[2]!.latLng, minutes: 3 }]);
+    // The overview is no playback: nothing of the path, labels or marker yet.
+    expect(plain(engine)).toMatchObject({ path: [], staticMarkers: [], carMarker: null });
+    await engine.fetchPositions();
+    expect(engine.state.stops).toEqual([]);
   });
 
   it('runs the first load once and fetches the vehicles only the first time', async () => {

@@ -25,6 +25,8 @@ import {
   type PathSegment,
   pathForZoom,
   stopLabelText,
+  type TrackStop,
+  trackStops,
 } from './track.js';
 
 /** A playback speed: its slider label and the time between two shown positions. */
@@ -75,6 +77,8 @@ export interface ReplayState<Image> {
   readonly endTime: Instant;
   /** The loaded track, oldest first, consecutive repeats of a coordinate removed. */
   readonly positions: readonly DevicePosition[];
+  /** Every stop of the loaded track, drawn with the faint overview of its route. */
+  readonly stops: readonly TrackStop[];
   /** Index of the next position to show; a real number while the slider is dragged. */
   readonly playbackIndex: number;
   readonly speedIndex: number;
@@ -96,6 +100,8 @@ export interface ReplayState<Image> {
 export interface ReplayView<Image> {
   /** Moves the camera to `target` with an animation, keeping the zoom. */
   animateCamera(target: LatLng): void;
+  /** Moves the camera so that the whole route is in view (clear of the control panel). */
+  fitCamera(route: readonly LatLng[]): void;
   /** Whether the floating info window is attached to the map. */
   isInfoWindowAttached(): boolean;
   showInfoWindow(rows: readonly InfoRow[], at: LatLng): void;
@@ -185,6 +191,7 @@ export class ReplayEngine<Image = unknown> extends Store<ReplayState<Image>> {
       startTime: period.start,
       endTime: period.end,
       positions: [],
+      stops: [],
       playbackIndex: 0,
       speedIndex: DEFAULT_SPEED_INDEX,
       isPlaying: false,
@@ -222,7 +229,8 @@ export class ReplayEngine<Image = unknown> extends Store<ReplayState<Image>> {
   /**
    * Loads the period's positions under the loading overlay and resets the screen for a new
    * playback: playback stopped, a new map view, no path, labels or marker, the info window
-   * hidden. An empty track shows "replay.noPlayBackFound"; otherwise the camera goes to its start.
+   * hidden. An empty track shows "replay.noPlayBackFound"; otherwise the camera fits the whole
+   * route, which the screen draws faint with its stops until playback draws over it.
    */
   async fetchPositions(): Promise<void> {
     if (this.disposed) return;
@@ -237,6 +245,7 @@ export class ReplayEngine<Image = unknown> extends Store<ReplayState<Image>> {
       const generation = this.state.mapGeneration + 1;
       this.update({
         positions: [],
+        stops: [],
         playbackIndex: 0,
         staticMarkers: IdList.empty(),
         carMarker: null,
@@ -252,8 +261,8 @@ export class ReplayEngine<Image = unknown> extends Store<ReplayState<Image>> {
         this.view.showError(translate('replay.noPlayBackFound'));
         return;
       }
-      this.update({ positions });
-      this.view.animateCamera(positions[0]!.latLng);
+      this.update({ positions, stops: trackStops(positions) });
+      this.view.fitCamera(positions.map((p) => p.latLng));
       const at = this.openingAt;
       this.openingAt = null;
       if (at) await this.jumpTo(indexAtMoment(positions, at.epochMs));

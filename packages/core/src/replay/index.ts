@@ -49,6 +49,8 @@ export {
   STOP_MIN_MINUTES,
   segmentsThrough,
   stopLabelText,
+  type TrackStop,
+  trackStops,
 } from './track.js';
 export {
   EMPTY_TRIP_TOTALS,

@@ -129,6 +129,27 @@ export function diffPositionMins(
   return minutes;
 }
 
+/** A stop of a loaded track: where the vehicle stood, and for how many whole minutes. */
+export interface TrackStop {
+  /** Index in the track of the position reported after the stop. */
+  readonly index: number;
+  readonly position: LatLng;
+  readonly minutes: number;
+}
+
+/**
+ * Every stop of a track, for the overview drawn before playback: the gaps of two minutes or
+ * more (the end of the track is no stop here; playback still labels it).
+ */
+export function trackStops(positions: readonly DevicePosition[]): TrackStop[] {
+  const stops: TrackStop[] = [];
+  for (let i = 1; i < positions.length; i++) {
+    const minutes = diffPositionMins(positions[i - 1], positions[i]!, false, false);
+    if (minutes !== -1) stops.push({ index: i, position: positions[i]!.latLng, minutes });
+  }
+  return stops;
+}
+
 /** The text of a stop label, e.g. "Stopped for 1h, 20m". */
 export function stopLabelText(minutes: number): string {
   return `${translate('replay.stopped')} ${formatDuration(minutes * MS_PER_MINUTE, { full: true })}`;

@@ -6,6 +6,7 @@
  */
 import type { VehicleMarker } from '../icons/markers.js';
 import type { Preferences } from '../platform/platform.js';
+import { provider } from './container.js';
 
 export const FLEET_SNAPSHOT_KEY = 'fleetSnapshot';
 /** Vehicles kept at most; beyond this the rest are left out (about 40 bytes each). */
@@ -123,3 +124,8 @@ export class FleetSnapshots {
     return this.preferences.remove(FLEET_SNAPSHOT_KEY);
   }
 }
+
+export const fleetSnapshotsProvider = provider(
+  'fleetSnapshotsProvider',
+  (ref) => new FleetSnapshots(ref.platform.preferences),
+);

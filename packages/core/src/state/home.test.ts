@@ -3,6 +3,7 @@ import { DetailPosition } from '../records/device.js';
 import { detailPositionJson, deviceJson } from '../records/samples.js';
 import { createFakePlatform, type FakeSocket, settle } from '../testing/index.js';
 import { HomeStore } from './home.js';
+import { FRAME_INTERVAL_MS } from './live-socket-batch.js';
 
 type Json = Record<string, unknown>;
 
@@ -36,13 +37,22 @@ function setup(options: { reply?: DetailPosition[] } = {}) {
     if (!last) throw new Error('no socket opened');
     return last;
   };
-  /** Connects and lets the fake server accept the socket. */
+  /**
+   * Connects and lets the fake server accept the socket. Each frame the server sends then
+   * arrives in a displayed frame of its own (its batch goes out before the next frame).
+   */
   const connect = async () => {
     const done = store.connect();
     await settle();
     socket().accept();
     await done;
-    return socket();
+    const server = socket();
+    const receive = server.receive.bind(server);
+    server.receive = (text) => {
+      receive(text);
+      platform.clock.advance(FRAME_INTERVAL_MS);
+    };
+    return server;
   };
   return { platform, env, store, socket, connect };
 }
@@ -132,6 +142,33 @@ describe('HomeStore frames', () => {
     });
     expect(store.state.devices.get(2)?.lastUpdate).toBe('2024-02-02T00:00:00');
     expect(store.state.selectedDevice).toBe(store.state.devices.get(1));
+  });
+
+  it("publishes one state for all frames of a displayed frame, the selection on its vehicle's newest", async () => {
+    const { store, platform, connect } = setup();
+    const server = await connect();
+    store.updateDevices([vehicle(1, 'A'), vehicle(2, 'B')]);
+    const listener = vi.fn();
+    store.subscribe(listener);
+    const send = (message: Json) => server.handlers.onMessage(frame(message));
+    send({ detailPosition: [detailPositionJson({ deviceId: 1, name: 'A', speed: 10 })] });
+    send({ devices: [deviceJson({ id: 1, lastUpdate: '2024-02-01T00:00:00' })] });
+    send({ detailPosition: [detailPositionJson({ deviceId: 2, name: 'B', speed: 20 })] });
+    send({ detailPosition: [detailPositionJson({ deviceId: 1, name: 'A', speed: 30 })] });
+    send({ devices: [deviceJson({ id: 2, lastUpdate: '2024-03-01T00:00:00' })] });
+    send({ detailPosition: [{ deviceId: 'broken' }] });
+    expect(listener).not.toHaveBeenCalled();
+    platform.clock.advance(FRAME_INTERVAL_MS);
+    expect(listener).toHaveBeenCalledTimes(1);
+    const one = store.state.devices.get(1)!;
+    // The later position replaced the report time that came before it.
+    expect([one.speed, one.lastUpdate]).toEqual([30, detailPositionJson().lastUpdate]);
+    expect(store.state.devices.get(2)).toMatchObject({
+      speed: 20,
+      lastUpdate: '2024-03-01T00:00:00',
+    });
+    expect(store.state.selectedDevice).toBe(one);
+    expect(platform.errorReporter.exceptions).toHaveLength(1);
   });
 
   it('a vehicle whose status turns expired through a frame stays in the map', async () => {

@@ -2,15 +2,15 @@
  * The home store: the live picture behind the map. One `DetailPosition` per vehicle keyed by
  * vehicle id plus the selected vehicle, filled by `refetch` and patched by every socket frame.
  */
-import type { Platform } from '../platform/platform.js';
-import type { DetailPosition } from '../records/device.js';
-import { SocketMessage } from '../records/device.js';
+import type { FrameBatch, FrameFault, Platform } from '../platform/platform.js';
+import { DetailPosition } from '../records/device.js';
 import { DeviceStatus } from '../records/enums.js';
 import { apiSettingsProvider } from './api-provider.js';
 import { provider, type Readable, Store, selectFrom } from './container.js';
 import { deviceProvider } from './device.js';
 import { compareCodes, HomeState, selectionOrder } from './home-state.js';
 import { type ConnectionState, LiveSocket } from './live-socket.js';
+import { faultKey, MAX_FRAME_FAULTS } from './live-socket-batch.js';
 import type { PersistentMap } from './persistent-map.js';
 import { cookieProvider } from './preferences.js';
 import { perUser } from './session.js';
@@ -18,12 +18,10 @@ import { sessionRenewalProvider } from './session-renewal.js';
 import { socketUrl } from './socket-address.js';
 
 export const COOKIE_NULL_MESSAGE = 'Cookie is null';
-/** Distinct undecodable frames reported per socket; past this a broken feed stays quiet. */
-const MAX_REPORTED_FRAME_ERRORS = 20;
 
 export interface HomeStoreOptions {
   platform: Pick<Platform, 'socket' | 'clock' | 'console'> &
-    Partial<Pick<Platform, 'lifecycle' | 'errorReporter' | 'network' | 'push'>>;
+    Partial<Pick<Platform, 'lifecycle' | 'errorReporter' | 'network' | 'push' | 'frames'>>;
   /** The stored session cookie ("name=value"), empty when there is none. */
   cookie(): string;
   /** The live socket's address (see `socketUrl`). */
@@ -49,6 +47,7 @@ export class HomeStore extends Store<HomeState> {
     this.#socket = new LiveSocket({
       factory: platform.socket,
       clock: platform.clock,
+      ...(platform.frames ? { frames: platform.frames } : {}),
       prepare: () => {
         platform.console.log('Connecting to socket');
         const cookie = options.cookie();
@@ -56,7 +55,7 @@ export class HomeStore extends Store<HomeState> {
         return { url: options.socketAddress(), headers: { Cookie: cookie } };
       },
       onClosing: () => platform.console.log('Disconnecting socket'),
-      onFrame: (text, session) => this.#handleFrame(text, session),
+      onBatch: (batch, session) => this.applyBatch(batch, session),
       mayReconnect: () =>
         !this.disposed &&
         (platform.lifecycle?.current() ?? 'foreground') === 'foreground' &&
@@ -173,36 +172,46 @@ export class HomeStore extends Store<HomeState> {
     this.selectDevice(target);
   }
 
-  #handleFrame(text: string, session: number): void {
+  /**
+   * Applies the live frames of one displayed frame as one state, so readers never see half of
+   * it: each position replaces its vehicle's record (the selection follows it, or takes the
+   * first when none is selected), then report times patch the stored records. A record that
+   * fails to read is left out and reported like an unreadable frame, once per socket.
+   */
+  applyBatch(batch: FrameBatch, socketSession = this.#reportedSession): void {
     if (this.disposed) return;
-    let message: SocketMessage;
-    try {
-      message = SocketMessage.fromJSON(JSON.parse(text));
-    } catch (error) {
-      this.#reportFrameError(error, session);
-      return;
-    }
-    // The whole frame goes out as one state, so listeners never see half of it.
+    for (const fault of batch.faults) this.#reportFrameFault(fault, socketSession);
     let state = this.state;
-    const first = message.detailPosition?.[0];
-    if (first) state = withDevice(state, first);
-    for (const device of message.devices ?? []) {
-      const lastUpdate = device.lastUpdate;
-      state = changedDevice(state, device.id, (stored) => stored.copyWith({ lastUpdate }));
+    for (const json of batch.positions) {
+      let device: DetailPosition;
+      try {
+        device = DetailPosition.fromJSON(json);
+      } catch (error) {
+        this.#reportFrameFault(error as Error, socketSession);
+        continue;
+      }
+      state = withDevice(state, device);
+    }
+    for (const [id, lastUpdate] of batch.lastUpdates) {
+      state = changedDevice(state, id, (stored) => stored.copyWith({ lastUpdate }));
     }
     if (state !== this.state) this.setState(state);
   }
 
   /** Reports an undecodable frame once per distinct message per socket. */
-  #reportFrameError(error: unknown, session: number): void {
+  #reportFrameFault(fault: FrameFault, session: number): void {
     if (session !== this.#reportedSession) {
       this.#reportedSession = session;
       this.#reported = new Set();
     }
-    const key = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-    if (this.#reported.has(key) || this.#reported.size >= MAX_REPORTED_FRAME_ERRORS) return;
+    const key = faultKey(fault);
+    if (this.#reported.has(key) || this.#reported.size >= MAX_FRAME_FAULTS) return;
     this.#reported.add(key);
-    this.#options.platform.errorReporter?.captureException(error);
+    this.#options.platform.errorReporter?.captureException(
+      fault instanceof Error
+        ? fault
+        : Object.assign(new Error(fault.message), { name: fault.name }),
+    );
   }
 }
 

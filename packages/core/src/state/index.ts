@@ -1,3 +1,4 @@
+export * from './alert-navigation.js';
 export * from './alert-settings.js';
 export * from './alerts.js';
 export { apiProvider, apiSettingsProvider } from './api-provider.js';
@@ -31,6 +32,7 @@ export * from './keep-fresh.js';
 export { setLanguage } from './language.js';
 export * from './list-store.js';
 export * from './live-socket.js';
+export * from './live-socket-batch.js';
 export { PermissionStore, permissionProvider } from './permission.js';
 export * from './persistent-map.js';
 export {

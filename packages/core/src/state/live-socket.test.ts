@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { FrameBatch, FrameScheduler } from '../platform/platform.js';
+import { detailPositionJson } from '../records/samples.js';
 import { FakeClock, FakeSocketFactory, settle as flush } from '../testing/index.js';
 import {
   type ConnectionState,
@@ -8,12 +10,19 @@ import {
   SOCKET_PING_AFTER_MS,
   SOCKET_SILENCE_TIMEOUT_MS,
 } from './live-socket.js';
+import { FRAME_INTERVAL_MS } from './live-socket-batch.js';
 import { RECONNECT_MAX_DELAY_MS } from './reconnection.js';
 
-function setup(options: { renewSession?: () => Promise<boolean> } = {}) {
+/** A one-vehicle frame as the server sends it; the vehicle's name tells the frames apart. */
+const named = (name: string, deviceId = 1) =>
+  JSON.stringify({ detailPosition: [detailPositionJson({ deviceId, name })] });
+
+function setup(options: { renewSession?: () => Promise<boolean>; frames?: FrameScheduler } = {}) {
   const clock = new FakeClock();
   const factory = new FakeSocketFactory('accept');
+  /** Each delivered position's name with its socket session. */
   const frames: [string, number][] = [];
+  const batches: FrameBatch[] = [];
   const env = { mayReconnect: true, reconnected: 0, prepared: 0 };
   const socket = new LiveSocket({
     ...options,
@@ -23,7 +32,10 @@ function setup(options: { renewSession?: () => Promise<boolean> } = {}) {
       env.prepared++;
       return { url: 'wss://fleet.test/api/socket', headers: { Cookie: 'JSESSIONID=abc' } };
     },
-    onFrame: (text, session) => frames.push([text, session]),
+    onBatch: (batch, session) => {
+      batches.push(batch);
+      for (const p of batch.positions) frames.push([(p as { name: string }).name, session]);
+    },
     mayReconnect: () => env.mayReconnect,
     onReconnected: () => {
       env.reconnected++;
@@ -31,19 +43,20 @@ function setup(options: { renewSession?: () => Promise<boolean> } = {}) {
   });
   const states: ConnectionState[] = [];
   socket.subscribe((state) => states.push(state));
-  return { clock, factory, frames, env, socket, states };
+  return { clock, factory, frames, batches, env, socket, states };
 }
 
 describe('LiveSocket', () => {
   it('opens one socket with the prepared address and header and passes its frames on', async () => {
-    const { factory, frames, socket, states } = setup();
+    const { clock, factory, frames, socket, states } = setup();
     await socket.connect();
     await socket.connect();
     expect(factory.sockets).toHaveLength(1);
     expect(factory.last.url).toBe('wss://fleet.test/api/socket');
     expect(factory.last.headers).toEqual({ Cookie: 'JSESSIONID=abc' });
-    factory.last.receive('{"a":1}');
-    expect(frames).toEqual([['{"a":1}', 1]]);
+    factory.last.receive(named('a'));
+    clock.advance(FRAME_INTERVAL_MS);
+    expect(frames).toEqual([['a', 1]]);
     expect(states).toEqual(['connecting', 'open']);
   });
 
@@ -89,7 +102,7 @@ describe('LiveSocket', () => {
       prepare: () => {
         throw new Error('Cookie is null');
       },
-      onFrame: () => {},
+      onBatch: () => {},
       mayReconnect: () => true,
       onReconnected: () => {},
     });
@@ -119,7 +132,8 @@ describe('LiveSocket', () => {
     factory.mode = 'accept';
     await clock.advanceAsync(RECONNECT_MAX_DELAY_MS);
     expect([socket.state, env.reconnected]).toEqual(['open', 1]);
-    factory.last.receive('after');
+    factory.last.receive(named('after'));
+    await clock.advanceAsync(FRAME_INTERVAL_MS);
     expect(frames.at(-1)).toEqual(['after', factory.sockets.length]);
 
     factory.last.serverClose();
@@ -192,7 +206,8 @@ describe('LiveSocket', () => {
     expect(done).toBe(false);
     await clock.advanceAsync(1);
     expect([done, socket.state]).toEqual([true, 'closed']);
-    first.receive('late');
+    first.receive(named('late'));
+    await clock.advanceAsync(FRAME_INTERVAL_MS);
     expect(frames).toEqual([]);
   });
 
@@ -266,11 +281,81 @@ describe('LiveSocket', () => {
     const first = factory.last;
     socket.dispose();
     expect(first.closeCodes).toEqual([1001]);
-    first.receive('late');
+    first.receive(named('late'));
     await clock.advanceAsync(60_000);
     expect([frames.length, factory.sockets.length]).toEqual([0, 1]);
     await socket.connect();
     expect(factory.sockets).toHaveLength(1);
+  });
+});
+
+describe('LiveSocket frame batches', () => {
+  it("merges the frames of one displayed frame: each vehicle's newest, in order of first arrival", async () => {
+    const { clock, factory, socket, frames, batches } = setup();
+    await socket.connect();
+    factory.last.receive(named('a', 1));
+    factory.last.receive(named('b', 2));
+    factory.last.receive(named('a again', 1));
+    clock.advance(FRAME_INTERVAL_MS - 1);
+    expect(frames).toEqual([]);
+    clock.advance(1);
+    expect(frames).toEqual([
+      ['a again', 1],
+      ['b', 1],
+    ]);
+    expect(batches.map((b) => b.frames)).toEqual([3]);
+  });
+
+  it("follows the platform's display frames: none while hidden, and what arrives meanwhile merges", async () => {
+    const waiting: (() => void)[] = [];
+    const display: FrameScheduler = {
+      request: (run) => {
+        waiting.push(run);
+        return () => waiting.splice(waiting.indexOf(run), 1);
+      },
+    };
+    const { clock, factory, socket, frames, batches } = setup({ frames: display });
+    await socket.connect();
+    for (let i = 0; i < 50; i++) factory.last.receive(named(`v${i % 5}-${i}`, i % 5));
+    await clock.advanceAsync(10_000);
+    expect([frames.length, waiting.length]).toEqual([0, 1]);
+    waiting.shift()!();
+    expect(frames.map(([name]) => name)).toEqual(['v0-45', 'v1-46', 'v2-47', 'v3-48', 'v4-49']);
+    expect(batches).toHaveLength(1);
+  });
+
+  it("passes a platform's own batch on at once, after the text frames before it", async () => {
+    const { clock, factory, socket, frames, batches } = setup();
+    await socket.connect();
+    factory.last.receive(named('text', 1));
+    factory.last.receiveBatch({
+      frames: 2,
+      positions: [detailPositionJson({ deviceId: 2, name: 'worker' })],
+      lastUpdates: [],
+      faults: [],
+    });
+    expect(frames).toEqual([
+      ['text', 1],
+      ['worker', 1],
+    ]);
+    expect(batches.map((b) => b.frames)).toEqual([3]);
+    await clock.advanceAsync(FRAME_INTERVAL_MS);
+    expect(batches).toHaveLength(1);
+  });
+
+  it('frames that arrived before a drop still go out; a disposed link delivers none', async () => {
+    const { factory, socket, frames } = setup();
+    await socket.connect();
+    factory.last.receive(named('before the drop'));
+    factory.last.serverClose();
+    expect(frames).toEqual([['before the drop', 1]]);
+
+    const other = setup();
+    await other.socket.connect();
+    other.factory.last.receive(named('pending'));
+    other.socket.dispose();
+    await other.clock.advanceAsync(FRAME_INTERVAL_MS);
+    expect(other.frames).toEqual([]);
   });
 });
 
@@ -305,7 +390,7 @@ describe('LiveSocket in a browser (close codes other than 1000 and 3000–4999 t
   });
 
   it('a close the platform refuses outright is not taken for closed', async () => {
-    const { factory, socket, frames } = setup();
+    const { clock, factory, socket, frames } = setup();
     await socket.connect();
     const open = factory.last;
     open.close = () => {
@@ -313,8 +398,9 @@ describe('LiveSocket in a browser (close codes other than 1000 and 3000–4999 t
     };
     await expect(socket.disconnect()).rejects.toThrow('Cannot close socket');
     expect(socket.state).toBe('open');
-    open.receive('still here');
-    expect(frames.map(([text]) => text)).toEqual(['still here']);
+    open.receive(named('still here'));
+    await clock.advanceAsync(FRAME_INTERVAL_MS);
+    expect(frames.map(([name]) => name)).toEqual(['still here']);
   });
 
   it('a late opening of an abandoned socket is closed again', async () => {

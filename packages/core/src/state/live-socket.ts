@@ -6,6 +6,8 @@
  */
 import {
   type Clock,
+  type FrameBatch,
+  type FrameScheduler,
   type SocketConnection,
   type SocketFactory,
   type SocketHandlers,
@@ -13,6 +15,7 @@ import {
   type TimerHandle,
 } from '../platform/platform.js';
 import { Store } from './container.js';
+import { FRAME_INTERVAL_MS, FrameMerger } from './live-socket-batch.js';
 import { Reconnection } from './reconnection.js';
 
 /** The connection as the UI shows it. */
@@ -82,6 +85,8 @@ export interface SocketTarget {
 export interface LiveSocketOptions {
   factory: SocketFactory;
   clock: Clock;
+  /** Paces the frame batches; without it they go out every `FRAME_INTERVAL_MS` on the clock. */
+  frames?: FrameScheduler;
   /**
    * Runs at the start of every opening attempt; throws to refuse it (no cookie). The home
    * store writes its console line here.
@@ -89,8 +94,11 @@ export interface LiveSocketOptions {
   prepare(): SocketTarget;
   /** An open socket is about to be closed on request (the home store writes its console line). */
   onClosing?(): void;
-  /** A text frame of the current socket; `session` counts the sockets opened so far. */
-  onFrame(text: string, session: number): void;
+  /**
+   * The frames of the current socket since the last batch, merged per vehicle: at most one
+   * batch per displayed frame. `session` counts the sockets opened so far.
+   */
+  onBatch(batch: FrameBatch, session: number): void;
   /** Whether a dropped socket may be reopened now (app in the foreground, cookie stored). */
   mayReconnect(): boolean;
   /** The socket is open again after a drop: whatever was missed meanwhile should be fetched. */
@@ -117,6 +125,10 @@ interface Session {
   /** Clock time of the last frame, ping or pong. */
   heardAt: number;
   watchdog: TimerHandle | null;
+  /** Text frames waiting for the next batch. */
+  readonly merger: FrameMerger;
+  /** Cancels the batch requested for the next displayed frame. */
+  cancelBatch: (() => void) | null;
 }
 
 /** The opening did not finish within `SOCKET_CONNECT_TIMEOUT_MS`. */
@@ -292,6 +304,8 @@ export class LiveSocket extends Store<ConnectionState> {
       closed: null,
       heardAt: 0,
       watchdog: null,
+      merger: new FrameMerger(),
+      cancelBatch: null,
     };
     return new Promise<void>((resolve, reject) => {
       const timer = this.#options.clock.setTimeout(
@@ -343,9 +357,21 @@ export class LiveSocket extends Store<ConnectionState> {
         else if (session.phase === 'ended') this.#requestClose(session);
       },
       onMessage: (text) => {
-        if (this.#ended || this.#current !== session || session.phase === 'ended') return;
+        if (!this.#hears(session)) return;
         session.heardAt = this.#options.clock.now();
-        this.#options.onFrame(text, session.id);
+        session.merger.add(text);
+        this.#requestBatch(session);
+      },
+      onBatch: (batch) => {
+        if (!this.#hears(session)) return;
+        session.heardAt = this.#options.clock.now();
+        if (session.merger.empty) {
+          this.#options.onBatch(batch, session.id);
+          return;
+        }
+        // Text frames before it go out first, in the same batch.
+        session.merger.addBatch(batch);
+        this.#deliverBatch(session);
       },
       onClose: () => this.#lost(session, new Error('closed')),
       onError: (error) => this.#lost(session, error),
@@ -353,6 +379,33 @@ export class LiveSocket extends Store<ConnectionState> {
         session.heardAt = this.#options.clock.now();
       },
     };
+  }
+
+  #hears(session: Session): boolean {
+    return !this.#ended && this.#current === session && session.phase !== 'ended';
+  }
+
+  /** One batch per displayed frame, however many frames arrive before it. */
+  #requestBatch(session: Session): void {
+    if (session.cancelBatch) return;
+    const run = () => {
+      session.cancelBatch = null;
+      if (this.#hears(session)) this.#deliverBatch(session);
+    };
+    const { frames, clock } = this.#options;
+    if (frames) {
+      session.cancelBatch = frames.request(run);
+    } else {
+      const timer = clock.setTimeout(run, FRAME_INTERVAL_MS);
+      session.cancelBatch = () => clock.clearTimeout(timer);
+    }
+  }
+
+  #deliverBatch(session: Session): void {
+    session.cancelBatch?.();
+    session.cancelBatch = null;
+    if (session.merger.empty) return;
+    this.#options.onBatch(session.merger.take(), session.id);
   }
 
   /**
@@ -410,9 +463,15 @@ export class LiveSocket extends Store<ConnectionState> {
     }
   }
 
-  /** Marks a session over; `close` also closes its socket (with 1001) where it may be open. */
+  /**
+   * Marks a session over; `close` also closes its socket (with 1001) where it may be open.
+   * Frames that arrived before the end still go out, unless the whole link is being disposed.
+   */
   #end(session: Session, close: boolean): void {
     if (session.phase === 'ended') return;
+    if (!this.#ended && session.phase !== 'opening') this.#deliverBatch(session);
+    session.cancelBatch?.();
+    session.cancelBatch = null;
     session.phase = 'ended';
     if (session.watchdog) this.#options.clock.clearTimeout(session.watchdog);
     session.watchdog = null;

@@ -7,6 +7,7 @@ import { createFakePlatform, type FakePlatform, fakeReply } from '../testing/ind
 import { apiProvider, apiSettingsProvider } from './api-provider.js';
 import { Container, override, provider, Store } from './container.js';
 import { basicAuthOf, credentialsProvider } from './credentials.js';
+import { FLEET_SNAPSHOT_KEY, fleetSnapshotsProvider } from './fleet-snapshot.js';
 import { setLanguage } from './language.js';
 import { permissionProvider } from './permission.js';
 import {
@@ -170,11 +171,14 @@ describe('sessionProvider', () => {
     expect(platform.push.topics.has('3')).toBe(true);
   });
 
-  it('logout drops token, cookie, session and reporter user, keeping name and password', async () => {
+  it('logout drops token, cookie, session, reporter user and the fleet seen, keeping name and password', async () => {
     const { platform, container, session, credentials } = await setup();
     await session.login('demo', 'secret', true);
+    const snapshots = container.read(fleetSnapshotsProvider);
+    await snapshots.save({ userId: session.state!.id, savedAt: 0, markers: [] });
     platform.push.calls.length = 0;
     await session.logout();
+    expect(platform.preferences.values.has(FLEET_SNAPSHOT_KEY)).toBe(false);
     expect(platform.push.calls).toEqual([{ kind: 'deleteToken' }]);
     expect(container.read(cookieProvider).state).toBe('');
     expect(session.state).toBeNull();

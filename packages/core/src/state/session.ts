@@ -9,6 +9,7 @@ import { ApiError, errorMessage } from '../api/api-error.js';
 import type { LoginSession } from '../records/account.js';
 import { apiProvider } from './api-provider.js';
 import { type KeyOf, provider, type Ref, Store } from './container.js';
+import { fleetSnapshotsProvider } from './fleet-snapshot.js';
 import { permissionProvider } from './permission.js';
 import {
   cookieProvider,
@@ -59,13 +60,15 @@ export class SessionStore extends Store<LoginSession | null> {
   }
 
   /**
-   * Signs out: ends the session on the backend, then drops the push registration and the
-   * cookie; the user name and password stay.
+   * Signs out: ends the session on the backend, then drops the push registration, the cookie
+   * and the last fleet seen on this device; the user name and password stay.
    */
   async logout(): Promise<void> {
+    const erased = this.#eraseFleetSnapshot();
     await this.#endServerSession();
     await this.#deletePushToken();
     await this.ref.read(cookieProvider).update('');
+    await erased;
     this.setState(null);
     this.ref.platform.errorReporter.setUser(null);
   }
@@ -103,6 +106,15 @@ export class SessionStore extends Store<LoginSession | null> {
     // this, a user who signs in after another keeps receiving the other user's alarms.
     await this.#deletePushToken();
     await this.ref.platform.push.subscribeToTopic(String(userId));
+  }
+
+  /** Best effort: storage that fails must not keep the user signed in. */
+  async #eraseFleetSnapshot(): Promise<void> {
+    try {
+      await this.ref.read(fleetSnapshotsProvider).erase();
+    } catch (error) {
+      this.ref.platform.console.log(`Could not erase the last fleet seen: ${errorMessage(error)}`);
+    }
   }
 
   /** Best effort: an unreachable push service must not block signing in or out. */

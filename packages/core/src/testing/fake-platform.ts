@@ -330,11 +330,42 @@ export class FakePush implements Push {
   emit(message: PushMessage): void {
     for (const handler of [...this.#handlers]) handler(message);
   }
+
+  readonly #tapHandlers = new Set<(message: PushMessage) => void>();
+
+  onNotificationTap(handler: (message: PushMessage) => void): () => void {
+    const entry = (message: PushMessage) => handler(message);
+    this.#tapHandlers.add(entry);
+    return () => {
+      this.#tapHandlers.delete(entry);
+    };
+  }
+
+  /** The user tapped a notification the system showed for `message`. */
+  tap(message: PushMessage): void {
+    for (const handler of [...this.#tapHandlers]) handler(message);
+  }
 }
 
 export class FakeLocalNotifications implements LocalNotifications {
   allowed = true;
   readonly shown: { id: number; title: string; body: string }[] = [];
+  readonly #tapHandlers = new Set<(notification: { title: string; body: string }) => void>();
+
+  onTap(handler: (notification: { title: string; body: string }) => void): () => void {
+    const entry = (notification: { title: string; body: string }) => handler(notification);
+    this.#tapHandlers.add(entry);
+    return () => {
+      this.#tapHandlers.delete(entry);
+    };
+  }
+
+  /** The user tapped the last notification shown. */
+  tapLast(): void {
+    const last = this.shown.at(-1);
+    if (!last) throw new Error('no notification was shown');
+    for (const handler of [...this.#tapHandlers]) handler({ title: last.title, body: last.body });
+  }
 
   async show(id: number, title: string, body: string): Promise<void> {
     this.shown.push({ id, title, body });

@@ -4,6 +4,7 @@
  * client's closes.
  */
 import {
+  type FrameBatch,
   type SocketConnection,
   type SocketFactory,
   type SocketHandlers,
@@ -116,6 +117,14 @@ export class FakeSocket implements SocketConnection {
     if (!this.opened || this.closed?.by === 'server')
       throw new Error('FakeSocket: receive on a socket that is not open');
     this.handlers.onMessage(typeof text === 'string' ? text : JSON.stringify(text));
+  }
+
+  /** Delivers frames the platform read and merged itself (a worker beside the socket). */
+  receiveBatch(batch: FrameBatch): void {
+    if (!this.opened || this.closed?.by === 'server')
+      throw new Error('FakeSocket: receive on a socket that is not open');
+    if (!this.handlers.onBatch) throw new Error('FakeSocket: the handlers take no batches');
+    this.handlers.onBatch(batch);
   }
 
   /** The server (or the network) ends the socket. */

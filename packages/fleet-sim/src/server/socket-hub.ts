@@ -30,7 +30,14 @@ export class SocketHub {
   }
 
   has(userId: number): boolean {
-    return (this.byUser.get(userId)?.size ?? 0) > 0;
+    return this.openCount(userId) > 0;
+  }
+
+  /** The user's sockets that are open now. */
+  openCount(userId: number): number {
+    let open = 0;
+    for (const ws of this.byUser.get(userId) ?? []) if (ws.readyState === ws.OPEN) open++;
+    return open;
   }
 
   send(userId: number, frame: () => string): void {

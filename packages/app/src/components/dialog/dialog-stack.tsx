@@ -40,6 +40,16 @@ export function closeAllDialogs(): void {
   for (const entry of [...dialogs.get()]) entry.close(undefined);
 }
 
+/** Calls `listener` with the open dialogs, oldest first, now and after every change. */
+export function subscribeDialogs(
+  listener: (open: readonly { readonly id: number; readonly close: () => void }[]) => void,
+): () => void {
+  const notify = () =>
+    listener(dialogs.get().map(({ id, close }) => ({ id, close: () => close() })));
+  notify();
+  return dialogs.subscribe(notify);
+}
+
 export function openDialogCount(): number {
   return dialogs.get().length;
 }

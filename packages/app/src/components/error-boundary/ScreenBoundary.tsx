@@ -115,8 +115,10 @@ export function ScreenErrorView({ loadFailed, onRetry, onBackToMap }: ScreenErro
       role="alert"
       data-testid="screen-error"
       sx={{
-        position: 'absolute',
-        inset: 0,
+        // Fills the failed screen's own place (a tab's body, a route's layer), not the app bar's.
+        flex: '1 1 auto',
+        minHeight: '100%',
+        boxSizing: 'border-box',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',

@@ -42,7 +42,7 @@ type Listeners = { [K in keyof MapEvents]: Set<MapEvents[K]> };
 export class MapLibreController implements MapController {
   readonly map: maplibregl.Map;
   readonly #markers: MarkerSet;
-  readonly #layers = new Set<SegmentLayer | ImageSymbolLayer>();
+  readonly #layers = new Set<(SegmentLayer | ImageSymbolLayer) & { readonly faint: boolean }>();
   readonly #listeners: Listeners = { cameraMove: new Set(), cameraIdle: new Set(), tap: new Set() };
   #vehicles: LazyVehicleLayer | null = null;
   #lines: readonly PolylineSpec[] = [];
@@ -184,21 +184,32 @@ export class MapLibreController implements MapController {
     return layer;
   }
 
-  imageSymbolLayer(): ImageSymbolLayer {
-    const layer = createImageSymbolLayer(this.map, () => this.#layers.delete(layer));
+  imageSymbolLayer(options: { opacity?: number } = {}): ImageSymbolLayer {
+    const layer = createImageSymbolLayer(
+      this.map,
+      () => this.#layers.delete(layer),
+      options.opacity,
+    );
     this.#layers.add(layer);
     return layer;
   }
 
-  /** Segments held by the segment layers, and the pictures placed by the symbol layers. */
-  drawnLayers(): { segments: number; symbols: number } {
-    let segments = 0;
-    let symbols = 0;
+  /**
+   * Segments held by the segment layers and pictures placed by the symbol layers, the faint
+   * ones (an overview drawn under the rest) counted apart.
+   */
+  drawnLayers(): {
+    segments: number;
+    symbols: number;
+    faintSegments: number;
+    faintSymbols: number;
+  } {
+    const drawn = { segments: 0, symbols: 0, faintSegments: 0, faintSymbols: 0 };
     for (const layer of this.#layers) {
-      if ('count' in layer) segments += layer.count();
-      else symbols += layer.symbols().length;
+      if ('count' in layer) drawn[layer.faint ? 'faintSegments' : 'segments'] += layer.count();
+      else drawn[layer.faint ? 'faintSymbols' : 'symbols'] += layer.symbols().length;
     }
-    return { segments, symbols };
+    return drawn;
   }
 
   vehicleLayer(options: VehicleLayerOptions): VehicleLayer {

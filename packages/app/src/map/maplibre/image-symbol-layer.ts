@@ -10,7 +10,8 @@ let nextLayerId = 1;
 export function createImageSymbolLayer(
   map: maplibregl.Map,
   onDispose: () => void = () => {},
-): ImageSymbolLayer {
+  opacity = 1,
+): ImageSymbolLayer & { readonly faint: boolean } {
   const id = `orvanta-image-symbols-${nextLayerId++}`;
   const imagePrefix = `${id}-`;
   const images = new Set<string>();
@@ -27,6 +28,7 @@ export function createImageSymbolLayer(
       'icon-ignore-placement': true,
       'symbol-sort-key': ['get', 'order'],
     },
+    paint: { 'icon-opacity': opacity },
   });
   let disposed = false;
   return {
@@ -55,6 +57,7 @@ export function createImageSymbolLayer(
       });
     },
     symbols: () => shown,
+    faint: opacity < 1,
     dispose() {
       if (disposed) return;
       disposed = true;

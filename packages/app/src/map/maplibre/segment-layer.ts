@@ -40,7 +40,7 @@ export function createSegmentLayer(
   groups: number,
   style: SegmentStyle,
   onDispose: () => void = () => {},
-): SegmentLayer {
+): SegmentLayer & { readonly faint: boolean } {
   const prefix = `orvanta-segments-${nextLayerId++}`;
   const counts = new Array<number>(groups).fill(0);
   const ids = Array.from({ length: groups }, (_, group) => `${prefix}-${group}`);
@@ -51,7 +51,11 @@ export function createSegmentLayer(
       type: 'line',
       source: id,
       layout: { 'line-cap': style.cap ?? 'butt', 'line-join': 'round' },
-      paint: { 'line-color': style.color, 'line-width': style.width },
+      paint: {
+        'line-color': style.color,
+        'line-width': style.width,
+        'line-opacity': style.opacity ?? 1,
+      },
     });
   }
   let disposed = false;
@@ -63,6 +67,7 @@ export function createSegmentLayer(
       (map.getSource(id) as maplibregl.GeoJSONSource | undefined)?.setData(featuresOf(segments));
     },
     count: () => counts.reduce((sum, n) => sum + n, 0),
+    faint: (style.opacity ?? 1) < 1,
     dispose() {
       if (disposed) return;
       disposed = true;

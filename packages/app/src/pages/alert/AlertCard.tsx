@@ -1,18 +1,35 @@
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import { type Alert, alertTimeText, getAlertString } from '@orvanta/core';
 import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppColor, sp } from '../../components';
 import { AlertIcon } from './AlertIcon';
 
-/** One alarm: its icon and plate on the left; its text and time on the right. */
-export const AlertCard = memo(function AlertCard({ alert }: { alert: Alert }) {
+/**
+ * One alarm: its icon and plate on the left; its text and time on the right. A tap opens its
+ * sheet (`onOpen`).
+ */
+export const AlertCard = memo(function AlertCard({
+  alert,
+  onOpen,
+}: {
+  alert: Alert;
+  onOpen?: (alert: Alert) => void;
+}) {
   const { t } = useTranslation();
   return (
-    <Box
-      component="article"
+    <ButtonBase
       data-testid="alert-card"
+      aria-haspopup="dialog"
+      disabled={!onOpen}
+      onClick={onOpen ? () => onOpen(alert) : undefined}
       sx={{
+        width: '100%',
+        textAlign: 'left',
+        // The button's own font and line height would change the card's height.
+        font: 'inherit',
+        color: 'inherit',
         display: 'flex',
         flexWrap: 'wrap',
         alignItems: 'center',
@@ -49,6 +66,6 @@ export const AlertCard = memo(function AlertCard({ alert }: { alert: Alert }) {
           {alertTimeText(alert.time)}
         </Box>
       </Box>
-    </Box>
+    </ButtonBase>
   );
 });

@@ -1,3 +1,4 @@
+import { alertSearchRequestProvider } from '@orvanta/core';
 import { alertJson } from '@orvanta/core/samples';
 import { fakeReply } from '@orvanta/core/testing';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
@@ -21,8 +22,9 @@ function alarmRequests(platform: FakeAppPlatform) {
   return platform.http.requests.filter((request) => request.url.includes('/alarm')).length;
 }
 
-async function setUp(alarms: unknown[] = ALARMS) {
+async function setUp(alarms: unknown[] = ALARMS, requestedPlate?: string) {
   const harness = await createHarness();
+  if (requestedPlate) harness.container.read(alertSearchRequestProvider).request(requestedPlate);
   harness.platform.http.handler = (request) =>
     request.url.includes('/alarm') ? fakeReply(200, alarms) : fakeReply(404, 'Not Found');
   renderIn(
@@ -43,6 +45,16 @@ const plates = () =>
   screen.queryAllByTestId('alert-card').map((card) => card.querySelector('span')?.textContent);
 
 describe('AlertPage', () => {
+  it('opens with a plate search asked for from outside, and takes one asked for while shown', async () => {
+    const harness = await setUp(ALARMS, 'jkl');
+    expect(plates()).toEqual(['JKL 9', 'JKL 9']);
+    expect((screen.getByRole('textbox') as HTMLInputElement).value).toBe('jkl');
+    act(() => harness.container.read(alertSearchRequestProvider).request('QQ'));
+    await waitFor(() => expect(plates()).toEqual(['QQ 1']));
+    expect((screen.getByRole('textbox') as HTMLInputElement).value).toBe('QQ');
+    expect(harness.container.read(alertSearchRequestProvider).state).toBeNull();
+  });
+
   it('fetches once, then narrows by chip without another request', async () => {
     const harness = await setUp();
     const user = userEvent.setup();

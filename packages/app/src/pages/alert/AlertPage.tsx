@@ -3,6 +3,7 @@ import {
   type Alert,
   type AlertType,
   alertProvider,
+  alertSearchRequestProvider,
   filterAlerts,
   toggleAlertType,
 } from '@orvanta/core';
@@ -11,8 +12,9 @@ import { useTranslation } from 'react-i18next';
 import { Virtuoso } from 'react-virtuoso';
 import { AppColor, PullToRefresh, Spinner, sp, useTextController } from '../../components';
 import { SearchInput } from '../../components/device-filter';
-import { useProvider, useSelect } from '../../hooks/useStore';
+import { useProvider, useSelect, useStore } from '../../hooks/useStore';
 import { AlertCard } from './AlertCard';
+import { showAlertSheet } from './AlertSheet';
 import { AlertTypeChips } from './AlertTypeChips';
 
 const SEARCH_BOX_HEIGHT_PX = 60;
@@ -29,8 +31,13 @@ export function AlertPage() {
   const store = useProvider(alertProvider);
   const alerts = useSelect(alertProvider, (state) => state.items);
   const loaded = useSelect(alertProvider, (state) => state.loaded);
-  const search = useTextController();
-  const [searchText, setSearchText] = useState('');
+  // A plate asked for from outside (a tapped notification of an unknown vehicle) is the
+  // search the page opens with, or takes at once while shown.
+  const searchRequest = useProvider(alertSearchRequestProvider);
+  const requestedPlate = useStore(alertSearchRequestProvider);
+  const [initialSearch] = useState(() => searchRequest.take() ?? '');
+  const search = useTextController(initialSearch);
+  const [searchText, setSearchText] = useState(initialSearch);
   const [selectedTypes, setSelectedTypes] = useState<readonly AlertType[]>([]);
   const [loading, setLoading] = useState(true);
   // NOTE: a ref, not state: the development double mount must not fetch twice.
@@ -44,6 +51,14 @@ export function AlertPage() {
     // A failure leaves the list as the store holds it; it reaches the error reporter, not a toast.
     void store.fetchAlerts().finally(() => setLoading(false));
   }, [store]);
+
+  useEffect(() => {
+    if (requestedPlate === null) return;
+    const plate = searchRequest.take();
+    if (plate === null) return;
+    search.text = plate;
+    setSearchText(plate);
+  }, [requestedPlate, searchRequest, search]);
 
   const shown = useMemo(
     () => filterAlerts(alerts, { searchText, selectedTypes }),
@@ -91,7 +106,7 @@ export function AlertPage() {
             initialItemCount={Math.min(shown.length, INITIAL_ROWS)}
             itemContent={(_, alert) => (
               <Box sx={{ px: '4px', pt: '8px' }}>
-                <AlertCard alert={alert} />
+                <AlertCard alert={alert} onOpen={openSheet} />
               </Box>
             )}
             components={LIST_PARTS}
@@ -101,6 +116,8 @@ export function AlertPage() {
     </Box>
   );
 }
+
+const openSheet = (alert: Alert) => void showAlertSheet(alert);
 
 function NoAlerts() {
   const { t } = useTranslation();

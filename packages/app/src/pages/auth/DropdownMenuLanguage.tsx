@@ -2,6 +2,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { languageProvider, setLanguage } from '@orvanta/core';
 import { Suspense, useId, useRef, useState } from 'react';
 import { retryableLazy, useKit } from '../../components';
+import { useBackLayer } from '../../hooks/useBackLayer';
 import { useContainer, useStore } from '../../hooks/useStore';
 import { LANGUAGE_CHOICES, LanguageChoice } from './language-choices';
 
@@ -37,6 +38,7 @@ export function DropdownMenuLanguage() {
   const [open, setOpen] = useState(false);
   const id = useId();
   const listId = `${id}-list`;
+  useBackLayer(open, () => setOpen(false));
 
   const choose = async (next: string) => {
     setOpen(false);

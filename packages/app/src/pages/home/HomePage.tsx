@@ -12,7 +12,13 @@ import Traffic from '@mui/icons-material/Traffic';
 import ZoomOutMap from '@mui/icons-material/ZoomOutMap';
 import Box from '@mui/material/Box';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { apiProvider, homeProvider } from '@orvanta/core';
+import {
+  apiProvider,
+  deviceProvider,
+  fleetSnapshotsProvider,
+  homeProvider,
+  sessionProvider,
+} from '@orvanta/core';
 import { type ComponentType, useCallback, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { focusFirstControl, PlainRoundButton } from '../../components';
@@ -32,6 +38,7 @@ import { Loading, Notify } from '../../plugins';
 import { settingsProvider } from '../../settings';
 import { HomePageState } from './HomePageState';
 import { VehiclePanel } from './panel/VehiclePanel';
+import { SnapshotLabel } from './SnapshotLabel';
 import { VehicleNameWindow } from './VehicleNameWindow';
 
 export const INITIAL_CAMERA: CameraPosition = {
@@ -53,6 +60,7 @@ export function HomePage() {
   const { t } = useTranslation();
   const page = useOwnedStore(({ container, platform }) => {
     const { staleAfterMs, vehicleTechnique } = container.read(settingsProvider);
+    const user = container.read(sessionProvider).state;
     return new HomePageState({
       home: container.read(homeProvider),
       fetchAccountDevices: () => container.read(apiProvider).fetchDevices(),
@@ -61,6 +69,15 @@ export function HomePage() {
       infoWindow: new InfoWindowController(),
       staleAfterMs,
       vehicleTechnique,
+      ...(user
+        ? {
+            snapshots: {
+              store: container.read(fleetSnapshotsProvider),
+              userId: user.id,
+              fleetLoaded: () => container.read(deviceProvider).state.loaded,
+            },
+          }
+        : {}),
       ui: {
         info: (message) => Notify.info(message),
         runLoading: async (action) => {
@@ -83,6 +100,7 @@ export function HomePage() {
   const local = useReadable(page);
   const selected = useSelect(homeProvider, (s) => s.selectedDevice);
   const home = useProvider(homeProvider);
+  const snapshotAt = useReadable(page.snapshotAt);
   const panelShown = !local.panelCollapsed && selected !== null;
   const panelHeightChanged = useCallback((px: number) => page.setCoveredBottom(px), [page]);
   // Collapsed or gone, the panel covers nothing.
@@ -133,6 +151,7 @@ export function HomePage() {
       >
         <InfoWindowOverlay controller={page.infoWindow} />
       </MapView>
+      {snapshotAt !== null ? <SnapshotLabel at={snapshotAt} /> : null}
       {buttons.map((button, i) => (
         <Box
           key={button.label}

@@ -21,6 +21,8 @@ import {
   type HomeMapView,
   type HomeStore,
   type Lifecycle,
+  type Readable,
+  type SnapshotDeps,
   type Staleness,
   Store,
   sortByName,
@@ -91,6 +93,8 @@ export interface HomePageDeps {
   vehicleTechnique?: VehicleTechnique;
   /** Runs `callback` before the next frame is drawn; returns a cancel (the engine's coalescer). */
   requestFrame?(callback: () => void): () => void;
+  /** The last fleet each user saw; none keeps nothing. */
+  snapshots?: SnapshotDeps;
 }
 
 const animationFrame = (callback: () => void) => {
@@ -122,10 +126,15 @@ export class HomePageState extends Store<HomePageLocal> implements HomeMapView {
         requestFrame: deps.requestFrame ?? animationFrame,
         staleAfterMs: deps.staleAfterMs,
         reportError: (error) => platform.errorReporter.captureException(error),
+        ...(deps.snapshots ? { snapshots: deps.snapshots } : {}),
       },
       this,
     );
+    this.snapshotAt = this.#engine.select((state) => state.snapshotAt);
   }
+
+  /** While the last fleet seen is drawn in place of the live one: when it was taken. */
+  readonly snapshotAt: Readable<number | null>;
 
   get infoWindow(): InfoWindowController {
     return this.#deps.infoWindow;
@@ -144,7 +153,10 @@ export class HomePageState extends Store<HomePageLocal> implements HomeMapView {
     this.#subscriptions.push(
       platform.lifecycle.onChange((state) => {
         if (state === 'foreground') this.#connectAndRefetch();
-        else this.#quietly(home.disconnect());
+        else {
+          this.#engine.keepSnapshot();
+          this.#quietly(home.disconnect());
+        }
       }),
       home
         .select((s) => s.selectedDevice)
@@ -332,7 +344,7 @@ export class HomePageState extends Store<HomePageLocal> implements HomeMapView {
     const { home } = this.#deps;
     // Failures are not shown: the connection indicator tells of a missing live link.
     this.#quietly(home.connect());
-    this.#quietly(home.refetch());
+    this.#quietly(home.refetch().then(() => this.#engine.fleetArrived()));
   }
 
   #quietly(work: Promise<unknown>): void {

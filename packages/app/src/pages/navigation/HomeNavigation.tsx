@@ -13,6 +13,7 @@ import { HOME_ROUTES, HomeRoute, homeRouteProvider } from '@orvanta/core';
 import type { ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppColor, callPhone, PageLayout, ScreenBoundary, sp } from '../../components';
+import { useBackLayer } from '../../hooks/useBackLayer';
 import { usePlatform } from '../../hooks/usePlatform';
 import { useSettings } from '../../hooks/useSettings';
 import { useProvider, useStore } from '../../hooks/useStore';
@@ -113,6 +114,8 @@ export function HomeNavigation({ screens = TAB_SCREENS }: HomeNavigationProps) {
   const current = useStore(homeRouteProvider);
   const tabs = useProvider(homeRouteProvider);
   const Screen = screens[current];
+  // Away from the map, the back gesture comes back to it instead of leaving the app.
+  useBackLayer(current !== HomeRoute.HOME, () => tabs.setRoute(HomeRoute.HOME));
   return (
     <PageLayout title="" actions={[<ContactUs key="contact" />]} bottomBar={<BottomNav />}>
       <LiveLinkIndicator />

@@ -1,6 +1,7 @@
 import {
   Device,
   DevicePosition,
+  type GeoBounds,
   type LatLng,
   type ReplayDeps,
   ReplayEngine,
@@ -16,6 +17,7 @@ import type {
   MarkerSpec,
   Segment,
   SegmentLayer,
+  SegmentStyle,
 } from '../../map';
 import type { ScheduleFrame } from './frame-batch';
 import { LEVEL_CAPACITIES } from './path-levels';
@@ -49,26 +51,41 @@ class RecordingMap {
   cameras: LatLng[] = [];
   disposed = false;
 
-  segmentLayer(): SegmentLayer {
+  /** The faint overview's sends: its route (segment counts) and its stops. */
+  routeSends: number[] = [];
+  routeStopSends: ImageSymbol[][] = [];
+  fits: GeoBounds[] = [];
+  layerOrder: string[] = [];
+
+  segmentLayer(_groups: number, style: SegmentStyle): SegmentLayer {
+    const faint = (style.opacity ?? 1) < 1;
+    this.layerOrder.push(faint ? 'route' : 'path');
     return {
       setGroup: (group: number, segments: readonly Segment[]) => {
-        this.groupSends.push({ group, size: segments.length });
+        if (faint) this.routeSends.push(segments.length);
+        else this.groupSends.push({ group, size: segments.length });
       },
       count: () => 0,
       dispose: () => {},
     };
   }
-  imageSymbolLayer(): ImageSymbolLayer {
+  imageSymbolLayer(options: { opacity?: number } = {}): ImageSymbolLayer {
+    const faint = (options.opacity ?? 1) < 1;
+    this.layerOrder.push(faint ? 'route stops' : 'labels');
     return {
       addImage: (image: MapImage) => {
-        if (!this.images.includes(image.id)) this.images.push(image.id);
+        if (!faint && !this.images.includes(image.id)) this.images.push(image.id);
       },
       setSymbols: (symbols) => {
-        this.symbolSends.push([...symbols]);
+        (faint ? this.routeStopSends : this.symbolSends).push([...symbols]);
       },
       symbols: () => [],
       dispose: () => {},
     };
+  }
+  fitBounds(bounds: GeoBounds) {
+    this.fits.push(bounds);
+    return Promise.resolve();
   }
   setMarkers(markers: readonly MarkerSpec[]) {
     this.markerSends.push([...markers]);
@@ -129,6 +146,32 @@ afterEach(() => {
 });
 
 describe('ReplayMapPainter', () => {
+  it('draws the whole route faint with its stops under the path once a track loads, and only then', async () => {
+    const { engine, map } = setup(track(200, 120));
+    await engine.onFirstFrame();
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
+    expect(map.layerOrder).toEqual(['route', 'route stops', 'path', 'labels']);
+    expect(map.routeSends.at(-1)).toBe(199);
+    expect(map.routeStopSends.at(-1)?.map((s) => s.position.longitude)).toEqual([
+      engine.get().positions[120]!.longitude,
+    ]);
+    // The camera takes in the whole route.
+    expect(map.fits.at(-1)).toEqual({
+      south: 3.1,
+      north: 3.1,
+      west: 101.6,
+      east: engine.get().positions[199]!.longitude,
+    });
+    // Playback and jumps leave the overview alone.
+    const sends = [map.routeSends.length, map.routeStopSends.length];
+    engine.setSpeedIndex(3);
+    await engine.play();
+    await vi.advanceTimersByTimeAsync(500);
+    await engine.changePlaybackPosition(50);
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
+    expect([map.routeSends.length, map.routeStopSends.length]).toEqual(sends);
+  });
+
   it('sends only what a playback step moved: a small path group, the marker, one new label', async () => {
     const { engine, map } = setup(track(200, 120));
     await engine.onFirstFrame();

@@ -7,13 +7,22 @@
  */
 import {
   type CarMarker,
+  type DevicePosition,
   PATH_SEGMENT_STYLE,
   type PathSegment,
   type Readable,
   type ReplayState,
   type StopLabel,
+  segmentsThrough,
+  type TrackStop,
 } from '@orvanta/core';
-import type { ImageSymbolLayer, MapController, MarkerSpec, SegmentLayer } from '../../map';
+import type {
+  ImageSymbolLayer,
+  MapController,
+  MapImage,
+  MarkerSpec,
+  SegmentLayer,
+} from '../../map';
 import { FrameBatch, type ScheduleFrame } from './frame-batch';
 import { LEVEL_COUNT, PathLevels } from './path-levels';
 import type { ReplayImage } from './ReplayScreenView';
@@ -27,7 +36,38 @@ type State = ReplayState<ReplayImage>;
 /** How often a growing path is sent to the map while playing. */
 export const PATH_SEND_PERIOD_MS = 100;
 
+/** The whole route under the travelled path: wider than it and faint, so playback reads on top. */
+export const OVERVIEW_STYLE = Object.freeze({
+  color: PATH_SEGMENT_STYLE.color,
+  width: 5,
+  cap: 'round',
+  opacity: 0.35,
+} as const);
+export const OVERVIEW_STOP_OPACITY = 0.7;
+
+/** A stop of the overview: an orange dot with a white ring, 12 CSS px across. */
+export function stopDotImage(pixelRatio = 2): MapImage {
+  const size = 12 * pixelRatio;
+  const data = new Uint8ClampedArray(size * size * 4);
+  const centre = size / 2;
+  const outer = size / 2;
+  const inner = outer - 2 * pixelRatio;
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const distance = Math.hypot(x + 0.5 - centre, y + 0.5 - centre);
+      if (distance > outer) continue;
+      const at = (y * size + x) * 4;
+      const ring = distance > inner;
+      // Orange of the stop labels inside, white ring.
+      data.set(ring ? [255, 255, 255, 255] : [0xf4, 0x6d, 0x22, 255], at);
+    }
+  }
+  return { id: 'stop-dot', width: size, height: size, data, pixelRatio };
+}
+
 export class ReplayMapPainter {
+  private readonly route: SegmentLayer;
+  private readonly routeStops: ImageSymbolLayer;
   private readonly segments: SegmentLayer;
   private readonly labels: ImageSymbolLayer;
   private readonly levels = new PathLevels<PathSegment>();
@@ -45,6 +85,10 @@ export class ReplayMapPainter {
     schedule?: ScheduleFrame,
     private readonly now: () => number = () => performance.now(),
   ) {
+    // Made first, so drawn under the travelled path, the labels and the marker.
+    this.route = map.segmentLayer(1, OVERVIEW_STYLE);
+    this.routeStops = map.imageSymbolLayer({ opacity: OVERVIEW_STOP_OPACITY });
+    this.routeStops.addImage(stopDotImage());
     this.segments = map.segmentLayer(LEVEL_COUNT, {
       color: PATH_SEGMENT_STYLE.color,
       width: PATH_SEGMENT_STYLE.width,
@@ -53,6 +97,7 @@ export class ReplayMapPainter {
     this.labels = map.imageSymbolLayer();
     const initial = engine.get();
     this.drawn = initial;
+    this.drawOverview(initial.positions, initial.stops);
     this.drawPath(initial);
     this.drawLabels(initial);
     this.drawCar(initial.carMarker);
@@ -65,6 +110,9 @@ export class ReplayMapPainter {
     const state = this.engine.get();
     const previous = this.drawn;
     this.drawn = state;
+    if (state.positions !== previous.positions || state.stops !== previous.stops) {
+      this.drawOverview(state.positions, state.stops);
+    }
     if (state.path !== previous.path) {
       const now = this.now();
       // NOTE: each path change makes the map's worker cut the small group into tiles again;
@@ -85,6 +133,14 @@ export class ReplayMapPainter {
       this.drawLabels(state);
     }
     if (state.carMarker !== previous.carMarker) this.drawCar(state.carMarker);
+  }
+
+  /** The loaded track's whole route and stops, drawn once per load. */
+  private drawOverview(positions: readonly DevicePosition[], stops: readonly TrackStop[]): void {
+    this.route.setGroup(0, segmentsThrough(positions.map((p) => p.latLng)));
+    this.routeStops.setSymbols(
+      stops.map((stop) => ({ position: stop.position, image: 'stop-dot', anchor: 'center' })),
+    );
   }
 
   private drawPath(state: State): void {
@@ -129,6 +185,8 @@ export class ReplayMapPainter {
     this.frame.dispose();
     this.segments.dispose();
     this.labels.dispose();
+    this.route.dispose();
+    this.routeStops.dispose();
     if (!this.map.disposed) this.map.setMarkers([]);
   }
 }

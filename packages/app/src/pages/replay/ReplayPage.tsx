@@ -19,17 +19,18 @@ import {
   type ReplayOpening,
   type ReplayState,
   replayDeps,
+  speedLabel,
 } from '@orvanta/core';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { PageLayout, PlainRoundButton } from '../../components';
+import { PageLayout, PlainRoundButton, sp } from '../../components';
 import { useOwnedStore } from '../../hooks/useOwnedStore';
 import { usePlatform } from '../../hooks/usePlatform';
 import { useReadable, useReadableSelect } from '../../hooks/useStore';
 import { type CameraPosition, InfoWindowOverlay, type MapController, MapView } from '../../map';
 import { IdleDebounce } from './IdleDebounce';
 import { ReplayMapPainter } from './ReplayMapPainter';
-import { ReplayPlayer } from './ReplayPlayer';
+import { PLAYER_HEIGHT_PX, ReplayPlayer } from './ReplayPlayer';
 import { type ReplayImage, ReplayScreenView } from './ReplayScreenView';
 
 /** Where a fresh map looks before a track is loaded. */
@@ -37,6 +38,9 @@ const INITIAL_TARGET: LatLng = { latitude: 3.1276066, longitude: 101.6585868 };
 const ZOOM_STEP = 2;
 /** How long the camera must stay still to count as idle. */
 const CAMERA_REST_MS = 200;
+/** A route fit keeps this much free at the edges, and the button columns at the sides. */
+const FIT_MARGIN_PX = 24;
+const FIT_SIDE_PX = 56;
 /** The floating info rows: 240 × 70, 20 above the vehicle. */
 const INFO_WINDOW = { width: 240, height: 70, offsetY: 20 } as const;
 
@@ -140,7 +144,21 @@ const cornerButton = { position: 'absolute', zIndex: 2 } as const;
 export function ReplayPage({ deviceId, name, opening }: ReplayPageProps) {
   const { t } = useTranslation();
   const platform = usePlatform();
-  const [view] = useState(() => new ReplayScreenView());
+  const area = useRef<HTMLDivElement | null>(null);
+  const engineRef = useRef<Engine | null>(null);
+  const [view] = useState(
+    () =>
+      new ReplayScreenView({
+        // The route stays clear of the map buttons and, while it is shown, of the control
+        // panel; on a short screen the panel takes at most half of the map's height.
+        fitPadding: () => {
+          const height = area.current?.clientHeight ?? 0;
+          const player = engineRef.current?.get().playerHidden ? 0 : PLAYER_HEIGHT_PX;
+          const bottom = Math.min(player, Math.round(height / 2)) + FIT_MARGIN_PX;
+          return { top: FIT_MARGIN_PX, bottom, left: FIT_SIDE_PX, right: FIT_SIDE_PX };
+        },
+      }),
+  );
   const engine = useOwnedStore(
     ({ container, platform }) =>
       new ReplayEngine<ReplayImage>({
@@ -151,10 +169,12 @@ export function ReplayPage({ deviceId, name, opening }: ReplayPageProps) {
         ...(opening ? { opening } : {}),
       }),
   );
+  engineRef.current = engine;
   const [map, setMap] = useState<MapController | null>(null);
   const mapGeneration = useReadableSelect(engine, (s) => s.mapGeneration);
   const showStaticMarkers = useReadableSelect(engine, (s) => s.showStaticMarkers);
   const playerHidden = useReadableSelect(engine, (s) => s.playerHidden);
+  const speedIndex = useReadableSelect(engine, (s) => s.speedIndex);
 
   // NOTE: a layout effect runs before the map's own effect creates the map (a slow WebGL
   // start), so the track's request is already on its way while the map starts.
@@ -172,7 +192,10 @@ export function ReplayPage({ deviceId, name, opening }: ReplayPageProps) {
 
   return (
     <PageLayout back>
-      <Box sx={{ position: 'relative', flex: '1 1 auto', minHeight: 0, overflow: 'hidden' }}>
+      <Box
+        ref={area}
+        sx={{ position: 'relative', flex: '1 1 auto', minHeight: 0, overflow: 'hidden' }}
+      >
         <ReplayMap
           key={mapGeneration}
           engine={engine}
@@ -206,7 +229,32 @@ export function ReplayPage({ deviceId, name, opening }: ReplayPageProps) {
           </Box>
         ))}
         {playerHidden ? (
-          <Box sx={{ ...cornerButton, bottom: 10, right: 10 }}>
+          <Box
+            sx={{
+              ...cornerButton,
+              bottom: 10,
+              right: 10,
+              display: 'flex',
+              alignItems: 'center',
+              gap: '8px',
+            }}
+          >
+            {/* Collapsed, the player still says how fast it plays. */}
+            <Box
+              component="span"
+              data-testid="chosen-speed"
+              sx={{
+                px: '8px',
+                py: '2px',
+                borderRadius: '12px',
+                backgroundColor: 'rgba(255, 255, 255, 0.9)',
+                boxShadow: '0 1px 4px rgba(0, 0, 0, 0.2)',
+                fontSize: sp(12),
+                fontWeight: 700,
+              }}
+            >
+              {t('replay.controls.chosenSpeed', { speed: speedLabel(speedIndex) })}
+            </Box>
             <PlainRoundButton.small
               icon={ExpandLess}
               label={t('replay.controls.showPlayer')}

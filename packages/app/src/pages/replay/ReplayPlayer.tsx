@@ -280,6 +280,14 @@ export function ReplayPlayer(props: ReplayPlayerProps) {
           onChange={(_, value) => props.onSpeedChosen(value as number)}
           sx={{ mx: '10px', color: TILE.speed }}
         />
+        {/* The chosen speed in sight, not only in the slider's tooltip. */}
+        <Box
+          component="span"
+          data-testid="chosen-speed"
+          sx={{ flex: 'none', minWidth: 24, fontSize: sp(14), fontWeight: 700 }}
+        >
+          {speedLabel(speed)}
+        </Box>
       </Card>
       <Box sx={{ pt: '2px' }}>
         <ColoredButton

@@ -3,9 +3,16 @@
  * window, toasts, the loading overlay and the marker images. The map is attached when it
  * reports that it was created and detached when it goes away (a new load, the page closing).
  */
-import type { InfoRow, LatLng, ReplayView } from '@orvanta/core';
+import {
+  boundsOf,
+  type GeoBounds,
+  type InfoRow,
+  type LatLng,
+  type ReplayView,
+} from '@orvanta/core';
 import { createElement } from 'react';
 import {
+  type EdgeInsets,
   FloatingRowsWindow,
   InfoWindowController,
   type MapController,
@@ -29,7 +36,12 @@ export interface ReplayScreenViewOptions {
   now?: () => number;
   /** When a followed camera and the info window reach the map: the next animation frame. */
   schedule?: ScheduleFrame;
+  /** What a route fit keeps free (the map buttons, the control panel); 16 all round by default. */
+  fitPadding?: () => EdgeInsets;
 }
+
+/** A route fit goes no closer than this: a short trip still shows its streets. */
+export const ROUTE_FIT_MAX_ZOOM = 17;
 
 export const CAMERA_ANIMATION_MS = 500;
 
@@ -45,6 +57,9 @@ export class ReplayScreenView implements ReplayView<ReplayImage> {
   private pendingJump: LatLng | null = null;
   private pendingWindow: { rows: readonly InfoRow[]; at: LatLng } | null = null;
   private readonly frame: FrameBatch;
+  /** A route to fit once the map of its load arrives. */
+  private pendingFit: GeoBounds | null = null;
+  private readonly fitPadding: () => EdgeInsets;
   readonly infoWindow = new InfoWindowController();
   /** Stop labels are drawn once per text: stops of the same length share one image. */
   private readonly labels = new Map<string, ReplayImage>();
@@ -55,6 +70,7 @@ export class ReplayScreenView implements ReplayView<ReplayImage> {
     this.loadVehicleImage = options.vehicleImage ?? markerImage;
     this.drawLabel = options.drawLabel ?? ((text) => createCustomMarkerBitmap(text));
     this.now = options.now ?? (() => performance.now());
+    this.fitPadding = options.fitPadding ?? (() => ({ top: 16, bottom: 16, left: 16, right: 16 }));
     this.frame = new FrameBatch(() => this.flush(), options.schedule);
   }
 
@@ -75,8 +91,35 @@ export class ReplayScreenView implements ReplayView<ReplayImage> {
   attach(map: MapController): void {
     this.map = map;
     this.infoWindow.attach(map);
+    const fit = this.pendingFit;
+    this.pendingFit = null;
     if (this.targetPending && this.target) map.moveCamera({ target: this.target });
     this.targetPending = false;
+    // A fresh map opens on the route at once rather than flying out from street level.
+    if (fit) void map.fitBounds(fit, this.fitOptions(0));
+  }
+
+  private fitOptions(durationMs: number) {
+    return { padding: this.fitPadding(), maxZoom: ROUTE_FIT_MAX_ZOOM, durationMs };
+  }
+
+  fitCamera(route: readonly LatLng[]): void {
+    const bounds = boundsOf(route);
+    if (!bounds) return;
+    this.target = {
+      latitude: (bounds.south + bounds.north) / 2,
+      longitude: (bounds.west + bounds.east) / 2,
+    };
+    this.targetPending = false;
+    const map = this.map;
+    // NOTE: each load replaces the map, and the track usually arrives before the new map has
+    // loaded; the fit is made when the map arrives.
+    if (!map || map.disposed) {
+      this.pendingFit = bounds;
+      return;
+    }
+    this.pendingFit = null;
+    void map.fitBounds(bounds, this.fitOptions(CAMERA_ANIMATION_MS));
   }
 
   /** Where the camera was last sent, for the next map to open at. */
@@ -102,6 +145,7 @@ export class ReplayScreenView implements ReplayView<ReplayImage> {
 
   animateCamera(target: LatLng): void {
     this.target = target;
+    this.pendingFit = null;
     const map = this.map;
     // NOTE: a load replaces the map and then moves the camera to the track's start, often
     // before the new map has loaded its style; the move is made when the map arrives.

@@ -244,6 +244,17 @@ export class NativePush implements Push {
     };
   }
 
+  onNotificationTap(handler: (message: PushMessage) => void): () => void {
+    if (this.notConfigured !== null) return () => {};
+    const handle = FirebaseMessaging.addListener(
+      'notificationActionPerformed',
+      ({ notification }) => handler(pushMessageOf(notification)),
+    );
+    return () => {
+      void handle.then((listener) => listener.remove());
+    };
+  }
+
   #skipped(what: string): boolean {
     if (this.notConfigured === null) return false;
     this.console.log(`push ${what} skipped: ${this.notConfigured}`);

@@ -3,7 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { isFirebaseConfigured, notConfiguredMessage } from '../../firebase-fields.mjs';
 import { buildSettings, type Settings } from '../../settings';
 import { AppErrorReporter } from '../shared/error-reporter';
-import { browserConsole, realClock } from '../shared/runtime';
+import { animationFrames, browserConsole, realClock } from '../shared/runtime';
 import type { AppPlatform } from '../types';
 import {
   NativeBadge,
@@ -45,6 +45,7 @@ export function createNativePlatform(_settings: Settings): AppPlatform {
     badge: new NativeBadge(),
     errorReporter: new AppErrorReporter(),
     clock: realClock,
+    frames: animationFrames,
     console: browserConsole,
     lifecycle: new NativeLifecycle(),
     geolocation: new NativeGeolocation(),

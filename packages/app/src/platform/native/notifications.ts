@@ -1,11 +1,16 @@
+import type { PluginListenerHandle } from '@capacitor/core';
 import { LocalNotifications as LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import type { PermissionedNotifications } from '../notification';
 import { FleetNotification, type FleetNotificationPlugin } from './plugins';
 
-/** The part of the notifications plugin used here: the permission. */
+/** The part of the notifications plugin used here: the permission, and taps on iOS. */
 export interface NotificationPermissionPlugin {
   requestPermissions(): Promise<{ display: string }>;
   checkPermissions(): Promise<{ display: string }>;
+  addListener(
+    event: 'localNotificationActionPerformed',
+    listener: (action: { notification: { title?: string; body?: string } }) => void,
+  ): Promise<PluginListenerHandle>;
 }
 
 /**
@@ -32,5 +37,23 @@ export class NativeLocalNotifications implements PermissionedNotifications {
 
   async show(id: number, title: string, body: string): Promise<void> {
     await this.fleet.show({ id, title, body });
+  }
+
+  /**
+   * On Android the app's plugin reports taps on its notifications; on iOS the notifications
+   * plugin, which receives every tap on a notification the app added, reports them.
+   */
+  onTap(handler: (notification: { title: string; body: string }) => void): () => void {
+    const handle =
+      this.os === 'android'
+        ? this.fleet.addListener('notificationTapped', (tap) =>
+            handler({ title: tap.title ?? '', body: tap.body ?? '' }),
+          )
+        : this.local.addListener('localNotificationActionPerformed', ({ notification }) =>
+            handler({ title: notification.title ?? '', body: notification.body ?? '' }),
+          );
+    return () => {
+      void handle.then((listener) => listener.remove());
+    };
   }
 }

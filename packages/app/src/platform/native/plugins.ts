@@ -11,7 +11,8 @@ export interface AppRestartPlugin {
 
 export type NativeSocketEvent =
   | { id: string; type: 'open' }
-  | { id: string; type: 'message'; text: string }
+  /** The text frames since the last such event: at most one event per 16 ms per socket. */
+  | { id: string; type: 'messages'; texts: string[] }
   | { id: string; type: 'error'; message: string; status?: number }
   | { id: string; type: 'close'; code: number; reason: string };
 
@@ -34,6 +35,14 @@ export interface FleetNotificationPlugin {
   show(options: { id: number; title: string; body: string }): Promise<void>;
   /** iOS only: alert, badge, sound and critical alerts. */
   requestPermission(): Promise<{ granted: boolean }>;
+  /**
+   * Android only: the user tapped a notification that `show` put up (kept until a listener
+   * is added, so a tap that started the app is heard once the app listens).
+   */
+  addListener(
+    event: 'notificationTapped',
+    listener: (notification: { title: string; body: string }) => void,
+  ): Promise<PluginListenerHandle>;
 }
 
 /**

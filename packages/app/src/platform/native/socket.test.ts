@@ -65,14 +65,18 @@ describe('NativeSocketFactory', () => {
     expect(native.plugin.addListener).toHaveBeenCalledTimes(1);
 
     native.emit({ id: 'socket-1', type: 'open' });
-    native.emit({ id: 'socket-1', type: 'message', text: '{"positions":[]}' });
+    native.emit({
+      id: 'socket-1',
+      type: 'messages',
+      texts: ['{"positions":[]}', '{"devices":[]}'],
+    });
     native.emit({ id: 'socket-2', type: 'error', message: 'HTTP 401' });
     native.emit({ id: 'socket-2', type: 'close', code: 1006, reason: '' });
     // A socket reports its close once; later events for it are dropped.
     native.emit({ id: 'socket-2', type: 'close', code: 1006, reason: '' });
-    native.emit({ id: 'socket-2', type: 'message', text: 'late' });
+    native.emit({ id: 'socket-2', type: 'messages', texts: ['late'] });
 
-    expect(first.seen).toEqual(['open', 'message {"positions":[]}']);
+    expect(first.seen).toEqual(['open', 'message {"positions":[]}', 'message {"devices":[]}']);
     expect(second.seen).toEqual(['error WebSocket error: HTTP 401', 'close 1006 ']);
   });
 

@@ -79,8 +79,9 @@ export class NativeSocketFactory implements SocketFactory {
       case 'open':
         handlers.onOpen();
         break;
-      case 'message':
-        handlers.onMessage(event.text);
+      case 'messages':
+        // The live socket merges them per vehicle and applies them at the next display frame.
+        for (const text of event.texts) handlers.onMessage(text);
         break;
       case 'error':
         handlers.onError(new Error(`WebSocket error: ${event.message}`));

@@ -1,5 +1,5 @@
-/** The clock and console that the browser and the native shell share. */
-import type { Clock, Console, TimerHandle } from '@orvanta/core';
+/** The clock, display frames and console that the browser and the native shell share. */
+import type { Clock, Console, FrameScheduler, TimerHandle } from '@orvanta/core';
 
 export const realClock: Clock = {
   now: () => Date.now(),
@@ -9,4 +9,12 @@ export const realClock: Clock = {
 
 export const browserConsole: Console = {
   log: (line) => globalThis.console.log(line),
+};
+
+/** The web view's animation frames, which stop while the app is hidden. */
+export const animationFrames: FrameScheduler = {
+  request(run) {
+    const frame = requestAnimationFrame(() => run());
+    return () => cancelAnimationFrame(frame);
+  },
 };

@@ -1,7 +1,7 @@
 import { allowCompiledReaders, createFetchTransport } from '@orvanta/core';
 import type { Settings } from '../../settings';
 import { AppErrorReporter } from '../shared/error-reporter';
-import { browserConsole, realClock } from '../shared/runtime';
+import { animationFrames, browserConsole, realClock } from '../shared/runtime';
 import type { AppPlatform } from '../types';
 import {
   WebBadge,
@@ -18,6 +18,7 @@ import { WebMapApps } from './map-apps';
 import { WebLocalNotifications } from './notifications';
 import { WebPreferences } from './preferences';
 import { WebSecureStorage } from './secure-storage';
+import { type SocketWorker, WorkerSocketFactory } from './worker-socket';
 
 /** The platform in the browser: same-origin APIs, the session in the browser's cookie jar. */
 export function createWebPlatform(settings: Settings): AppPlatform {
@@ -29,7 +30,17 @@ export function createWebPlatform(settings: Settings): AppPlatform {
     os: 'web',
     // The browser hides Set-Cookie and keeps the session cookie itself.
     http: createFetchTransport({ setCookieMode: 'jar', credentials: 'include' }),
-    socket: new WebSocketFactory(),
+    // Frames are read off the page's thread; without workers, on it.
+    socket: new WorkerSocketFactory(
+      () =>
+        new Worker(new URL('./live-socket-worker.ts', import.meta.url), {
+          type: 'module',
+          name: 'live-socket',
+        }) as unknown as SocketWorker,
+      animationFrames,
+      new WebSocketFactory(),
+    ),
+    frames: animationFrames,
     preferences: new WebPreferences(),
     secureStorage: new WebSecureStorage(),
     push: new LazyPush(() =>

@@ -7,6 +7,8 @@ type NotificationClass = typeof Notification;
 
 /** The Notifications API; nothing shows unless the user granted permission. */
 export class WebLocalNotifications implements LocalNotifications {
+  readonly #tapHandlers = new Set<(notification: { title: string; body: string }) => void>();
+
   constructor(
     private readonly notification: NotificationClass | undefined = globalThis.Notification,
   ) {}
@@ -24,6 +26,12 @@ export class WebLocalNotifications implements LocalNotifications {
     return this.notification?.permission === 'granted';
   }
 
+  onTap(handler: (notification: { title: string; body: string }) => void): () => void {
+    const entry = (notification: { title: string; body: string }) => handler(notification);
+    this.#tapHandlers.add(entry);
+    return () => this.#tapHandlers.delete(entry);
+  }
+
   async show(_id: number, title: string, body: string): Promise<void> {
     if (this.notification?.permission !== 'granted') return;
     try {
@@ -32,6 +40,7 @@ export class WebLocalNotifications implements LocalNotifications {
       shown.onclick = () => {
         window.focus();
         shown.close();
+        for (const handler of [...this.#tapHandlers]) handler({ title, body });
       };
     } catch {
       // Some mobile browsers only show notifications from a service worker.

@@ -36,6 +36,7 @@ export const bm = {
     zoomOut: 'Zum keluar',
     searchVehicle: 'Cari kenderaan',
     wholeFleet: 'Tunjukkan seluruh armada',
+    snapshotAsOf: 'setakat {time}',
     expandPanel: 'Tunjukkan panel kenderaan',
     collapsePanel: 'Sembunyikan panel kenderaan',
     vehicleList: 'Kenderaan',
@@ -89,6 +90,12 @@ export const bm = {
     filterByKind: 'Tapis mengikut jenis amaran',
     list: 'Senarai amaran',
     empty: 'Tiada amaran',
+    sheet: {
+      map: 'Lokasi amaran berlaku',
+      noPosition: 'Penjejak tidak menghantar kedudukan bersama amaran ini',
+      showOnMap: 'Tunjuk pada peta',
+      vehicleUnknown: '{plate} tiada pada peta',
+    },
   },
   summary: {
     vehicleCard: {
@@ -257,6 +264,12 @@ export const bm = {
       hideStopLabels: 'Sembunyikan label hentian',
       showPlayer: 'Tunjukkan pemain',
       hidePlayer: 'Sembunyikan pemain',
+      chosenSpeed: 'Kelajuan {speed}',
+      exportTrip: 'Eksport perjalanan',
+      exportGpx: 'Fail GPX (aplikasi peta dan GPS)',
+      exportCsv: 'Fail CSV (hamparan)',
+      exportTitle: 'Perjalanan {name}',
+      exportFailed: 'Perjalanan tidak dapat dieksport: {reason}',
       position: 'Kedudukan main semula',
       speed: 'Kelajuan main semula',
       map: 'Peta main semula',

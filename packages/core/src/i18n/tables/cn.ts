@@ -36,6 +36,7 @@ export const cn = {
     zoomOut: '缩小',
     searchVehicle: '搜索车辆',
     wholeFleet: '显示全部车辆',
+    snapshotAsOf: '截至 {time}',
     expandPanel: '显示车辆面板',
     collapsePanel: '隐藏车辆面板',
     vehicleList: '车辆',
@@ -88,6 +89,12 @@ export const cn = {
     filterByKind: '按通告类型筛选',
     list: '通告列表',
     empty: '没有通告',
+    sheet: {
+      map: '通告发生的位置',
+      noPosition: '该通告没有位置信息',
+      showOnMap: '在地图上查看',
+      vehicleUnknown: '{plate} 不在地图上',
+    },
   },
   summary: {
     vehicleCard: {
@@ -256,6 +263,12 @@ export const cn = {
       hideStopLabels: '隐藏停车标签',
       showPlayer: '显示播放器',
       hidePlayer: '隐藏播放器',
+      chosenSpeed: '速度 {speed}',
+      exportTrip: '导出行程',
+      exportGpx: 'GPX 文件（地图和 GPS 应用）',
+      exportCsv: 'CSV 文件（电子表格）',
+      exportTitle: '{name} 的行程',
+      exportFailed: '无法导出行程：{reason}',
       position: '播放位置',
       speed: '播放速度',
       map: '回放地图',

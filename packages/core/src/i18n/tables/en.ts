@@ -36,6 +36,7 @@ export const en = {
     zoomOut: 'Zoom out',
     searchVehicle: 'Search vehicle',
     wholeFleet: 'Show the whole fleet',
+    snapshotAsOf: 'as of {time}',
     expandPanel: 'Show vehicle panel',
     collapsePanel: 'Hide vehicle panel',
     vehicleList: 'Vehicles',
@@ -89,6 +90,12 @@ export const en = {
     filterByKind: 'Filter by alarm kind',
     list: 'Alarms',
     empty: 'No alarms',
+    sheet: {
+      map: 'Where the alarm was raised',
+      noPosition: 'The tracker sent no position with this alarm',
+      showOnMap: 'Show on map',
+      vehicleUnknown: '{plate} is not on the map',
+    },
   },
   summary: {
     vehicleCard: {
@@ -257,6 +264,12 @@ export const en = {
       hideStopLabels: 'Hide stop labels',
       showPlayer: 'Show the player',
       hidePlayer: 'Hide the player',
+      chosenSpeed: 'Speed {speed}',
+      exportTrip: 'Export the trip',
+      exportGpx: 'GPX file (maps and GPS apps)',
+      exportCsv: 'CSV file (spreadsheets)',
+      exportTitle: 'Trip of {name}',
+      exportFailed: 'The trip could not be exported: {reason}',
       position: 'Playback position',
       speed: 'Playback speed',
       map: 'Replay map',

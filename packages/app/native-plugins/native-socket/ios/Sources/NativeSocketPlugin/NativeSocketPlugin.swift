@@ -4,7 +4,9 @@ import Foundation
 /// WebSockets opened by URLSession, so the upgrade request carries the headers the app gives
 /// (WKWebView's WebSocket cannot set a Cookie header, and its cookie store does not send
 /// third-party cookies to the backend's host). Every socket has an id chosen by the caller;
-/// its events reach the web view as "socketEvent" with that id.
+/// its events reach the web view as "socketEvent" with that id. Text frames go over in batches
+/// ("messages"), at most one call per 16 ms: a busy fleet sends thousands of frames a second,
+/// and every call into the web view costs its main thread a task.
 @objc(NativeSocketPlugin)
 public class NativeSocketPlugin: CAPPlugin, CAPBridgedPlugin {
     public let identifier = "NativeSocketPlugin"
@@ -20,10 +22,16 @@ public class NativeSocketPlugin: CAPPlugin, CAPBridgedPlugin {
     static let connectTimeout: TimeInterval = 5
     /// No close frame was received: the connection failed or dropped.
     static let abnormalClosure = 1006
+    /// Frames reach the web view at most once per this long.
+    static let batchInterval: TimeInterval = 0.016
 
     private let lock = NSLock()
     private var sockets: [String: URLSessionWebSocketTask] = [:]
     private var opened: Set<String> = []
+    /// Text frames not yet handed to the web view, and when each socket's last batch went.
+    private let batchLock = NSLock()
+    private var pending: [String: [String]] = [:]
+    private var lastFlush: [String: DispatchTime] = [:]
     // The session keeps its delegate (and so this plugin's events) for its life.
     private lazy var session: URLSession = {
         let delegate = SessionDelegate(plugin: self)
@@ -91,7 +99,7 @@ public class NativeSocketPlugin: CAPPlugin, CAPBridgedPlugin {
             guard let self = self, self.current(id) === task else { return }
             switch result {
             case .success(.string(let text)):
-                self.emit(id, "message", ["text": text])
+                self.enqueue(text, id: id)
                 self.receive(on: task, id: id)
             case .success:
                 // Binary frames carry nothing the app reads.
@@ -101,6 +109,30 @@ public class NativeSocketPlugin: CAPPlugin, CAPBridgedPlugin {
                 break
             }
         }
+    }
+
+    /// Keeps a frame for the socket's next batch, which goes at most `batchInterval` after the last.
+    private func enqueue(_ text: String, id: String) {
+        batchLock.lock()
+        defer { batchLock.unlock() }
+        if pending[id] != nil {
+            pending[id]!.append(text)
+            return
+        }
+        pending[id] = [text]
+        let earliest = (lastFlush[id] ?? .now()) + NativeSocketPlugin.batchInterval
+        DispatchQueue.global().asyncAfter(deadline: max(earliest, .now())) { [weak self] in
+            self?.flush(id)
+        }
+    }
+
+    /// Hands the waiting frames over in one call; under the lock, so they stay ahead of a close.
+    private func flush(_ id: String) {
+        batchLock.lock()
+        defer { batchLock.unlock() }
+        guard let texts = pending.removeValue(forKey: id) else { return }
+        lastFlush[id] = .now()
+        emit(id, "messages", ["texts": texts])
     }
 
     fileprivate func current(_ id: String) -> URLSessionWebSocketTask? {
@@ -134,6 +166,11 @@ public class NativeSocketPlugin: CAPPlugin, CAPBridgedPlugin {
         sockets.removeValue(forKey: id)
         opened.remove(id)
         lock.unlock()
+        // The frames before the close go first.
+        flush(id)
+        batchLock.lock()
+        lastFlush.removeValue(forKey: id)
+        batchLock.unlock()
         let code = task.closeCode == .invalid ? NativeSocketPlugin.abnormalClosure : task.closeCode.rawValue
         if let error = error, task.closeCode == .invalid {
             emit(id, "error", ["message": error.localizedDescription])

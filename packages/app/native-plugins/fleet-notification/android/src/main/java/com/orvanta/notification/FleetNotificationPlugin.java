@@ -8,6 +8,7 @@ import android.content.Intent;
 import android.os.Build;
 import androidx.core.app.NotificationCompat;
 import androidx.core.app.NotificationManagerCompat;
+import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
@@ -19,7 +20,9 @@ import com.getcapacitor.annotation.CapacitorPlugin;
  * a full-screen intent. The notifications plugin offers neither the priority nor the
  * full-screen intent. The channel is created when the plugin loads, so pushes that the system
  * shows while the app is in the background land in it too (the manifest names it as the
- * messaging default).
+ * messaging default). A tap opens the app with the notification's title and body in the
+ * launch intent, which the plugin reports as "notificationTapped" (kept until the app listens,
+ * so a tap that started the app is not lost).
  */
 @CapacitorPlugin(name = "FleetNotification")
 public class FleetNotificationPlugin extends Plugin {
@@ -29,10 +32,30 @@ public class FleetNotificationPlugin extends Plugin {
     /** res/drawable-*dpi/ic_stat_orvanta.png in the app, written by the asset script. */
     static final String SMALL_ICON = "ic_stat_orvanta";
     static final int ACCENT = 0xFFF46D22;
+    static final String EXTRA_TITLE = "com.orvanta.notification.TITLE";
+    static final String EXTRA_BODY = "com.orvanta.notification.BODY";
 
     @Override
     public void load() {
         ensureChannel(getContext());
+        if (getActivity() != null) reportTap(getActivity().getIntent());
+    }
+
+    @Override
+    protected void handleOnNewIntent(Intent intent) {
+        super.handleOnNewIntent(intent);
+        reportTap(intent);
+    }
+
+    /** Reports a launch intent that came from one of this plugin's notifications, once. */
+    private void reportTap(Intent intent) {
+        if (intent == null || !intent.hasExtra(EXTRA_TITLE)) return;
+        JSObject tap = new JSObject();
+        tap.put("title", intent.getStringExtra(EXTRA_TITLE));
+        tap.put("body", intent.getStringExtra(EXTRA_BODY));
+        intent.removeExtra(EXTRA_TITLE);
+        intent.removeExtra(EXTRA_BODY);
+        notifyListeners("notificationTapped", tap, true);
     }
 
     static void ensureChannel(Context context) {
@@ -69,9 +92,20 @@ public class FleetNotificationPlugin extends Plugin {
             return;
         }
         launch.setFlags(Intent.FLAG_ACTIVITY_NEW_TASK | Intent.FLAG_ACTIVITY_RESET_TASK_IF_NEEDED);
-        PendingIntent open = PendingIntent.getActivity(
+        // The full-screen intent opens the app without a tap (on a locked phone): it carries
+        // no notification, so only a real tap is reported.
+        PendingIntent wake = PendingIntent.getActivity(
             context,
             id,
+            new Intent(launch),
+            PendingIntent.FLAG_UPDATE_CURRENT | PendingIntent.FLAG_IMMUTABLE
+        );
+        launch.putExtra(EXTRA_TITLE, title);
+        launch.putExtra(EXTRA_BODY, body);
+        // A request code of its own, so the two pending intents stay apart.
+        PendingIntent open = PendingIntent.getActivity(
+            context,
+            id + 1,
             launch,
             PendingIntent.FLAG_UPDATE_CURRENT | PendingIntent.FLAG_IMMUTABLE
         );
@@ -88,7 +122,7 @@ public class FleetNotificationPlugin extends Plugin {
             .setContentIntent(open)
             // Where the system does not allow it (Android 14+ without the grant), it shows a
             // heads-up notification instead.
-            .setFullScreenIntent(open, true);
+            .setFullScreenIntent(wake, true);
         try {
             manager.notify(id, builder.build());
         } catch (SecurityException e) {

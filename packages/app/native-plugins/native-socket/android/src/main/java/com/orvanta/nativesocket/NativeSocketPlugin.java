@@ -1,5 +1,7 @@
 package com.orvanta.nativesocket;
 
+import android.os.SystemClock;
+import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
@@ -10,6 +12,8 @@ import java.util.Iterator;
 import java.util.List;
 import java.util.Map;
 import java.util.concurrent.ConcurrentHashMap;
+import java.util.concurrent.Executors;
+import java.util.concurrent.ScheduledExecutorService;
 import java.util.concurrent.TimeUnit;
 import okhttp3.OkHttpClient;
 import okhttp3.Request;
@@ -21,7 +25,9 @@ import okhttp3.WebSocketListener;
  * WebSockets opened by OkHttp, so the upgrade request carries the headers the app gives (the
  * web view's WebSocket cannot set a Cookie header, and its cookie jar does not send
  * cross-site cookies to the backend's host). Every socket has an id chosen by the caller;
- * its events reach the web view as "socketEvent" with that id.
+ * its events reach the web view as "socketEvent" with that id. Text frames go over in batches
+ * ("messages"), at most one call per 16 ms: a busy fleet sends thousands of frames a second,
+ * and every call into the web view costs its main thread a task.
  */
 @CapacitorPlugin(name = "NativeSocket")
 public class NativeSocketPlugin extends Plugin {
@@ -32,9 +38,12 @@ public class NativeSocketPlugin extends Plugin {
     private static final int NORMAL_CLOSURE = 1000;
     /** No close frame was received: the connection failed or dropped. */
     private static final int ABNORMAL_CLOSURE = 1006;
+    /** Frames reach the web view at most once per this many milliseconds. */
+    private static final long BATCH_INTERVAL_MS = 16;
 
     private final Map<String, WebSocket> sockets = new ConcurrentHashMap<>();
     private OkHttpClient client;
+    private final ScheduledExecutorService batcher = Executors.newSingleThreadScheduledExecutor();
 
     @Override
     public void load() {
@@ -105,6 +114,7 @@ public class NativeSocketPlugin extends Plugin {
         // Forget them first, so their failures report nothing to a web view that is going away.
         List<WebSocket> open = new ArrayList<>(sockets.values());
         sockets.clear();
+        batcher.shutdownNow();
         for (WebSocket socket : open) socket.cancel();
     }
 
@@ -117,9 +127,29 @@ public class NativeSocketPlugin extends Plugin {
     private final class Listener extends WebSocketListener {
 
         private final String id;
+        /** Text frames not yet handed to the web view; guarded by this listener. */
+        private final List<String> pending = new ArrayList<>();
+        private boolean scheduled = false;
+        private long lastFlush = 0;
 
         Listener(String id) {
             this.id = id;
+        }
+
+        /**
+         * Hands the waiting frames over in one call. Emitting under the lock keeps them ahead
+         * of a close reported from the socket's own thread.
+         */
+        private synchronized void flush() {
+            scheduled = false;
+            if (pending.isEmpty()) return;
+            lastFlush = SystemClock.uptimeMillis();
+            JSArray texts = new JSArray();
+            for (String text : pending) texts.put(text);
+            pending.clear();
+            JSObject data = new JSObject();
+            data.put("texts", texts);
+            emit(id, "messages", data);
         }
 
         @Override
@@ -131,9 +161,18 @@ public class NativeSocketPlugin extends Plugin {
         @Override
         public void onMessage(WebSocket webSocket, String text) {
             if (sockets.get(id) != webSocket) return;
-            JSObject data = new JSObject();
-            data.put("text", text);
-            emit(id, "message", data);
+            synchronized (this) {
+                pending.add(text);
+                if (scheduled) return;
+                scheduled = true;
+                long wait = Math.max(0, lastFlush + BATCH_INTERVAL_MS - SystemClock.uptimeMillis());
+                try {
+                    batcher.schedule(this::flush, wait, TimeUnit.MILLISECONDS);
+                } catch (java.util.concurrent.RejectedExecutionException e) {
+                    // The plugin is being destroyed: nothing is delivered any more.
+                    pending.clear();
+                }
+            }
         }
 
         @Override
@@ -146,6 +185,8 @@ public class NativeSocketPlugin extends Plugin {
         public void onClosed(WebSocket webSocket, int code, String reason) {
             // A socket replaced under the same id reports nothing more.
             if (!sockets.remove(id, webSocket)) return;
+            // The frames before the close go first.
+            flush();
             JSObject data = new JSObject();
             data.put("code", code);
             data.put("reason", reason);
@@ -155,6 +196,7 @@ public class NativeSocketPlugin extends Plugin {
         @Override
         public void onFailure(WebSocket webSocket, Throwable error, Response response) {
             if (!sockets.remove(id, webSocket)) return;
+            flush();
             JSObject failure = new JSObject();
             String message = error.getMessage();
             failure.put("message", message != null ? message : error.getClass().getSimpleName());

@@ -1,0 +1,87 @@
+/**
+ * The live socket's worker: it owns the WebSockets, reads every frame and merges them per
+ * vehicle, so the page's thread sees one message per displayed frame instead of one task per
+ * frame. A batch goes out when the page said it took the last one (`ready`); what arrives in
+ * between, or while the page is hidden and draws no frames, merges into the next.
+ */
+import { allowCompiledReaders, FrameMerger } from '@orvanta/core';
+import { pageCloseCode } from './device';
+import type { FromSocketWorker, ToSocketWorker } from './worker-socket-protocol';
+
+// The worker's script comes under the same content security policy as the page.
+allowCompiledReaders(false);
+
+interface Scope {
+  onmessage: ((event: MessageEvent<ToSocketWorker>) => void) | null;
+  postMessage(message: FromSocketWorker): void;
+}
+const scope = self as unknown as Scope;
+
+interface Live {
+  socket: WebSocket;
+  merger: FrameMerger;
+  /** The page takes a batch now. */
+  ready: boolean;
+}
+
+const sockets = new Map<number, Live>();
+
+function sendBatch(id: number, live: Live): void {
+  if (live.merger.empty) return;
+  const { positions, ...rest } = live.merger.take();
+  live.ready = false;
+  scope.postMessage({ type: 'batch', id, positionsJson: JSON.stringify(positions), ...rest });
+}
+
+function open(id: number, url: string): void {
+  let socket: WebSocket;
+  try {
+    socket = new WebSocket(url);
+  } catch {
+    scope.postMessage({ type: 'error', id });
+    scope.postMessage({ type: 'close', id, code: 1006, reason: '' });
+    return;
+  }
+  const live: Live = { socket, merger: new FrameMerger(), ready: true };
+  sockets.set(id, live);
+  socket.onopen = () => scope.postMessage({ type: 'open', id });
+  socket.onmessage = (event) => {
+    if (typeof event.data !== 'string') return;
+    live.merger.add(event.data);
+    if (live.ready) sendBatch(id, live);
+  };
+  socket.onerror = () => scope.postMessage({ type: 'error', id });
+  socket.onclose = (event) => {
+    if (sockets.get(id) !== live) return;
+    sockets.delete(id);
+    // Frames that came before the close still count.
+    sendBatch(id, live);
+    scope.postMessage({ type: 'close', id, code: event.code, reason: event.reason });
+  };
+}
+
+scope.onmessage = ({ data: message }) => {
+  if (message.type === 'open') {
+    open(message.id, message.url);
+    return;
+  }
+  const live = sockets.get(message.id);
+  if (!live) return;
+  switch (message.type) {
+    case 'send':
+      live.socket.send(message.text);
+      break;
+    case 'close':
+      live.socket.close(pageCloseCode(message.code), message.reason);
+      break;
+    case 'terminate':
+      // Nothing of this socket is heard again.
+      sockets.delete(message.id);
+      live.socket.close(1000);
+      break;
+    case 'ready':
+      live.ready = true;
+      sendBatch(message.id, live);
+      break;
+  }
+};

@@ -1,0 +1,140 @@
+/**
+ * The browser's live socket, opened in a worker (see `live-socket-worker.ts`): frames are read
+ * and merged there, and the page takes at most one batch per animation frame, handing it to the
+ * core as one `onBatch`. Where no worker can be started, the same sockets open on the page's
+ * thread (`fallback`), and the core merges their frames with the same batching.
+ */
+import {
+  type FrameBatch,
+  FrameMerger,
+  type FrameScheduler,
+  type SocketConnection,
+  type SocketFactory,
+  type SocketHandlers,
+} from '@orvanta/core';
+import type { FromSocketWorker, ToSocketWorker } from './worker-socket-protocol';
+
+/** The part of a `Worker` the factory uses. */
+export interface SocketWorker {
+  postMessage(message: ToSocketWorker): void;
+  onmessage: ((event: MessageEvent<FromSocketWorker>) => void) | null;
+  onerror: ((event: Event) => void) | null;
+}
+
+/** No close frame was received: the connection failed or dropped. */
+const ABNORMAL_CLOSURE = 1006;
+
+interface Open {
+  handlers: SocketHandlers;
+  /** Batches from the worker not yet handed over (more than one only around a close). */
+  pending: FrameMerger;
+  cancelFrame: (() => void) | null;
+}
+
+export class WorkerSocketFactory implements SocketFactory {
+  readonly #sockets = new Map<number, Open>();
+  #worker: SocketWorker | null = null;
+  /** Set once the worker could not be started or failed: the fallback takes every socket. */
+  #broken = false;
+  #next = 0;
+
+  constructor(
+    private readonly startWorker: () => SocketWorker,
+    private readonly frames: FrameScheduler,
+    private readonly fallback: SocketFactory,
+  ) {}
+
+  open(url: string, headers: Record<string, string>, handlers: SocketHandlers): SocketConnection {
+    const worker = this.#started();
+    if (!worker) return this.fallback.open(url, headers, handlers);
+    const id = ++this.#next;
+    this.#sockets.set(id, { handlers, pending: new FrameMerger(), cancelFrame: null });
+    worker.postMessage({ type: 'open', id, url });
+    return {
+      send: (text) => {
+        if (!this.#sockets.has(id)) throw new Error('Socket not open');
+        worker.postMessage({ type: 'send', id, text });
+      },
+      close: (code, reason) =>
+        worker.postMessage({
+          type: 'close',
+          id,
+          ...(code !== undefined ? { code } : {}),
+          ...(reason ? { reason } : {}),
+        }),
+      terminate: () => {
+        this.#forget(id);
+        worker.postMessage({ type: 'terminate', id });
+      },
+    };
+  }
+
+  #started(): SocketWorker | null {
+    if (this.#broken) return null;
+    if (this.#worker) return this.#worker;
+    try {
+      const worker = this.startWorker();
+      worker.onmessage = (event) => this.#receive(event.data);
+      worker.onerror = () => this.#fail();
+      this.#worker = worker;
+      return worker;
+    } catch {
+      this.#broken = true;
+      return null;
+    }
+  }
+
+  #receive(message: FromSocketWorker): void {
+    const open = this.#sockets.get(message.id);
+    if (!open) return;
+    switch (message.type) {
+      case 'open':
+        open.handlers.onOpen();
+        break;
+      case 'batch': {
+        const { positionsJson, type: _type, id: _id, ...rest } = message;
+        open.pending.addBatch({ ...rest, positions: JSON.parse(positionsJson) as unknown[] });
+        open.cancelFrame ??= this.frames.request(() => {
+          open.cancelFrame = null;
+          this.#deliver(message.id, open);
+        });
+        break;
+      }
+      case 'error':
+        open.handlers.onError(new Error('WebSocket error'));
+        break;
+      case 'close':
+        // What arrived before the close goes first.
+        this.#deliver(message.id, open);
+        this.#forget(message.id);
+        open.handlers.onClose(message.code, message.reason);
+        break;
+    }
+  }
+
+  /** Hands the waiting frames over as one batch and tells the worker to send the next. */
+  #deliver(id: number, open: Open): void {
+    if (this.#sockets.get(id) !== open || open.pending.empty) return;
+    const batch: FrameBatch = open.pending.take();
+    open.handlers.onBatch?.(batch);
+    this.#worker?.postMessage({ type: 'ready', id });
+  }
+
+  #forget(id: number): void {
+    const open = this.#sockets.get(id);
+    if (!open) return;
+    open.cancelFrame?.();
+    this.#sockets.delete(id);
+  }
+
+  /** The worker died: its sockets are lost, and later ones open on the page's thread. */
+  #fail(): void {
+    this.#broken = true;
+    this.#worker = null;
+    for (const [id, open] of [...this.#sockets]) {
+      this.#forget(id);
+      open.handlers.onError(new Error('The live socket worker failed'));
+      open.handlers.onClose(ABNORMAL_CLOSURE, '');
+    }
+  }
+}
