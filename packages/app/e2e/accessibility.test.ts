@@ -333,7 +333,7 @@ const outlineOf = (page: Page) =>
 test.describe('keyboard', () => {
   test.describe.configure({ timeout: 60_000 });
 
-  test("after signing in by keyboard the focus is on the map, the home screen's first control, with a ring", async ({
+  test("after signing in by keyboard the focus is on the home screen's first control; it and the map show a ring", async ({
     page,
     sim,
   }) => {
@@ -344,14 +344,16 @@ test.describe('keyboard', () => {
     await screen.login.focus();
     await page.keyboard.press('Enter');
     await expectHomeShell(page);
+    const traffic = page.getByRole('button', { name: 'Traffic' });
+    await expect(traffic).toBeFocused({ timeout: 20_000 });
+    // The map lies before the buttons.
     const map = page.getByRole('region', { name: 'Map', exact: true });
-    await expect(map).toBeFocused({ timeout: 20_000 });
-    // The next stop is the first map button; both show the ring.
-    await page.keyboard.press('Tab');
-    await expect(page.getByRole('button', { name: 'Traffic' })).toBeFocused();
-    expect(await outlineOf(page)).toBe('solid 2px');
+    await expect(map).toBeVisible();
     await page.keyboard.press('Shift+Tab');
     await expect(map).toBeFocused();
+    expect(await outlineOf(page)).toBe('solid 2px');
+    await page.keyboard.press('Tab');
+    await expect(traffic).toBeFocused();
     expect(await outlineOf(page)).toBe('solid 2px');
   });
 

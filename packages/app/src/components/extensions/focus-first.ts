@@ -1,5 +1,7 @@
-const FOCUSABLE =
-  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+// Controls only: a map or a list that takes the focus may still be loading when the screen
+// mounts, which would make the first stop depend on timing.
+const CONTROLS =
+  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled])';
 
 /**
  * Moves the focus to the first control inside `root`, unless something already holds it: a
@@ -10,5 +12,5 @@ export function focusFirstControl(root: HTMLElement | null): void {
   if (!root) return;
   const active = document.activeElement;
   if (active && active !== document.body && active.isConnected) return;
-  root.querySelector<HTMLElement>(FOCUSABLE)?.focus();
+  root.querySelector<HTMLElement>(CONTROLS)?.focus();
 }
