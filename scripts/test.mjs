@@ -1,9 +1,11 @@
 #!/usr/bin/env node
 // Runs every test runner of the workspace and ends with one plain summary line
-// ("N passed, N failed, N skipped") that CI can read.
+// ("N passed, N failed, N skipped") that CI can read. A test that passed only on a retry
+// counts as failed, and is named.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { summarizeE2eReport } from './e2e-report.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const totals = { passed: 0, failed: 0, skipped: 0 };
@@ -49,11 +51,16 @@ if (existsSync(e2eConfig) && process.env.SKIP_E2E !== '1') {
     PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport,
   });
   if (existsSync(e2eReport)) {
-    const stats = JSON.parse(readFileSync(e2eReport, 'utf8')).stats ?? {};
-    totals.passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
-    totals.failed += stats.unexpected ?? 0;
-    totals.skipped += stats.skipped ?? 0;
-    if (status !== 0 && (stats.unexpected ?? 0) === 0) totals.failed += 1;
+    const e2e = summarizeE2eReport(JSON.parse(readFileSync(e2eReport, 'utf8')));
+    totals.passed += e2e.passed;
+    totals.failed += e2e.failed;
+    totals.skipped += e2e.skipped;
+    if (status !== 0 && e2e.failed === 0) totals.failed += 1;
+    if (e2e.failing.length > 0) console.log(`\nFailed:\n  ${e2e.failing.join('\n  ')}`);
+    if (e2e.flaky.length > 0) {
+      exitCode = 1;
+      console.log(`\nFlaky (failed, then passed on a retry):\n  ${e2e.flaky.join('\n  ')}`);
+    }
   } else {
     totals.failed += 1;
   }

@@ -6,9 +6,13 @@ import { APP_DIR, test as base, expect, expectHomeShell, loginScreen, signIn } f
 /** A fleet with history, so the replay has a track to show. */
 const test = base.extend<Record<never, never>, { sim: FleetSim }>({
   sim: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright requires the destructuring
-    async ({}, use) => {
-      const sim = await startFleetSim({ appDir: APP_DIR, vehicles: 8, historyDays: 1 });
+    async ({ moment }, use) => {
+      const sim = await startFleetSim({
+        appDir: APP_DIR,
+        vehicles: 8,
+        historyDays: 1,
+        startTime: moment.time,
+      });
       await use(sim);
       await sim.close();
     },

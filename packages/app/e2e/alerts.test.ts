@@ -16,6 +16,21 @@ function countAlarmRequests(page: Page): () => number {
 
 const cards = (page: Page) => page.getByTestId('alert-card');
 
+/** "12/31/2026 11:58:09 PM": an instant as the cards write it, in `timeZone`. */
+function localDateTime(epochMs: number, timeZone: string): string {
+  return new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    month: '2-digit',
+    day: '2-digit',
+    year: 'numeric',
+    hour: 'numeric',
+    minute: '2-digit',
+    second: '2-digit',
+  })
+    .format(epochMs)
+    .replace(', ', ' ');
+}
+
 /** Plate and text of each rendered card. */
 async function shownCards(page: Page): Promise<string[]> {
   return cards(page).evaluateAll((list) =>
@@ -66,8 +81,9 @@ async function expectListed(page: Page, list: readonly Alert[]): Promise<void> {
 
 pausedTest.describe('alerts', () => {
   pausedTest(
-    'lists the simulator alarms; chips and search narrow them without a request',
-    async ({ page, sim }) => {
+    'lists the simulator alarms with their local times; chips and search narrow them without a request',
+    { tag: '@dates' },
+    async ({ page, sim, moment }) => {
       const requests = countAlarmRequests(page);
       await page.goto('/');
       await signIn(page, sim.accounts.demo);
@@ -78,6 +94,12 @@ pausedTest.describe('alerts', () => {
       expect(alarms.length).toBeGreaterThan(5);
       await expectListed(page, alarms);
       expect(requests()).toBe(1);
+      // Each card's time is the alarm's UTC time in the browser's zone.
+      const shownTimes = await cards(page).locator('time').allTextContents();
+      const wantedTimes = alarms
+        .slice(0, shownTimes.length)
+        .map((alarm) => localDateTime(Date.parse(`${alarm.time}Z`), moment.timezoneId));
+      expect(shownTimes).toEqual(wantedTimes);
 
       // The kind of the newest alarm that another kind's alarm follows, so the chip narrows.
       const kind = ALERT_FILTER_TYPES.find((type) => {

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { type FleetSim, startFleetSim } from '@orvanta/fleet-sim';
 import { test as base, expect, type Page } from '@playwright/test';
+import { AFTERNOON, type Moment } from './moments';
 import { accountSecrets, secretHits, storedValues, watchContext } from './secrets-scan';
 
 export const APP_DIR = fileURLToPath(new URL('../dist', import.meta.url));
@@ -14,6 +15,9 @@ export interface RecordedNotification {
 /**
  * One simulator per worker, serving the built app on a free port; every test gets its own
  * browser context, so storage and cookies start empty, and runs under the secrets scan.
+ * No test reads the real date: the simulator starts at the worker's `moment`, and the page's
+ * clock (Playwright's, running at real speed) starts where the simulator's is when the test
+ * begins, in the moment's time zone. A test may pause or step the page's clock.
  */
 export const test = base.extend<
   {
@@ -21,12 +25,12 @@ export const test = base.extend<
     /** Clicks the last notification shown, as the user would. */
     tapLastNotification: () => Promise<void>;
   },
-  { sim: FleetSim }
+  { sim: FleetSim; moment: Moment }
 >({
+  moment: [AFTERNOON, { scope: 'worker', option: true }],
   sim: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright requires the destructuring
-    async ({}, use) => {
-      const sim = await startFleetSim({ appDir: APP_DIR, vehicles: 8 });
+    async ({ moment }, use) => {
+      const sim = await startFleetSim({ appDir: APP_DIR, vehicles: 8, startTime: moment.time });
       await use(sim);
       await sim.close();
     },
@@ -35,11 +39,15 @@ export const test = base.extend<
   baseURL: async ({ sim }, use) => {
     await use(sim.url);
   },
+  timezoneId: async ({ moment }, use) => {
+    await use(moment.timezoneId);
+  },
   // Every test runs under the secrets scan: a password, Basic credentials or session cookie
   // in a console line or in storage that script can read fails it. The pages are served with
   // the simulator's content security policy, and any violation of it (the browser reports each
   // on the console) fails the test too.
   page: async ({ page, sim }, use) => {
+    await page.clock.install({ time: sim.clock.now() });
     const watch = watchContext(page.context());
     // The browser reports policy violations to the page, not to the console.
     const violations: string[] = [];

@@ -49,8 +49,11 @@ test.describe('instant start', () => {
     const release = await holdFleetReplies(page);
     await signInAgain(page, sim.accounts.demo);
     await expect(snapshotLabel(page)).toHaveText(/^as of \d\d:\d\d$/);
+    // The label shows at once; the map draws the snapshot on one of its next frames.
+    await expect
+      .poll(async () => (await shownVehicles(page)).map((v) => v.id).sort())
+      .toEqual(seen);
     const drawn = await shownVehicles(page);
-    expect(drawn.map((v) => v.id).sort()).toEqual(seen);
     expect(drawn.every((v) => v.faded)).toBe(true);
 
     await release();

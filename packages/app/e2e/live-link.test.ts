@@ -8,13 +8,26 @@ import { expect, expectHomeShell, liveRegionsReading, loginScreen, signIn, test 
  */
 function countSockets(page: Page, sim: FleetSim, account: { userId: number }) {
   let created = 0;
+  let closed = 0;
   page.on('websocket', (socket) => {
-    if (new URL(socket.url()).pathname.endsWith('/api/socket')) created++;
+    if (!new URL(socket.url()).pathname.endsWith('/api/socket')) return;
+    created++;
+    socket.on('close', () => closed++);
   });
   return {
     open: async () => sim.hub.openCount(account.userId),
     created: async () => created,
+    /** Created by the page and not closed yet: a closed socket never opens again. */
+    unclosed: async () => created - closed,
+    closed: async () => closed,
   };
+}
+
+/** Resolves once the page's workers have handled what the page had posted to them. */
+async function workersSettled(page: Page): Promise<void> {
+  await Promise.all(
+    page.workers().map((worker) => worker.evaluate(() => new Promise((r) => setTimeout(r, 0)))),
+  );
 }
 
 /** Signed in with remember-me; the home map opens the live socket. */
@@ -42,8 +55,11 @@ test.describe('the live link in the browser', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
     await expect(loginScreen(page).login).toBeVisible();
     await expect.poll(sockets.open).toBe(0);
-    // Nothing reopens it later either.
-    await page.waitForTimeout(3_000);
+    // Nothing opens one later either: a minute of the page's timers runs.
+    const created = await sockets.created();
+    await page.clock.runFor(60_000);
+    await workersSettled(page);
+    expect(await sockets.created()).toBe(created);
     expect(await sockets.open()).toBe(0);
   });
 
@@ -56,12 +72,13 @@ test.describe('the live link in the browser', () => {
     // Every upgrade now takes 6 s, past the client's 5 s time-out; the open socket is dropped.
     sim.faults.set({ latencyMs: 6_000, latencyPaths: ['/api/socket'], dropSockets: true });
     await expect.poll(sockets.created, { timeout: 60_000 }).toBe(4);
-    // The third attempt times out too before the server answers again at once.
-    await page.waitForTimeout(5_500);
+    // The third attempt times out too (the page closes it) before the server answers again at once.
+    await expect.poll(sockets.closed, { timeout: 30_000 }).toBe(4);
     sim.faults.clear();
     await expect.poll(sockets.open, { timeout: 30_000 }).toBe(1);
-    // Had a timed-out socket not really been closed, its late answer would open it by now.
-    await page.waitForTimeout(7_000);
+    // Every other socket is closed for good: one the page had not really closed after its
+    // time-out would still be waiting, and would open at its late answer.
+    await expect.poll(sockets.unclosed, { timeout: 30_000 }).toBe(1);
     expect(await sockets.open()).toBe(1);
     await expect(page.getByText('Reconnecting…')).toHaveCount(0);
   });

@@ -206,10 +206,9 @@ test.describe('home map', () => {
     expect(await camera()).toBeCloseTo(zoom, 3);
   });
 
-  test('a vehicle whose last report is older than the stale limit is drawn faded and says how old', async ({
-    page,
-    sim,
-  }) => {
+  test('a vehicle whose last report is older than the stale limit is drawn faded and says how old', {
+    tag: '@dates',
+  }, async ({ page, sim }) => {
     // A stale limit of 3 s: standing vehicles report only every 30 s.
     await page.route('**/settings.json', (route) =>
       route.fulfill({ json: { mapStaleAfterMinutes: '0.05' } }),

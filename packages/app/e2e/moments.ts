@@ -60,3 +60,51 @@ export function moment(name: string, local: string, timezoneId: string = HOME_ZO
 
 /** An ordinary weekday afternoon: today has hours of history behind it and hours ahead. */
 export const AFTERNOON = moment('afternoon', '2026-03-10T14:00');
+
+/** A zone far from the fleets' (UTC−8, sixteen hours behind). */
+export const FAR_ZONE = 'America/Los_Angeles';
+
+/**
+ * The awkward moments the date-sensitive tests run at again, each in the fleets' zone and in
+ * the far one: a new year just begun, a year about to end, a leap day, and a month (after a
+ * leap February) beginning at midnight.
+ */
+export const DATE_MOMENTS: readonly Moment[] = [HOME_ZONE, FAR_ZONE].flatMap((zone) => {
+  const city = zone.split('/')[1]!.replace('_', ' ');
+  return [
+    moment(`1 Jan 00:05 ${city}`, '2027-01-01T00:05', zone),
+    moment(`31 Dec 23:55 ${city}`, '2026-12-31T23:55', zone),
+    moment(`29 Feb 08:00 ${city}`, '2028-02-29T08:00', zone),
+    moment(`1 Mar 00:00 ${city}`, '2028-03-01T00:00', zone),
+  ];
+});
+
+/** The calendar date of `epochMs` in `timeZone`: year, month (1–12) and day. */
+export function localDate(epochMs: number, timeZone: string) {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+  }).formatToParts(epochMs);
+  const part = (type: string) => Number(parts.find((p) => p.type === type)!.value);
+  return { year: part('year'), month: part('month'), day: part('day') };
+}
+
+/** The first instant of the local day `epochMs` falls on in `timeZone`. */
+export function startOfLocalDay(epochMs: number, timeZone: string): number {
+  const { year, month, day } = localDate(epochMs, timeZone);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return wallTime(`${year}-${pad(month)}-${pad(day)}T00:00`, timeZone);
+}
+
+/** The day as the replay's buttons write it: "Thursday, December 31, 2026". */
+export function longDate(epochMs: number, timeZone: string): string {
+  return new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    weekday: 'long',
+    year: 'numeric',
+    month: 'long',
+    day: 'numeric',
+  }).format(epochMs);
+}

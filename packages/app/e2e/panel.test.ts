@@ -1,5 +1,6 @@
 import { preparePhoneCall } from '@orvanta/core';
 import { expect, test } from './fixtures';
+import { startOfLocalDay } from './moments';
 import { openPanel, STATUS_WORDS, simStatus, swipe, tapAnotherVehicle } from './panel-steps';
 
 test.describe('selected-vehicle panel', () => {
@@ -92,15 +93,20 @@ test.describe('selected-vehicle panel', () => {
     await expect.poll(height).toBeCloseTo(expected, 0);
   });
 
-  test('asks for the mileage once for the selected vehicle while its live frames arrive for 10 s', async ({
-    page,
-    sim,
-  }) => {
+  test('asks for the mileage of today once for the selected vehicle while its live frames arrive', {
+    tag: '@dates',
+  }, async ({ page, sim, moment }) => {
     const mileageRequests: string[] = [];
+    const windows: { from: string | null; to: string | null; at: number }[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
       if (url.pathname.endsWith('/api/fullmileagereport')) {
         mileageRequests.push(url.searchParams.get('deviceid') ?? '');
+        windows.push({
+          from: url.searchParams.get('from'),
+          to: url.searchParams.get('to'),
+          at: sim.clock.now(),
+        });
       }
     });
     const framesOf = new Map<number, number>();
@@ -125,8 +131,19 @@ test.describe('selected-vehicle panel', () => {
     await expect.poll(() => view.deviceId()).toBe(moving!.id);
     await expect(page.getByTestId('daily-mileage')).toHaveText(/^\d+\.\d{2}km$/);
     const framesBefore = framesOf.get(moving!.id) ?? 0;
-    await page.waitForTimeout(10_000);
-    expect((framesOf.get(moving!.id) ?? 0) - framesBefore).toBeGreaterThanOrEqual(5);
+    // Each live frame of the vehicle could ask again; eight of them arrive.
+    await expect
+      .poll(() => (framesOf.get(moving!.id) ?? 0) - framesBefore, { timeout: 20_000 })
+      .toBeGreaterThanOrEqual(8);
     expect(mileageRequests).toEqual([String(moving!.id)]);
+
+    // The window is today in the browser's zone: from local midnight to the end of this minute.
+    const { from, to, at } = windows[0]!;
+    const midnight = new Date(startOfLocalDay(at, moment.timezoneId)).toISOString();
+    expect(from).toBe(midnight);
+    expect(to).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:59\.999Z$/);
+    const minuteEnd = Date.parse(to!);
+    expect(minuteEnd - at).toBeGreaterThanOrEqual(-1_000);
+    expect(minuteEnd - at).toBeLessThan(61_000);
   });
 });

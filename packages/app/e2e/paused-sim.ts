@@ -10,9 +10,14 @@ import { APP_DIR, test } from './fixtures';
 export function pausedSimTest(warmUpMinutes: number) {
   return test.extend<Record<never, never>, { sim: FleetSim }>({
     sim: [
-      // biome-ignore lint/correctness/noEmptyPattern: Playwright requires the destructuring
-      async ({}, use) => {
-        const sim = await startFleetSim({ appDir: APP_DIR, vehicles: 20, paused: true });
+      async ({ moment }, use) => {
+        // Started early by the warm-up, so that the warmed-up present is the worker's moment.
+        const sim = await startFleetSim({
+          appDir: APP_DIR,
+          vehicles: 20,
+          paused: true,
+          startTime: moment.time - warmUpMinutes * 60_000,
+        });
         sim.clock.advance(warmUpMinutes * 60_000);
         await use(sim);
         await sim.close();

@@ -103,12 +103,22 @@ pausedTest.describe('profile', () => {
 
       const testPushes = async () =>
         (await notifications()).filter((n) => n.body === 'Test push notification').length;
-      sim.clock.advance(14_000);
-      // Give a push that should not exist yet the time to arrive.
-      await page.waitForTimeout(500);
-      expect(await testPushes()).toBe(0);
-      sim.clock.advance(1_000);
-      await expect.poll(testPushes).toBe(1);
+      // What the relay sends, so that "not yet" is read where the push would start from.
+      const sent: string[] = [];
+      const publish = sim.relay.publish;
+      sim.relay.publish = (topic, message) => {
+        sent.push(message.notification.body);
+        return publish.call(sim.relay, topic, message);
+      };
+      try {
+        sim.clock.advance(14_000);
+        expect(sent).toEqual([]);
+        sim.clock.advance(1_000);
+        expect(sent).toEqual(['Test push notification']);
+        await expect.poll(testPushes).toBe(1);
+      } finally {
+        sim.relay.publish = publish;
+      }
     },
   );
 

@@ -1,34 +1,23 @@
 import { type FleetSim, startFleetSim } from '@orvanta/fleet-sim';
 import type { Page } from '@playwright/test';
 import { APP_DIR, test as base, expect, expectHomeShell, signIn } from './fixtures';
-import { AFTERNOON } from './moments';
 
-/** Two days of simulated history behind a pinned afternoon; the browser's clock starts there. */
-const test = base.extend<{ pinnedClock: undefined }, { sim: FleetSim }>({
+/** Two days of simulated history behind the worker's moment (the fixtures pin the clocks). */
+const test = base.extend<Record<never, never>, { sim: FleetSim }>({
   sim: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright requires the destructuring
-    async ({}, use) => {
+    async ({ moment }, use) => {
       const sim = await startFleetSim({
         appDir: APP_DIR,
         vehicles: 8,
         historyDays: 2,
-        startTime: AFTERNOON.time,
+        startTime: moment.time,
       });
       await use(sim);
       await sim.close();
     },
     { scope: 'worker' },
   ],
-  pinnedClock: [
-    async ({ page, sim }, use) => {
-      await page.clock.install({ time: sim.clock.now() });
-      await use(undefined);
-    },
-    { auto: true },
-  ],
 });
-
-test.use({ timezoneId: AFTERNOON.timezoneId });
 
 interface Drawn {
   segments: number;

@@ -1,37 +1,27 @@
 import { type FleetSim, startFleetSim } from '@orvanta/fleet-sim';
 import type { Locator, Page } from '@playwright/test';
 import { APP_DIR, test as base, expect, expectHomeShell, signIn } from './fixtures';
-import { AFTERNOON } from './moments';
+import { localDate, longDate, startOfLocalDay } from './moments';
 
-/**
- * Two days of simulated history behind a pinned afternoon, so that today and yesterday have
- * tracks; the browser's clock starts where the simulator's is when a test begins.
- */
-const test = base.extend<{ pinnedClock: undefined }, { sim: FleetSim }>({
+const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
+
+/** Two days of simulated history behind the worker's moment, so that yesterday has tracks. */
+const test = base.extend<Record<never, never>, { sim: FleetSim }>({
   sim: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright requires the destructuring
-    async ({}, use) => {
+    async ({ moment }, use) => {
       const sim = await startFleetSim({
         appDir: APP_DIR,
         vehicles: 8,
         historyDays: 2,
-        startTime: AFTERNOON.time,
+        startTime: moment.time,
       });
       await use(sim);
       await sim.close();
     },
     { scope: 'worker' },
   ],
-  pinnedClock: [
-    async ({ page, sim }, use) => {
-      await page.clock.install({ time: sim.clock.now() });
-      await use(undefined);
-    },
-    { auto: true },
-  ],
 });
-
-test.use({ timezoneId: AFTERNOON.timezoneId });
 
 interface MapView {
   layers(): { segments: number; symbols: number };
@@ -189,15 +179,19 @@ test.describe('replay', () => {
     await expect.poll(async () => (await drawn(page))?.segments).toBe(Math.floor(index));
   });
 
-  test('Yesterday loads another track; an empty period and a start after the end are refused', async ({
-    page,
-    sim,
-  }) => {
+  test('Yesterday loads another track; an empty period and a start after the end are refused', {
+    tag: '@dates',
+  }, async ({ page, sim }) => {
+    const requests: string[] = [];
+    const firstLoad = page.waitForResponse((r) => r.url().includes('/api/positions'));
     const deviceId = await openReplay(page, sim);
     const screen = replayScreen(page);
-    await expectTrack(page, screen.position);
-    const todayStart = await screen.position.getAttribute('aria-valuetext');
-    const requests: string[] = [];
+    // Today's load (empty just after midnight) is over before the preset is chosen.
+    await firstLoad;
+    await expect(page.getByRole('dialog', { name: 'loading' })).toHaveCount(0);
+    // Just after midnight today is empty: its toast is let go before a later one is read.
+    await page.clock.runFor(4_000);
+    await expect(screen.toast(NO_TRACK)).toHaveCount(0);
     page.on('request', (request) => {
       if (request.url().includes('/api/positions')) requests.push(request.url());
     });
@@ -208,7 +202,11 @@ test.describe('replay', () => {
     await expect(screen.start).toHaveAccessibleName(/12:00 AM$/);
     await expect(screen.end).toHaveAccessibleName(/11:59 PM$/);
     await expectTrack(page, screen.position);
-    await expect(screen.position).not.toHaveAttribute('aria-valuetext', todayStart!);
+    // The track starts yesterday.
+    await expect(screen.position).toHaveAttribute(
+      'aria-valuetext',
+      new RegExp(`^\\w+, ${monthDay(yesterday)}, ${yesterday.year} `),
+    );
     expect(requests).toHaveLength(1);
     expect(new URL(requests[0]!).searchParams.get('deviceId')).toBe(String(deviceId));
     const yesterdayName = await screen.start.getAttribute('aria-label');
@@ -230,6 +228,65 @@ test.describe('replay', () => {
     await expect(screen.position).toBeDisabled();
     // The replay's map may still be loading: nothing is drawn once it is there.
     await expect.poll(() => drawn(page)).toMatchObject({ segments: 0, car: null });
+  });
+
+  test('presets ask for whole local days; the picker offers nothing after today', {
+    tag: '@dates',
+  }, async ({ page, sim, moment }) => {
+    const periods: { from: string | null; to: string | null }[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname !== '/api/positions') return;
+      periods.push({ from: url.searchParams.get('from'), to: url.searchParams.get('to') });
+    });
+    await openReplay(page, sim);
+    const screen = replayScreen(page);
+    await expect.poll(() => periods.length).toBe(1);
+    const now = await page.evaluate(() => Date.now());
+    const zone = moment.timezoneId;
+    // Local days counted back from now in 24-hour steps, as the presets count them.
+    const dayStart = (back: number) => startOfLocalDay(now - back * DAY_MS, zone);
+    const dayEnd = (back: number) => startOfLocalDay(dayStart(back) + 36 * HOUR_MS, zone) - 1;
+    const period = (first: number, last: number) => ({
+      from: new Date(dayStart(first)).toISOString(),
+      // The end of a day carries microseconds: 23:59:59.999999.
+      to: new Date(dayEnd(last)).toISOString().replace('Z', '999Z'),
+    });
+    const labels = async (first: number, last: number) => {
+      await expect(screen.start).toHaveAccessibleName(
+        `Start ${longDate(dayStart(first), zone)} 12:00 AM`,
+      );
+      await expect(screen.end).toHaveAccessibleName(
+        `End ${longDate(dayStart(last), zone)} 11:59 PM`,
+      );
+    };
+
+    await labels(0, 0);
+    await screen.preset('Yesterday').click();
+    await labels(1, 1);
+    await expect.poll(() => periods.length).toBe(2);
+    await screen.preset('Last 3 days').click();
+    await labels(3, 1);
+    await expect.poll(() => periods.length).toBe(3);
+    await screen.preset('Today').click();
+    await labels(0, 0);
+    await expect.poll(() => periods.length).toBe(4);
+    expect(periods).toEqual([period(0, 0), period(1, 1), period(3, 1), period(0, 0)]);
+
+    // Tomorrow cannot be picked: its cell is disabled, or the next month cannot be shown.
+    await screen.end.click();
+    const sheet = page.locator('.MuiDrawer-paper');
+    const tomorrow = localDate(dayEnd(0) + 1, zone);
+    const today = localDate(dayStart(0), zone);
+    if (tomorrow.month === today.month) {
+      const midnight = dayEnd(0) + 1;
+      await expect(sheet.locator(`[role="gridcell"][data-timestamp="${midnight}"]`)).toBeDisabled();
+    } else {
+      await expect(sheet.getByRole('button', { name: 'Next month' })).toBeDisabled();
+    }
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await labels(0, 0);
+    expect(periods).toHaveLength(4);
   });
 
   test('closing the page stops playback: no timer fires and no request follows', async ({

@@ -11,12 +11,12 @@ export const SUMMARY_FLEET_SIZE = 30;
  */
 export const test = shared.extend<Record<never, never>, { sim: FleetSim }>({
   sim: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright requires the destructuring
-    async ({}, use) => {
+    async ({ moment }, use) => {
       const sim = await startFleetSim({
         appDir: APP_DIR,
         vehicles: SUMMARY_FLEET_SIZE,
         paused: true,
+        startTime: moment.time,
       });
       await use(sim);
       await sim.close();

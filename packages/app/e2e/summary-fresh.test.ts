@@ -11,8 +11,7 @@ test.describe('summary list freshness', () => {
     page,
     sim,
   }) => {
-    // The page's timers run on a clock the test moves; the simulator is paused.
-    await page.clock.install();
+    // The page's timers run on the fixtures' clock, which the test moves; the simulator is paused.
     await openSummary(page, sim);
     const before = await fleetOf(sim, sim.accounts.demo);
 
@@ -62,7 +61,6 @@ test.describe('summary list freshness', () => {
   });
 
   test('a hidden page asks for nothing; coming back asks at once', async ({ page, sim }) => {
-    await page.clock.install();
     await openSummary(page, sim);
     const requests: string[] = [];
     page.on('request', (r) => {

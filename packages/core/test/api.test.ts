@@ -47,7 +47,13 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
 }
 
 beforeAll(async () => {
-  sim = await startFleetSim({ vehicles: 12, paused: true, appDir: null });
+  // A pinned noon (UTC+8), so that today's mileage window holds the history whenever this runs.
+  sim = await startFleetSim({
+    vehicles: 12,
+    paused: true,
+    appDir: null,
+    startTime: Date.UTC(2024, 11, 16, 4, 0),
+  });
   sim.clock.advance(5 * 60_000); // some history to replay and to measure
 });
 

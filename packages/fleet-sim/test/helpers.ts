@@ -4,8 +4,17 @@ import { expect } from 'vitest';
 import WebSocket from 'ws';
 import { type FleetSim, type FleetSimOptions, startFleetSim } from '../src/index.js';
 
+/** A pinned weekday noon (UTC+8): the simulator's present never depends on the real date. */
+export const SIM_START_MS = Date.UTC(2026, 2, 10, 4, 0);
+
 export async function startSmall(options: FleetSimOptions = {}): Promise<FleetSim> {
-  return startFleetSim({ vehicles: 12, paused: true, appDir: null, ...options });
+  return startFleetSim({
+    vehicles: 12,
+    paused: true,
+    appDir: null,
+    startTime: SIM_START_MS,
+    ...options,
+  });
 }
 
 export function basic(login: string, password: string): string {

@@ -135,6 +135,14 @@ describe('socket faults', () => {
 });
 
 describe('push relay', () => {
+  /** Subscribes again and waits for the reply: what the relay sent before it has arrived. */
+  async function roundTrip(socket: ReturnType<typeof relay>): Promise<void> {
+    const replies = () => socket.messages.filter((m) => m.data === '{"subscribed":"1"}').length;
+    const before = replies();
+    socket.ws.send(JSON.stringify({ subscribe: '1' }));
+    await socket.waitFor(() => replies() > before);
+  }
+
   function relay(headers: Record<string, string>) {
     const socket = openSocket(wsUrl(sim, '/push'), headers);
     sockets.push(socket);
@@ -149,7 +157,8 @@ describe('push relay', () => {
     const reply = await call(sim, 'POST', '/api/test?query=notificationtest&delay=15000&id=1');
     expect(reply.status).toBe(200);
     sim.clock.advance(14_000);
-    await new Promise((r) => setTimeout(r, 50));
+    // The relay answers in order: a push sent before this reply would arrive before it.
+    await roundTrip(socket);
     expect(socket.messages.some((m) => m.data.includes('notification'))).toBe(false);
     sim.clock.advance(1_000);
     const messages = await socket.waitFor((m) => m.some((x) => x.data.includes('notification')));
@@ -205,7 +214,8 @@ describe('push relay', () => {
     await socket.waitFor((m) => m.length > 0);
     sim.clock.advance(2 * 3_600_000);
     await socket.waitFor((m) => m.some((x) => x.data.includes('notification')));
-    await new Promise((r) => setTimeout(r, 50));
+    // Every push of those two hours was sent before the reply to this.
+    await roundTrip(socket);
     const pushes = socket.messages
       .map((m) => JSON.parse(m.data))
       .filter((m) => m.notification)
@@ -303,7 +313,13 @@ describe('socket liveness', () => {
       answering.ws.ping();
       await Promise.all([pinged, ponged]);
       await silent.closed;
-      await new Promise((r) => setTimeout(r, 150));
+      // Three more pings later the answering peer is still there.
+      await new Promise<void>((resolve) => {
+        let pings = 0;
+        answering.ws.on('ping', () => {
+          if (++pings === 3) resolve();
+        });
+      });
       expect(answering.ws.readyState).toBe(answering.ws.OPEN);
     } finally {
       await quick.close();

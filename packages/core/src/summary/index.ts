@@ -1,3 +1,4 @@
 export * from './card-details.js';
+export * from './command-guard.js';
 export * from './commands.js';
 export * from './vehicle-card.js';

@@ -67,8 +67,22 @@ describe('SimClock', () => {
     await vi.waitFor(() => expect(clock.now()).toBeGreaterThanOrEqual(2000), { timeout: 5_000 });
     clock.pause();
     expect(clock.now()).toBeGreaterThan(performance.now() - started);
-    const stopped = clock.now();
-    await new Promise((r) => setTimeout(r, 30));
-    expect(clock.now()).toBe(stopped);
+  });
+
+  it('stands still while paused', () => {
+    vi.useFakeTimers();
+    try {
+      const clock = new SimClock({ start: 0, tickMs: 1000, speed: 10 });
+      clock.resume();
+      vi.advanceTimersByTime(500);
+      expect(clock.now()).toBe(5000);
+      clock.pause();
+      vi.advanceTimersByTime(10_000);
+      expect(clock.now()).toBe(5000);
+      clock.advance(1000);
+      expect(clock.now()).toBe(6000);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -25,10 +25,11 @@ type Json = Record<string, unknown>;
 
 async function setUp(fleet: Json[]) {
   const harness = await createHarness();
-  const replies = { fleet, fail: false, mileageCalls: [] as string[] };
+  const replies = { fleet, fail: false, mileageCalls: [] as string[], fleetCalls: 0 };
   (harness.platform.http as FakeHttpTransport).handler = async (request) => {
     const url = new URL(request.url);
     if (url.pathname.endsWith('/detailpositions')) {
+      replies.fleetCalls += 1;
       return replies.fail ? fakeReply(503, { message: 'Down' }) : fakeReply(200, replies.fleet);
     }
     if (url.pathname.endsWith('/fullmileagereport')) {
@@ -163,14 +164,16 @@ describe('SummaryPage', () => {
     fireEvent.touchStart(list, touch(100));
     fireEvent.touchMove(list, touch(150));
     fireEvent.touchEnd(list, { touches: [] });
-    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(names()).toEqual(['B 1']);
+    const before = replies.fleetCalls;
 
     fireEvent.touchStart(list, touch(100));
     fireEvent.touchMove(list, touch(300));
     expect(screen.getByText('Release to refresh')).toBeTruthy();
     fireEvent.touchEnd(list, { touches: [] });
     await waitFor(() => expect(names()).toEqual(['B 1', 'D 4']));
+    // One request in all: the short pull asked for nothing.
+    expect(replies.fleetCalls).toBe(before + 1);
   });
 
   it('pulling the list down refetches; a failed refetch keeps the list and shows nothing', async () => {

@@ -118,6 +118,14 @@ export const bm = {
       cmdQueueTilOnline: 'Arahan akan dihantar apabila kenderaan dalam talian',
       commandSent: 'Arahan Dihantar',
       commandDeviceReply: 'Balasan Peranti: {result}',
+      confirmImmoOn: 'Putuskan bekalan bahan api {plate}',
+      confirmImmoOff: 'Pulihkan bekalan bahan api {plate}',
+      confirmTyped: 'Hantar "{command}" kepada {plate}',
+      movingWarning:
+        '{plate} sedang bergerak pada {speed} km/j. Memutuskan bahan api kenderaan yang bergerak boleh menyebabkan kemalangan.',
+      confirmMoving: 'Saya faham: putuskan bahan api semasa ia bergerak',
+      confirmMovingRequired: 'Tandakan kotak untuk mengesahkan',
+      locked: 'Terlalu banyak kata laluan salah. Cuba lagi dalam {seconds} saat.',
     },
     player: {
       dateTime: {

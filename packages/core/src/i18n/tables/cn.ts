@@ -117,6 +117,13 @@ export const cn = {
       cmdQueueTilOnline: '上线后才能发送指令',
       commandSent: '指令已发送',
       commandDeviceReply: 'Device Reply: {result}',
+      confirmImmoOn: '切断 {plate} 的燃油供应',
+      confirmImmoOff: '恢复 {plate} 的燃油供应',
+      confirmTyped: '向 {plate} 发送“{command}”',
+      movingWarning: '{plate} 正以 {speed} km/h 行驶。切断行驶中车辆的燃油可能导致事故。',
+      confirmMoving: '我已了解：在行驶中切断燃油',
+      confirmMovingRequired: '请勾选以确认',
+      locked: '密码错误次数过多，请在 {seconds} 秒后重试。',
     },
     player: {
       dateTime: {

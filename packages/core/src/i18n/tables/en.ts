@@ -118,6 +118,14 @@ export const en = {
       cmdQueueTilOnline: 'Command queued until vehicle online',
       commandSent: 'Command Sent',
       commandDeviceReply: 'Device Reply: {result}',
+      confirmImmoOn: 'Cut off the fuel supply of {plate}',
+      confirmImmoOff: 'Restore the fuel supply of {plate}',
+      confirmTyped: 'Send "{command}" to {plate}',
+      movingWarning:
+        '{plate} is moving at {speed} km/h. Cutting off the fuel of a moving vehicle can cause an accident.',
+      confirmMoving: 'I understand: cut off the fuel while it moves',
+      confirmMovingRequired: 'Tick the box to confirm',
+      locked: 'Too many wrong passwords. Try again in {seconds} s.',
     },
     player: {
       dateTime: {
