@@ -1,5 +1,8 @@
+import { readFile } from 'node:fs/promises';
 import { type FleetSim, startFleetSim } from '@orvanta/fleet-sim';
 import type { Page } from '@playwright/test';
+import { gpx as gpxToGeoJson } from '@tmcw/togeojson';
+import { DOMParser } from '@xmldom/xmldom';
 import { APP_DIR, test as base, expect, expectHomeShell, signIn } from './fixtures';
 
 /** Two days of simulated history behind the worker's moment (the fixtures pin the clocks). */
@@ -192,5 +195,48 @@ test.describe('replay overview', () => {
     expect(shown).toBeGreaterThan(index);
     // One segment per position up to the one shown, none twice.
     expect((await drawn(page))!.segments).toBe(shown);
+  });
+
+  test('the trip exports as a GPX file that reads back with every point, and as CSV', async ({
+    page,
+    sim,
+  }) => {
+    const points = await openReplay(page, sim);
+    const exportAs = async (item: RegExp) => {
+      await page.getByRole('button', { name: 'Export the trip' }).click();
+      const download = page.waitForEvent('download');
+      await page.getByRole('menuitem', { name: item }).click();
+      return download;
+    };
+
+    const gpxDownload = await exportAs(/^GPX file/);
+    // Plate and period: today, from midnight to the end of the day, in the browser's time.
+    expect(gpxDownload.suggestedFilename()).toMatch(
+      /^[\p{L}\p{N}_-]+_2026-03-10_0000-2026-03-10_2359\.gpx$/u,
+    );
+    const text = await readFile((await gpxDownload.path())!, 'utf8');
+    const errors: string[] = [];
+    const document = new DOMParser({
+      onError: (level, message) => {
+        if (level !== 'warning') errors.push(message);
+      },
+    }).parseFromString(text, 'application/xml');
+    expect(errors).toEqual([]);
+    expect(document.documentElement?.getAttribute('version')).toBe('1.1');
+    const [track] = gpxToGeoJson(
+      document as unknown as Parameters<typeof gpxToGeoJson>[0],
+    ).features;
+    const coordinates = (track!.geometry as { coordinates: number[][] }).coordinates;
+    // One point per position of the track as loaded (the replay drops repeated coordinates).
+    const last = await lastIndex(page);
+    expect(coordinates).toHaveLength(last + 1);
+    expect(coordinates[0]).toEqual([points[0]!.longitude, points[0]!.latitude]);
+    expect(coordinates.at(-1)).toEqual([points.at(-1)!.longitude, points.at(-1)!.latitude]);
+
+    const csvDownload = await exportAs(/^CSV file/);
+    expect(csvDownload.suggestedFilename()).toMatch(/\.csv$/);
+    const rows = (await readFile((await csvDownload.path())!, 'utf8')).trim().split('\r\n');
+    expect(rows[0]).toBe('time_utc,latitude,longitude,speed_kmh,course_deg,mileage_km,status');
+    expect(rows).toHaveLength(last + 2);
   });
 });

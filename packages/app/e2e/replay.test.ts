@@ -24,6 +24,7 @@ const test = base.extend<Record<never, never>, { sim: FleetSim }>({
 });
 
 interface MapView {
+  zoom(): number;
   layers(): { segments: number; symbols: number };
   marker(id: string): { latitude: number; longitude: number; rotation: number } | null;
 }
@@ -141,6 +142,15 @@ test.describe('replay', () => {
     await expect(screen.totals('Stops')).toHaveText(/^\d+$/);
     // Nothing is drawn before playback, and the name window of the map underneath is hidden.
     expect(await drawn(page)).toMatchObject({ segments: 0, car: null });
+    // The camera opens on the whole track; zoomed in past 14.5 every segment is drawn (further
+    // out a camera stop redraws the path simplified), so segments count steps.
+    const zoom = () =>
+      page.evaluate(() => (window as unknown as { __orvantaMap: MapView }).__orvantaMap.zoom());
+    while ((await zoom()) <= 15) {
+      const before = await zoom();
+      await page.getByRole('button', { name: 'Zoom in' }).click();
+      await expect.poll(zoom).toBeGreaterThan(before + 1.9);
+    }
     // (By CSS: the screen below is hidden from the accessibility tree, not necessarily from sight.)
     await expect(page.locator('[role="status"]:visible')).toHaveCount(0);
 

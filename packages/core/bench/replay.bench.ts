@@ -110,6 +110,7 @@ const engine = new ReplayEngine<string>({
     fetchDevices: async () => [],
     getDevicePositions: async () => reply,
     clock,
+    fileSharing: { shareFile: async () => 'shared' },
     os: 'android',
   },
 });

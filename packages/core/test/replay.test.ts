@@ -4,7 +4,7 @@ import { Api } from '../src/api/api.js';
 import type { HttpRequest } from '../src/platform/platform.js';
 import { deviceJson, devicePositionJson } from '../src/records/samples.js';
 import { ReplayEngine, type ReplayView, replayDeps } from '../src/replay/index.js';
-import { FakeClock, FakeHttpTransport, fakeReply } from '../src/testing/index.js';
+import { FakeClock, FakeFileSharing, FakeHttpTransport, fakeReply } from '../src/testing/index.js';
 
 function view(errors: string[]): ReplayView<string> {
   return {
@@ -50,7 +50,7 @@ describe('replay over the backend client', () => {
     const engine = new ReplayEngine({
       deviceId: 7,
       name: 'VAN 1',
-      deps: replayDeps(api, { clock, os: 'android' }),
+      deps: replayDeps(api, { clock, os: 'android', fileSharing: new FakeFileSharing() }),
       view: view(errors),
     });
 

@@ -24,6 +24,7 @@ import type { AppContainer } from '../hooks/useStore';
 import { ContainerContext } from '../hooks/useStore';
 import { AppErrorReporter } from '../platform/shared/error-reporter';
 import type { AppPlatform } from '../platform/types';
+import { Routing } from '../routing';
 import { buildSettings, settingsProvider } from '../settings';
 
 /** Fresh fakes with the members only the app frame has. */
@@ -47,7 +48,15 @@ export async function createHarness(
   await initTranslations({ preferences: platform.preferences, savedLocale: 'en' });
   await setLocale('en');
   const prefs = await PreferenceStore.open(platform);
+  // The screens navigate through `Routing`, as the core does through the same object.
+  Routing.resetNavigator();
   const navigations: AppRoute[] = [];
+  let route = Routing.navigator.route;
+  Routing.navigator.subscribe(() => {
+    if (Routing.navigator.route === route) return;
+    route = Routing.navigator.route;
+    navigations.push(route);
+  });
   const container = new Container(platform, {
     overrides: [
       override(preferenceStoreProvider, prefs),
@@ -56,7 +65,7 @@ export async function createHarness(
         primaryBaseUrl: 'http://sim/api',
         secondaryBaseUrl: 'http://sim/api2',
       }),
-      override(routingProvider, { navigateTo: (route: AppRoute) => navigations.push(route) }),
+      override(routingProvider, Routing),
       ...overrides,
     ],
   });

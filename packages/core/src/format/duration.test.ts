@@ -1,5 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { initTranslations, setLocale } from '../i18n/translations.js';
+import { FakePreferences } from '../testing/fake-platform.js';
 import { configureFormatting } from './clock.js';
 import { formatDuration, getTime, relativeTime } from './duration.js';
 
@@ -15,16 +16,9 @@ let now = NOW;
 beforeEach(async () => {
   now = NOW;
   configureFormatting({ clock: { now: () => now } });
-  const texts = new Map<string, string>();
   await initTranslations({
     savedLocale: 'en',
-    preferences: {
-      getString: async (key) => texts.get(key) ?? null,
-      setString: async (key, value) => void texts.set(key, value),
-      getBool: async () => null,
-      setBool: async () => {},
-      remove: async (key) => void texts.delete(key),
-    },
+    preferences: new FakePreferences(),
     console: { log: (line) => expect.fail(`unexpected console line: ${line}`) },
   });
 });

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { VehicleMarker } from '../icons/markers.js';
-import { DetailPosition, Device } from '../records/device.js';
-import { detailPositionJson, deviceJson } from '../records/samples.js';
+import type { DetailPosition, Device } from '../records/device.js';
 import { Store } from '../state/container.js';
 import { FleetSnapshots } from '../state/fleet-snapshot.js';
 import { FakeClock, FakePreferences, settle } from '../testing/fake-platform.js';
+import { FIXTURE_DEVICES, FIXTURE_NOW, reportedVehicle } from '../testing/fleet-fixtures.js';
 import {
   HomeMapEngine,
   SNAPSHOT_SAVE_PERIOD_MS,
@@ -13,16 +13,9 @@ import {
 } from './HomeMapEngine.js';
 
 const MINUTE = 60_000;
-const NOW = Date.UTC(2024, 0, 31, 4, 0, 0);
+const NOW = FIXTURE_NOW;
 const STALE_MS = 10 * MINUTE;
-
-/** A record of vehicle `deviceId` that last reported `minutesAgo` before NOW. */
-function vehicle(deviceId: number, overrides: Record<string, unknown> = {}, minutesAgo = 1) {
-  const lastUpdate = new Date(NOW - minutesAgo * MINUTE).toISOString().replace('Z', '');
-  return DetailPosition.fromJSON(
-    detailPositionJson({ id: deviceId * 10, deviceId, lastUpdate, ...overrides }),
-  );
-}
+const vehicle = reportedVehicle;
 
 /** The home store's fleet map: each `apply` is one store update, as a frame or a batch is. */
 class Fleet extends Store<ReadonlyMap<number, DetailPosition>> {
@@ -48,9 +41,7 @@ function setUp(
   const engine = new HomeMapEngine(
     {
       fleet,
-      loadDevices:
-        options.loadDevices ??
-        (async () => [Device.fromJSON(deviceJson({ id: 1, vehicleType: 'Truck' }))]),
+      loadDevices: options.loadDevices ?? (async () => FIXTURE_DEVICES),
       clock,
       requestFrame: (callback) => {
         frames.push(callback);
@@ -89,7 +80,7 @@ describe('HomeMapEngine', () => {
     expect(t.drawn[0]!.map((m) => m.id)).toEqual([1, 2, 3]);
     expect(t.drawn[0]![0]).toMatchObject({ icon: 'truck_static', rotation: 90 });
     expect(t.engine.state.markers).toBe(t.drawn[0]);
-    expect(t.engine.state.accountDevices.map((d) => d.id)).toEqual([1]);
+    expect(t.engine.state.accountDevices).toBe(FIXTURE_DEVICES);
 
     // Once the device list is in, a frame draws within itself: no second frame is asked for.
     t.fleet.apply(vehicle(2, { latitude: 3.5 }));

@@ -12,12 +12,7 @@ export const Language = {
 export type Language = (typeof Language)[keyof typeof Language];
 
 /** The supported locales in their order of preference when the start language is chosen. */
-export const supportedLanguages: readonly Language[] = Object.freeze([
-  Language.en,
-  Language.cn,
-  Language.bm,
-  Language.none,
-]);
+export const supportedLanguages: readonly Language[] = Object.freeze(Object.values(Language));
 
 /** The member whose code is exactly `code`, or null. */
 export function languageFromCode(code: string): Language | null {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DetailPosition, Device } from '../records/device.js';
-import { detailPositionJson, deviceJson } from '../records/samples.js';
+import type { Device } from '../records/device.js';
+import { FIXTURE_DEVICES, FIXTURE_NOW, reportedVehicle } from '../testing/fleet-fixtures.js';
 import {
   IMAGE_RETRY_MS,
   MarkerRebuilder,
@@ -9,21 +9,10 @@ import {
 } from './markers.js';
 
 const MINUTE = 60_000;
-const NOW = Date.UTC(2024, 0, 31, 4, 0, 0);
+const NOW = FIXTURE_NOW;
 const STALE = 10 * MINUTE;
-
-/** A record that last reported `minutesAgo` before NOW. */
-function record(deviceId: number, overrides: Record<string, unknown> = {}, minutesAgo = 1) {
-  const lastUpdate = new Date(NOW - minutesAgo * MINUTE).toISOString().replace('Z', '');
-  return DetailPosition.fromJSON(
-    detailPositionJson({ id: deviceId * 10, deviceId, lastUpdate, ...overrides }),
-  );
-}
-
-const devices = [
-  Device.fromJSON(deviceJson({ id: 1, vehicleType: 'Truck' })),
-  Device.fromJSON(deviceJson({ id: 2, vehicleType: 'Bus' })),
-];
+const record = reportedVehicle;
+const devices = FIXTURE_DEVICES;
 
 describe('VehicleMarkerBuilder', () => {
   it('makes one marker per vehicle that is not expired, named by kind and status, turned by the course', () => {

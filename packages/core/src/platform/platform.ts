@@ -258,6 +258,25 @@ export interface MapApps {
   showMarker(app: MapApp, marker: MapMarker): Promise<boolean>;
 }
 
+/** A text file the app hands over: the name it goes by, its media type and its content. */
+export interface SharedFile {
+  /** The file's name, with its extension ("WXY1234_2024-12-16_0000-2359.gpx"). */
+  readonly fileName: string;
+  readonly mimeType: string;
+  readonly text: string;
+  /** The title of the share sheet. */
+  readonly title: string;
+}
+
+/** How a share ended: handed to an app, saved as a download, or closed by the user. */
+export type ShareOutcome = 'shared' | 'saved' | 'cancelled';
+
+/** The platform's share sheet for files (a download where there is none). */
+export interface FileSharing {
+  /** Offers `file` to the user's apps; rejects when the platform could not hand it over. */
+  shareFile(file: SharedFile): Promise<ShareOutcome>;
+}
+
 export interface Restart {
   /** Restarts the whole app process, or reloads the page in the browser. */
   restart(): Promise<void>;
@@ -287,5 +306,6 @@ export interface Platform {
   clipboard: Clipboard;
   urlLauncher: UrlLauncher;
   mapApps: MapApps;
+  fileSharing: FileSharing;
   restart: Restart;
 }

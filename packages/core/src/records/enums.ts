@@ -21,6 +21,18 @@ abstract class EnumValue {
   toString(): string {
     return `${this.enumName}.${this.name}`;
   }
+
+  /**
+   * The members of an enumeration class in declaration order: its static fields that are
+   * instances of it. Called from the class's own last static initialiser, once all are made.
+   */
+  protected static membersOf<T extends EnumValue>(type: { prototype: T }): readonly T[] {
+    return Object.freeze(
+      Object.values(type).filter(
+        (value): value is T => Object.getPrototypeOf(value) === type.prototype,
+      ),
+    );
+  }
 }
 
 /** The state of a vehicle as the backend reports it. */
@@ -35,16 +47,7 @@ export class DeviceStatus extends EnumValue {
   static readonly static_ = new DeviceStatus('static_', 'static', 6);
   static readonly overspeed = new DeviceStatus('overspeed', 'overspeed', 7);
 
-  static readonly values: readonly DeviceStatus[] = Object.freeze([
-    DeviceStatus.moving,
-    DeviceStatus.offline,
-    DeviceStatus.invalid,
-    DeviceStatus.expired,
-    DeviceStatus.idling,
-    DeviceStatus.online,
-    DeviceStatus.static_,
-    DeviceStatus.overspeed,
-  ]);
+  static readonly values: readonly DeviceStatus[] = EnumValue.membersOf(DeviceStatus);
 
   private static readonly byWire = new Map(DeviceStatus.values.map((s) => [s.wire, s]));
 
@@ -75,12 +78,7 @@ export class VehicleType extends EnumValue {
   static readonly Truck = new VehicleType('Truck', 2);
   static readonly Bus = new VehicleType('Bus', 3);
 
-  static readonly values: readonly VehicleType[] = Object.freeze([
-    VehicleType.EngineeringCar,
-    VehicleType.PrivateCar,
-    VehicleType.Truck,
-    VehicleType.Bus,
-  ]);
+  static readonly values: readonly VehicleType[] = EnumValue.membersOf(VehicleType);
 
   private constructor(name: string, index: number) {
     super('VehicleType', name, index);
@@ -107,20 +105,7 @@ export class AlertType extends EnumValue {
   static readonly fuelDrop = new AlertType('fuelDrop', 10);
   static readonly deviceOverspeed = new AlertType('deviceOverspeed', 11);
 
-  static readonly values: readonly AlertType[] = Object.freeze([
-    AlertType.idling,
-    AlertType.stopIdling,
-    AlertType.AccOff,
-    AlertType.AccOn,
-    AlertType.overspeed,
-    AlertType.hardAcceleration,
-    AlertType.geofenceExit,
-    AlertType.geofenceEnter,
-    AlertType.deviceStopped,
-    AlertType.powerCut,
-    AlertType.fuelDrop,
-    AlertType.deviceOverspeed,
-  ]);
+  static readonly values: readonly AlertType[] = EnumValue.membersOf(AlertType);
 
   private constructor(name: string, index: number) {
     super('AlertType', name, index);

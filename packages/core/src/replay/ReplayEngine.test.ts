@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TimerHandle } from '../platform/platform.js';
 import { Device, DevicePosition, type LatLng } from '../records/device.js';
 import { deviceJson, devicePositionJson } from '../records/samples.js';
+import { FakeFileSharing } from '../testing/fake-platform.js';
 import { Instant } from '../time/instant.js';
 import { positionTooltip } from './controls.js';
 import { type ReplayDeps, ReplayEngine, type ReplayView } from './ReplayEngine.js';
@@ -116,6 +117,7 @@ function setup(options: { replies?: DevicePosition[][]; os?: ReplayDeps['os'] } 
       clearTimeout: (handle: TimerHandle) => clearTimeout(handle as never),
     },
     os: options.os ?? 'android',
+    fileSharing: new FakeFileSharing(),
   } satisfies ReplayDeps;
   const view = new RecordingView();
   const engine = new ReplayEngine({ deviceId: 7, name: 'WXY 1234', deps, view });
@@ -599,6 +601,34 @@ describe('opening at a period and a moment', () => {
     const { period } = opening();
     const reversed = await withOpening({ period: { start: period.end, end: period.start } });
     expect(reversed.requests[0]!.from.toISOString()).toBe('2024-12-15T16:00:00.000Z');
+  });
+});
+
+describe('exporting the trip', () => {
+  it('shares the loaded track under the plate and period, as GPX or CSV', async () => {
+    const { engine, deps } = await loaded({ replies: [minuteTrack(5)] });
+    await engine.exportTrip('gpx');
+    await engine.exportTrip('csv');
+    const shared = (deps.fileSharing as FakeFileSharing).shared;
+    expect(shared.map((f) => [f.fileName, f.mimeType, f.title])).toEqual([
+      ['WXY_1234_2024-12-16_0000-2024-12-16_2359.gpx', 'application/gpx+xml', 'Trip of WXY 1234'],
+      ['WXY_1234_2024-12-16_0000-2024-12-16_2359.csv', 'text/csv', 'Trip of WXY 1234'],
+    ]);
+    expect(shared[0]!.text.match(/<trkpt /g)).toHaveLength(5);
+    expect(shared[1]!.text.trim().split('\r\n')).toHaveLength(6);
+  });
+
+  it('says so without a track, and says why when the share sheet fails', async () => {
+    const empty = await loaded({ replies: [[]] });
+    empty.view.errors = [];
+    await empty.engine.exportTrip('gpx');
+    expect(empty.view.errors).toEqual(['No playback data found within this date range']);
+    expect((empty.deps.fileSharing as FakeFileSharing).shared).toEqual([]);
+
+    const { engine, view, deps } = await loaded();
+    (deps.fileSharing as FakeFileSharing).outcome = new Error('No space left on the device');
+    await engine.exportTrip('csv');
+    expect(view.errors).toEqual(['The trip could not be exported: No space left on the device']);
   });
 });
 

@@ -8,7 +8,7 @@ import type { Api } from '../api/api.js';
 import { errorMessage } from '../api/api-error.js';
 import { translate } from '../i18n/translations.js';
 import { getVehicleIcon } from '../icons/vehicle-icon.js';
-import type { Clock, OperatingSystem, Platform } from '../platform/platform.js';
+import type { Clock, FileSharing, OperatingSystem, Platform } from '../platform/platform.js';
 import type { Device, DevicePosition, LatLng } from '../records/device.js';
 import { Store } from '../state/container.js';
 import { Instant } from '../time/instant.js';
@@ -28,6 +28,7 @@ import {
   type TrackStop,
   trackStops,
 } from './track.js';
+import { type TripFormat, tripFile } from './trip-export.js';
 
 /** A playback speed: its slider label and the time between two shown positions. */
 export interface SpeedOption {
@@ -131,18 +132,21 @@ export interface ReplayDeps {
   ): Promise<readonly DevicePosition[]>;
   clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
   os: OperatingSystem;
+  /** The share sheet a trip export goes to. */
+  fileSharing: FileSharing;
 }
 
 /** The engine's dependencies from the backend client and the platform. */
 export function replayDeps(
   api: Pick<Api, 'fetchDevices' | 'getDevicePositions'>,
-  platform: Pick<Platform, 'clock' | 'os'>,
+  platform: Pick<Platform, 'clock' | 'os' | 'fileSharing'>,
 ): ReplayDeps {
   return {
     fetchDevices: () => api.fetchDevices(),
     getDevicePositions: (deviceId, from, to) => api.getDevicePositions(deviceId, from, to),
     clock: platform.clock,
     os: platform.os,
+    fileSharing: platform.fileSharing,
   };
 }
 
@@ -501,6 +505,33 @@ export class ReplayEngine<Image = unknown> extends Store<ReplayState<Image>> {
     if (rejected) return this.view.showError(translate(rejected));
     this.update({ startTime: start, endTime: end });
     await this.fetchPositions();
+  }
+
+  /**
+   * Hands the loaded track to the share sheet as a GPX or CSV file named after the plate and
+   * the period. Without a track it says so; a share that fails says why. Resolves when the
+   * sheet has closed (or the file was saved).
+   */
+  async exportTrip(format: TripFormat): Promise<void> {
+    const { positions, startTime, endTime } = this.state;
+    if (positions.length === 0) {
+      this.view.showError(translate('replay.noPlayBackFound'));
+      return;
+    }
+    const file = tripFile(
+      { plate: this.name, start: startTime, end: endTime, positions },
+      format,
+      translate('replay.controls.exportTitle', { name: this.name }),
+    );
+    try {
+      await this.deps.fileSharing.shareFile(file);
+    } catch (error) {
+      if (!this.disposed) {
+        this.view.showError(
+          translate('replay.controls.exportFailed', { reason: errorMessage(error) }),
+        );
+      }
+    }
   }
 
   /** The screen closed: the timer is cancelled and no pending step or load writes anything. */

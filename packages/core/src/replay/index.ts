@@ -53,6 +53,15 @@ export {
   trackStops,
 } from './track.js';
 export {
+  CSV_HEADER,
+  type TripExport,
+  type TripFormat,
+  tripCsv,
+  tripFile,
+  tripFileName,
+  tripGpx,
+} from './trip-export.js';
+export {
   EMPTY_TRIP_TOTALS,
   type TripTotals,
   type TripTotalsRow,

@@ -7,10 +7,7 @@ import { perUser } from './session.js';
 
 export class AlertStore extends ListStore<Alert> {
   constructor(ref: Ref) {
-    super(
-      () => ref.read(apiProvider).getAlerts(),
-      () => ref.platform.clock.now(),
-    );
+    super(() => ref.read(apiProvider).getAlerts(), ref.platform.clock);
   }
 
   /** Fetches the latest alarms (see `ListStore.fetch`) and returns them. */

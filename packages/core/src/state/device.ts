@@ -7,10 +7,7 @@ import { perUser } from './session.js';
 
 export class DeviceStore extends ListStore<DetailPosition> {
   constructor(ref: Ref) {
-    super(
-      () => ref.read(apiProvider).getDetailedDevices(),
-      () => ref.platform.clock.now(),
-    );
+    super(() => ref.read(apiProvider).getDetailedDevices(), ref.platform.clock);
   }
 
   /** Fetches the fleet (see `ListStore.fetch`) and returns it. */

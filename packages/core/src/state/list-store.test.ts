@@ -16,14 +16,11 @@ function deferred<T>() {
 function setup() {
   const replies: ReturnType<typeof deferred<readonly string[]>>[] = [];
   const clock = new FakeClock(1_000);
-  const store = new ListStore<string>(
-    () => {
-      const reply = deferred<readonly string[]>();
-      replies.push(reply);
-      return reply.promise;
-    },
-    () => clock.now(),
-  );
+  const store = new ListStore<string>(() => {
+    const reply = deferred<readonly string[]>();
+    replies.push(reply);
+    return reply.promise;
+  }, clock);
   return { store, replies, clock };
 }
 

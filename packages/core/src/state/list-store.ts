@@ -28,10 +28,10 @@ export class ListStore<T> extends Store<ListState<T>> {
   /** Counts fetches, so that only the reply of the latest one lands. */
   #generation = 0;
 
-  /** `now` stamps each arrival (`fetchedAt`), so that screens can say how old the items are. */
+  /** `clock` stamps each arrival (`fetchedAt`), so that screens can say how old the items are. */
   constructor(
     private readonly load: () => Promise<readonly T[]>,
-    private readonly now: () => number,
+    private readonly clock: { now(): number },
   ) {
     super(emptyListState<T>());
   }
@@ -62,7 +62,7 @@ export class ListStore<T> extends Store<ListState<T>> {
         loading: false,
         error: null,
         loaded: true,
-        fetchedAt: this.now(),
+        fetchedAt: this.clock.now(),
       });
     }
     return list;

@@ -22,13 +22,7 @@ export const HomeRoute = {
 export type HomeRoute = (typeof HomeRoute)[keyof typeof HomeRoute];
 
 /** The tabs in bar order. */
-export const HOME_ROUTES: readonly HomeRoute[] = Object.freeze([
-  HomeRoute.HOME,
-  HomeRoute.DASHBOARD,
-  HomeRoute.SUMMARY,
-  HomeRoute.ALERT,
-  HomeRoute.PROFILE,
-]);
+export const HOME_ROUTES: readonly HomeRoute[] = Object.freeze(Object.values(HomeRoute));
 
 /** Navigation as the core needs it; the app implements it over its navigators. */
 export interface Routing {

@@ -4,6 +4,7 @@ import { initTranslations, setLocale } from '../i18n/translations.js';
 import { DetailPosition } from '../records/device.js';
 import { DeviceStatus } from '../records/enums.js';
 import { detailPositionJson } from '../records/samples.js';
+import { FakePreferences } from '../testing/fake-platform.js';
 import {
   cardMileageText,
   dataAgeMinutes,
@@ -20,16 +21,9 @@ const vehicle = (overrides: Record<string, unknown> = {}) =>
 
 beforeAll(async () => {
   configureFormatting({ clock: { now: () => NOW } });
-  const texts = new Map<string, string>();
   await initTranslations({
     savedLocale: 'en',
-    preferences: {
-      getString: async (key) => texts.get(key) ?? null,
-      setString: async (key, value) => void texts.set(key, value),
-      getBool: async () => null,
-      setBool: async () => {},
-      remove: async (key) => void texts.delete(key),
-    },
+    preferences: new FakePreferences(),
   });
   await setLocale('en');
 });

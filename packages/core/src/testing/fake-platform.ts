@@ -8,6 +8,7 @@ import type {
   Clock,
   Console,
   ErrorReporter,
+  FileSharing,
   Geolocation,
   HttpRequest,
   HttpResponse,
@@ -27,6 +28,8 @@ import type {
   Restart,
   SecureStorage,
   SetCookies,
+  SharedFile,
+  ShareOutcome,
   TimerHandle,
   UrlLauncher,
 } from '../platform/platform.js';
@@ -532,6 +535,19 @@ export class FakeMapApps implements MapApps {
   }
 }
 
+/** A share sheet that records every file and ends as the test says. */
+export class FakeFileSharing implements FileSharing {
+  readonly shared: SharedFile[] = [];
+  /** How the next shares end; an error makes them reject. */
+  outcome: ShareOutcome | Error = 'shared';
+
+  async shareFile(file: SharedFile): Promise<ShareOutcome> {
+    if (this.outcome instanceof Error) throw this.outcome;
+    this.shared.push({ ...file });
+    return this.outcome;
+  }
+}
+
 export class FakeRestart implements Restart {
   restarts = 0;
 
@@ -558,6 +574,7 @@ export interface FakePlatform extends Platform {
   clipboard: FakeClipboard;
   urlLauncher: FakeUrlLauncher;
   mapApps: FakeMapApps;
+  fileSharing: FakeFileSharing;
   restart: FakeRestart;
 }
 
@@ -586,6 +603,7 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     clipboard: new FakeClipboard(),
     urlLauncher: new FakeUrlLauncher(),
     mapApps: new FakeMapApps(),
+    fileSharing: new FakeFileSharing(),
     restart: new FakeRestart(),
   };
   return { ...platform, ...overrides } as Omit<FakePlatform, keyof O> & O;

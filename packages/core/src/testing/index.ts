@@ -4,4 +4,5 @@
  */
 export * from './fake-platform.js';
 export * from './fake-socket.js';
+export * from './fleet-fixtures.js';
 export * from './harness.js';

@@ -6,6 +6,18 @@
 
 import { MS_PER_MINUTE } from './units.js';
 
+/** A wall-clock date-time: year, month (1 to 12), day, then optional hour to microsecond. */
+type WallClock = [
+  year: number,
+  month: number,
+  day: number,
+  hour?: number,
+  minute?: number,
+  second?: number,
+  ms?: number,
+  micros?: number,
+];
+
 /** Milliseconds since the epoch plus the microseconds within that millisecond (0 to 999). */
 export class Instant {
   private constructor(
@@ -37,35 +49,28 @@ export class Instant {
   }
 
   /** The instant of a local wall-clock time (month 1 to 12), in the process's time zone. */
-  static local(
-    year: number,
-    month: number,
-    day: number,
-    hour = 0,
-    minute = 0,
-    second = 0,
-    ms = 0,
-    micros = 0,
-  ): Instant {
-    const date = new Date(year, month - 1, day, hour, minute, second, ms);
-    // `new Date(y, ...)` maps years 0 to 99 onto 1900 to 1999.
-    if (year >= 0 && year < 100) date.setFullYear(year);
-    return Instant.fromEpochMs(date.getTime(), micros);
+  static local(...parts: WallClock): Instant {
+    return Instant.#ofWallClock('local', parts);
   }
 
   /** The instant of a UTC date-time (month 1 to 12). */
-  static utc(
-    year: number,
-    month: number,
-    day: number,
-    hour = 0,
-    minute = 0,
-    second = 0,
-    ms = 0,
-    micros = 0,
+  static utc(...parts: WallClock): Instant {
+    return Instant.#ofWallClock('utc', parts);
+  }
+
+  static #ofWallClock(
+    zone: 'local' | 'utc',
+    [year, month, day, hour = 0, minute = 0, second = 0, ms = 0, micros = 0]: WallClock,
   ): Instant {
-    const date = new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms));
-    if (year >= 0 && year < 100) date.setUTCFullYear(year);
+    const date =
+      zone === 'utc'
+        ? new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms))
+        : new Date(year, month - 1, day, hour, minute, second, ms);
+    // `Date` maps years 0 to 99 onto 1900 to 1999.
+    if (year >= 0 && year < 100) {
+      if (zone === 'utc') date.setUTCFullYear(year);
+      else date.setFullYear(year);
+    }
     return Instant.fromEpochMs(date.getTime(), micros);
   }
 

@@ -98,34 +98,27 @@ export class RoadNetwork {
       return s;
     };
 
+    /** Grid line `i`'s street: a ring highway on the edges, otherwise an avenue or a street. */
+    const lineStreet = (i: number, ring: readonly [string, string], names: readonly string[]) => {
+      if (i === 0 || i === GRID_SIZE - 1) return street(ring[i === 0 ? 0 : 1], 90, 'highway');
+      const major = i % 3 === 0;
+      return street(names[i]!, major ? 70 : 50, major ? 'avenue' : 'street');
+    };
+
     for (let row = 0; row < GRID_SIZE; row++) {
-      const edge = row === 0 || row === GRID_SIZE - 1;
-      const s = edge
-        ? street(
-            row === 0 ? 'Lebuhraya Lingkaran Selatan' : 'Lebuhraya Lingkaran Utara',
-            90,
-            'highway',
-          )
-        : street(
-            EAST_WEST_NAMES[row]!,
-            row % 3 === 0 ? 70 : 50,
-            row % 3 === 0 ? 'avenue' : 'street',
-          );
+      const s = lineStreet(
+        row,
+        ['Lebuhraya Lingkaran Selatan', 'Lebuhraya Lingkaran Utara'],
+        EAST_WEST_NAMES,
+      );
       for (let col = 0; col + 1 < GRID_SIZE; col++) this.link(at(row, col), at(row, col + 1), s);
     }
     for (let col = 0; col < GRID_SIZE; col++) {
-      const edge = col === 0 || col === GRID_SIZE - 1;
-      const s = edge
-        ? street(
-            col === 0 ? 'Lebuhraya Lingkaran Barat' : 'Lebuhraya Lingkaran Timur',
-            90,
-            'highway',
-          )
-        : street(
-            NORTH_SOUTH_NAMES[col]!,
-            col % 3 === 0 ? 70 : 50,
-            col % 3 === 0 ? 'avenue' : 'street',
-          );
+      const s = lineStreet(
+        col,
+        ['Lebuhraya Lingkaran Barat', 'Lebuhraya Lingkaran Timur'],
+        NORTH_SOUTH_NAMES,
+      );
       for (let row = 0; row + 1 < GRID_SIZE; row++) this.link(at(row, col), at(row + 1, col), s);
     }
     const expressway = street('Lebuhraya Mahameru', 110, 'highway');

@@ -12,7 +12,8 @@ import { useTranslation } from 'react-i18next';
 import { Virtuoso } from 'react-virtuoso';
 import { AppColor, PullToRefresh, Spinner, sp, useTextController } from '../../components';
 import { SearchInput } from '../../components/device-filter';
-import { useProvider, useSelect, useStore } from '../../hooks/useStore';
+import { useListStore } from '../../hooks/useListStore';
+import { useProvider, useStore } from '../../hooks/useStore';
 import { AlertCard } from './AlertCard';
 import { showAlertSheet } from './AlertSheet';
 import { AlertTypeChips } from './AlertTypeChips';
@@ -28,9 +29,7 @@ const INITIAL_ROWS = 12;
  */
 export function AlertPage() {
   const { t } = useTranslation();
-  const store = useProvider(alertProvider);
-  const alerts = useSelect(alertProvider, (state) => state.items);
-  const loaded = useSelect(alertProvider, (state) => state.loaded);
+  const { items: alerts, waiting, refresh } = useListStore(alertProvider);
   // A plate asked for from outside (a tapped notification of an unknown vehicle) is the
   // search the page opens with, or takes at once while shown.
   const searchRequest = useProvider(alertSearchRequestProvider);
@@ -39,18 +38,7 @@ export function AlertPage() {
   const search = useTextController(initialSearch);
   const [searchText, setSearchText] = useState(initialSearch);
   const [selectedTypes, setSelectedTypes] = useState<readonly AlertType[]>([]);
-  const [loading, setLoading] = useState(true);
-  // NOTE: a ref, not state: the development double mount must not fetch twice.
-  const fetched = useRef(false);
   const scroller = useRef<HTMLElement | null>(null);
-
-  useEffect(() => {
-    if (fetched.current) return;
-    fetched.current = true;
-    setLoading(true);
-    // A failure leaves the list as the store holds it; it reaches the error reporter, not a toast.
-    void store.fetchAlerts().finally(() => setLoading(false));
-  }, [store]);
 
   useEffect(() => {
     if (requestedPlate === null) return;
@@ -79,12 +67,12 @@ export function AlertPage() {
       />
       {/* NOTE: the list of an earlier visit stays shown while the visit's fetch runs, so a
           failed fetch never blanks it; the spinner is for a store that has nothing yet. */}
-      {loading && !loaded ? (
+      {waiting ? (
         <Box sx={{ flex: '1 1 auto', display: 'flex', justifyContent: 'center', pt: '24px' }}>
           <Spinner size={32} />
         </Box>
       ) : (
-        <PullToRefresh onRefresh={() => store.fetchAlerts()} scroller={() => scroller.current}>
+        <PullToRefresh onRefresh={refresh} scroller={() => scroller.current}>
           <Virtuoso<Alert>
             data={shown as Alert[]}
             computeItemKey={(_, alert) => alert.id}

@@ -6,7 +6,6 @@ import {
   getError,
   passwordProvider,
   rememberMeProvider,
-  routingProvider,
   sessionProvider,
   usernameProvider,
 } from '@orvanta/core';
@@ -34,6 +33,7 @@ import { usePlatform } from '../../hooks/usePlatform';
 import { useSettings } from '../../hooks/useSettings';
 import { useContainer, useProvider, useStore } from '../../hooks/useStore';
 import { Loading, Notify } from '../../plugins';
+import { Routing } from '../../routing';
 import { DropdownMenuLanguage } from './DropdownMenuLanguage';
 
 export const USERNAME_MAX_LENGTH = 30;
@@ -73,7 +73,7 @@ export function AuthLogin() {
     });
     if (!signedIn) return;
     Notify.success(t('general.login.loginSuccess'));
-    container.read(routingProvider).navigateTo(AppRoute.HOME);
+    Routing.navigateTo(AppRoute.HOME);
   };
 
   return (

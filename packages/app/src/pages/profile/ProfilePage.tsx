@@ -1,9 +1,10 @@
 import Box from '@mui/material/Box';
-import { AppRoute, routingProvider, sessionProvider } from '@orvanta/core';
+import { AppRoute, sessionProvider } from '@orvanta/core';
 import { useTranslation } from 'react-i18next';
 import { Spinner } from '../../components';
 import { useContainer, useSelect } from '../../hooks/useStore';
 import { Loading, Prompt } from '../../plugins';
+import { Routing } from '../../routing';
 import { ProfileCard } from './ProfileCard';
 import { UserNavigation } from './UserNavigation';
 
@@ -22,7 +23,7 @@ function useSignOut(): () => void {
       () =>
         Loading.run(async () => {
           await container.read(sessionProvider).logout();
-          container.read(routingProvider).navigateTo(AppRoute.AUTH_LOGIN);
+          Routing.navigateTo(AppRoute.AUTH_LOGIN);
         }),
       t('summary.profile.logout.name'),
     );

@@ -122,6 +122,7 @@ function setup(positions: DevicePosition[], schedule: ScheduleFrame = frames) {
       clearTimeout: (handle) => clearTimeout(handle as never),
     },
     os: 'android',
+    fileSharing: { shareFile: async () => 'shared' },
   };
   const png = new Uint8Array([1, 2, 3]);
   const view = new ReplayScreenView({

@@ -5,12 +5,15 @@
  */
 import Add from '@mui/icons-material/Add';
 import ExpandLess from '@mui/icons-material/ExpandLess';
+import IosShare from '@mui/icons-material/IosShare';
 import Public from '@mui/icons-material/Public';
 import Remove from '@mui/icons-material/Remove';
 import Traffic from '@mui/icons-material/Traffic';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import Box from '@mui/material/Box';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
 import {
   apiProvider,
   INITIAL_ZOOM,
@@ -20,6 +23,7 @@ import {
   type ReplayState,
   replayDeps,
   speedLabel,
+  type TripFormat,
 } from '@orvanta/core';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -141,6 +145,32 @@ function ReplayPlayerHost({ engine, now }: { engine: Engine; now: () => number }
 
 const cornerButton = { position: 'absolute', zIndex: 2 } as const;
 
+/** The export button under the eye: a menu of the two file kinds, each sent to the share sheet. */
+function TripExportButton({ engine }: { engine: Engine }) {
+  const { t } = useTranslation();
+  const anchor = useRef<HTMLDivElement | null>(null);
+  const [open, setOpen] = useState(false);
+  const choose = (format: TripFormat) => {
+    setOpen(false);
+    void engine.exportTrip(format);
+  };
+  return (
+    <>
+      <Box ref={anchor}>
+        <PlainRoundButton.small
+          icon={IosShare}
+          label={t('replay.controls.exportTrip')}
+          onTap={() => setOpen(true)}
+        />
+      </Box>
+      <Menu anchorEl={anchor.current} open={open} onClose={() => setOpen(false)}>
+        <MenuItem onClick={() => choose('gpx')}>{t('replay.controls.exportGpx')}</MenuItem>
+        <MenuItem onClick={() => choose('csv')}>{t('replay.controls.exportCsv')}</MenuItem>
+      </Menu>
+    </>
+  );
+}
+
 export function ReplayPage({ deviceId, name, opening }: ReplayPageProps) {
   const { t } = useTranslation();
   const platform = usePlatform();
@@ -203,6 +233,9 @@ export function ReplayPage({ deviceId, name, opening }: ReplayPageProps) {
           name={name}
           onController={setMap}
         />
+        <Box sx={{ ...cornerButton, top: 60, left: 14 }}>
+          <TripExportButton engine={engine} />
+        </Box>
         <Box sx={{ ...cornerButton, top: 10, left: 10 }}>
           <PlainRoundButton
             icon={showStaticMarkers ? Visibility : VisibilityOff}

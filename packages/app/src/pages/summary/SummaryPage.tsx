@@ -12,13 +12,14 @@ import {
   movingDevicesProvider,
   offlineDevicesProvider,
 } from '@orvanta/core';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Spinner } from '../../components';
 import { DeviceFilter, type DeviceFilterTab } from '../../components/device-filter';
+import { useListStore } from '../../hooks/useListStore';
 import { useOwnedStore } from '../../hooks/useOwnedStore';
 import { usePlatform } from '../../hooks/usePlatform';
-import { useContainer, useSelect, useStore } from '../../hooks/useStore';
+import { useContainer, useStore } from '../../hooks/useStore';
 import { openReplay } from '../replay/open-replay';
 import { showMoreOptions } from './commands/show-more-options';
 import { DataAgeClock } from './DataAge';
@@ -30,7 +31,7 @@ export function SummaryPage() {
   const { t } = useTranslation();
   const container = useContainer();
   const platform = usePlatform();
-  const all = useSelect(deviceProvider, (list) => list.items);
+  const { items: all, visitFetched, refresh } = useListStore(deviceProvider);
   const idling = useStore(idlingDevicesProvider);
   const moving = useStore(movingDevicesProvider);
   const offline = useStore(offlineDevicesProvider);
@@ -44,8 +45,6 @@ export function SummaryPage() {
   // whole fleet as it is now, so a first fetch shows at once rather than a frame later.
   const [filtered, setFiltered] = useState<readonly DetailPosition[] | null>(null);
   const shown = filtered ?? all;
-  const [loading, setLoading] = useState(true);
-  const fetched = useRef(false);
 
   const details = useOwnedStore(
     ({ container, platform }) =>
@@ -71,31 +70,10 @@ export function SummaryPage() {
     [container, details],
   );
 
-  /** Reloads the fleet. A failure goes to the error reporter and shows nothing; the list stays. */
-  const fetch = useRef(() =>
-    container
-      .read(deviceProvider)
-      .fetchDevices()
-      .then(
-        () => {},
-        (error) => platform.errorReporter.captureException(error),
-      )
-      .finally(() => setLoading(false)),
-  ).current;
-
-  useEffect(() => {
-    if (fetched.current) return;
-    fetched.current = true;
-    void fetch();
-  }, [fetch]);
-
   // NOTE: the cards show the fleet reply, not the live picture: while the list is shown it is
   // asked for again every half minute, and at once on coming back to the foreground. A failed
   // refresh stays in the device store (the cards then say how old their data is).
-  useEffect(
-    () => keepFresh(platform, () => container.read(deviceProvider).fetchDevices()),
-    [container, platform],
-  );
+  useEffect(() => keepFresh(platform, refresh), [platform, refresh]);
 
   return (
     <SummaryCardsContext.Provider value={cards}>
@@ -104,14 +82,16 @@ export function SummaryPage() {
           <Box sx={{ px: '8px', pb: '8px', flex: 'none' }}>
             <DeviceFilter tabs={tabs} onChange={setFiltered} />
           </Box>
-          {loading ? (
+          {/* The fleet the map loaded may be older than a minute: the cards wait for this
+              visit's own reply. */}
+          {!visitFetched ? (
             <Box sx={{ pt: '32px' }}>
               <Spinner size={32} />
             </Box>
           ) : (
             <VehicleList
               vehicles={shown}
-              onRefresh={fetch}
+              onRefresh={refresh}
               label={t('navigation.summary')}
               emptyText={t('summary.list.empty')}
             />

@@ -21,8 +21,10 @@ const plugins = vi.hoisted(() => {
       unsubscribeFromTopic: vi.fn(async () => {}),
       deleteToken: vi.fn(async () => {}),
       listeners: [] as ((event: unknown) => void)[],
-      addListener: vi.fn(async (_name: string, listener: (event: unknown) => void) => {
+      listenerNames: [] as string[],
+      addListener: vi.fn(async (name: string, listener: (event: unknown) => void) => {
         plugins.messaging.listeners.push(listener);
+        plugins.messaging.listenerNames.push(name);
         return { remove: async () => {} };
       }),
     },
@@ -134,6 +136,19 @@ describe('NativePush', () => {
       { title: null, body: null, data: { kind: 'alarm' } },
     ]);
   });
+
+  it('hands over a tap on a notification the system showed, with its data', async () => {
+    const tapped: unknown[] = [];
+    new NativePush().onNotificationTap((message) => tapped.push(message));
+    await vi.waitFor(() =>
+      expect(plugins.messaging.listenerNames.at(-1)).toBe('notificationActionPerformed'),
+    );
+    plugins.messaging.listeners.at(-1)?.({
+      actionId: 'tap',
+      notification: { title: 'WAB1234C', body: 'overspeed', data: { deviceId: '7' } },
+    });
+    expect(tapped).toEqual([{ title: 'WAB1234C', body: 'overspeed', data: { deviceId: '7' } }]);
+  });
 });
 
 describe('NativePush without push settings', () => {
@@ -149,6 +164,7 @@ describe('NativePush without push settings', () => {
     await push.deleteToken();
     await push.subscribeToTopic('42');
     push.onMessage(() => {})();
+    push.onNotificationTap(() => {})();
     expect(plugins.messaging.requestPermissions).not.toHaveBeenCalled();
     expect(plugins.messaging.subscribeToTopic).not.toHaveBeenCalled();
     expect(plugins.messaging.deleteToken).not.toHaveBeenCalled();

@@ -16,6 +16,7 @@ import {
   NativeSecureStorage,
   NativeUrlLauncher,
 } from './adapters';
+import { NativeFileSharing } from './file-sharing';
 import { NativeMapApps } from './map-apps';
 import { NativeLocalNotifications } from './notifications';
 import { AppRestart, DeviceText } from './plugins';
@@ -52,6 +53,7 @@ export function createNativePlatform(_settings: Settings): AppPlatform {
     clipboard: new NativeClipboard(),
     urlLauncher,
     mapApps: new NativeMapApps(os, urlLauncher),
+    fileSharing: new NativeFileSharing(),
     restart: { restart: () => AppRestart.restart() },
     // The web view's own text zoom is fixed at 100 %, so the page applies the system's scale.
     deviceTextScale: () => readNativeTextScale(DeviceText, browserConsole),

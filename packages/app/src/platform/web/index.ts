@@ -13,6 +13,7 @@ import {
   WebSocketFactory,
   WebUrlLauncher,
 } from './device';
+import { WebFileSharing } from './file-sharing';
 import { LazyPush } from './lazy-push';
 import { WebMapApps } from './map-apps';
 import { WebLocalNotifications } from './notifications';
@@ -57,6 +58,7 @@ export function createWebPlatform(settings: Settings): AppPlatform {
     clipboard: new WebClipboard(),
     urlLauncher,
     mapApps: new WebMapApps(urlLauncher),
+    fileSharing: new WebFileSharing(),
     restart: new WebRestart(),
     // Pushes reach the page only while it runs; there is no background context to register.
     onBackgroundMessage: () => {},
