@@ -20,3 +20,19 @@ export function shownVehicles(page: Page): Promise<ShownVehicle[]> {
       ).__orvantaMap?.vehicles() ?? [],
   );
 }
+
+/** The home map's cluster badges (named by their count). */
+export const clusterBadges = (page: Page) =>
+  page.getByRole('button', { name: /^\d+ vehicles here/ });
+
+export const badgeCount = (label: string | null) =>
+  Number(label?.match(/^(\d+)/)?.[1] ?? Number.NaN);
+
+/** Every vehicle on the map: those drawn alone plus the counts on every badge. */
+export async function drawnTotal(page: Page): Promise<number> {
+  const labels = await clusterBadges(page).evaluateAll((list) =>
+    list.map((badge) => badge.getAttribute('aria-label')),
+  );
+  const inBadges = labels.reduce((sum, label) => sum + badgeCount(label), 0);
+  return inBadges + (await shownVehicles(page)).length;
+}

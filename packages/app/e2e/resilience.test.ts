@@ -114,32 +114,62 @@ test.describe('a failing screen keeps to its place', () => {
     await expect(view).toBeHidden();
   });
 
-  test('"Try again" loads a screen whose code failed to arrive', async ({ page, sim }) => {
-    await page.goto('/');
-    await signIn(page, sim.accounts.demo);
-    await expectHomeShell(page);
-    await page.route(DASHBOARD_CHUNK, (route) => route.abort('internetdisconnected'));
-    await tab(page, 'Dashboard').click();
-    const view = page.getByRole('alert').filter({ hasText: 'Something went wrong' });
-    await expect(view).toContainText('This screen could not be loaded.');
+  // A tab's screen, and the home shell itself (a route screen, with no map to go back to).
+  for (const [name, chunk, open, loaded] of [
+    [
+      'the dashboard tab',
+      DASHBOARD_CHUNK,
+      (page: Page) => tab(page, 'Dashboard').click(),
+      (page: Page) => page.getByTestId(/^chart-/).first(),
+    ],
+    [
+      'the home shell',
+      /\/assets\/HomeNavigation-[\w-]+\.js$/,
+      async () => {},
+      (page: Page) => page.locator('.MuiBottomNavigation-root'),
+    ],
+  ] as const) {
+    test(`"Try again" loads ${name} whose code failed to arrive; reported once`, async ({
+      page,
+      sim,
+    }) => {
+      const reported = reports(page);
+      await page.route(chunk, (route) => route.abort('internetdisconnected'));
+      await page.goto('/');
+      await signIn(page, sim.accounts.demo);
+      await open(page);
+      const view = page.getByRole('alert').filter({ hasText: 'Something went wrong' });
+      await expect(view).toContainText('This screen could not be loaded.');
+      await expect.poll(() => reported.length).toBe(1);
+      expect(reported[0]).toContain('could not be loaded');
 
-    await page.unroute(DASHBOARD_CHUNK);
-    await view.getByRole('button', { name: 'Try again' }).click();
-    await expect(page.getByTestId(/^chart-/).first()).toBeVisible();
-    await expect(view).toBeHidden();
-  });
+      await page.unroute(chunk);
+      await view.getByRole('button', { name: 'Try again' }).click();
+      await expect(loaded(page)).toBeVisible();
+      await expect(view).toBeHidden();
+      expect(reported).toHaveLength(1);
+    });
+  }
 });
 
 test.describe('command-reply toasts', () => {
-  // The open popup is modal: the toolkit hides the toast host from the accessibility tree.
-  const replies = (page: Page) =>
-    page.getByRole('status', { includeHidden: true }).filter({ hasText: 'Device Reply' });
+  // Four commands, each through its password prompt.
+  test.describe.configure({ timeout: 60_000 });
 
-  async function sendImmobiliser(page: Page, password: string) {
+  // The open popup is modal: the toolkit hides the toast host from the accessibility tree.
+  // An online vehicle answers, an offline one has the command queued: either is a reply.
+  const replies = (page: Page) =>
+    page
+      .getByRole('status', { includeHidden: true })
+      .filter({ hasText: /Device Reply|queued until vehicle online/ });
+
+  /** Restores the fuel supply (the harmless direction) through the password prompt. */
+  async function sendImmobiliserOff(page: Page, password: string) {
     const popup = page.getByRole('group', { name: 'Vehicle commands' });
-    await popup.getByRole('button', { name: 'IMMO On' }).click();
-    const prompt = page.getByRole('dialog').filter({ hasText: 'Verify password' });
-    await prompt.locator('input').fill(password);
+    await popup.getByRole('button', { name: 'IMMO Off' }).click();
+    const field = page.getByRole('textbox', { name: 'Verify password' });
+    const prompt = page.getByRole('dialog').filter({ has: field });
+    await field.fill(password);
     await prompt.getByRole('button', { name: 'Verify', exact: true }).click();
     await expect(prompt).toBeHidden();
   }
@@ -159,7 +189,7 @@ test.describe('command-reply toasts', () => {
     await expect(popup).toBeVisible();
 
     for (let sent = 1; sent <= 4; sent++) {
-      await sendImmobiliser(page, password);
+      await sendImmobiliserOff(page, password);
       await expect(replies(page)).toHaveCount(Math.min(sent, 3));
     }
     // A fourth reply sent the oldest away: three stack.

@@ -1,5 +1,5 @@
 import { expect, expectHomeShell, signIn } from './fixtures';
-import { shownVehicles } from './map-view';
+import { clusterBadges, drawnTotal, shownVehicles } from './map-view';
 import { fleetOf, pausedSimTest } from './paused-sim';
 
 const test = pausedSimTest(30);
@@ -21,7 +21,7 @@ test.describe('the whole fleet in one tap', () => {
     await page.getByRole('button', { name: 'Show the whole fleet' }).click();
     const map = (await page.getByRole('region', { name: 'Map of the fleet' }).boundingBox())!;
     const panelTop = (await panel.boundingBox())!.y - map.y;
-    // Once the camera has arrived, every vehicle is inside the map and above the panel.
+    // Once the camera has arrived, every vehicle and badge is inside the map, above the panel.
     await expect
       .poll(async () => {
         const outside = (await shownVehicles(page)).filter(
@@ -30,6 +30,12 @@ test.describe('the whole fleet in one tap', () => {
         return outside.map((v) => v.id);
       })
       .toEqual([]);
-    expect((await shownVehicles(page)).length).toBe(fleet.length);
+    for (const badge of await clusterBadges(page).all()) {
+      const box = (await badge.boundingBox())!;
+      const x = box.x + box.width / 2 - map.x;
+      const y = box.y + box.height / 2 - map.y;
+      expect(x >= 0 && x <= map.width && y >= 0 && y <= panelTop, 'badge in view').toBe(true);
+    }
+    await expect.poll(() => drawnTotal(page)).toBe(fleet.length);
   });
 });

@@ -90,7 +90,7 @@ function Layers({
                 <MainNavigatorView key={Routing.navigatorKey.id} navigator={Routing.navigator} />
               </Box>
             </ThemeProvider>
-            <KitHosts describeError={describeError} />
+            <KitHosts describeError={describeError} platformConsole={console} />
           </div>
         </ThemeProvider>
       </BoundaryContext.Provider>

@@ -1,6 +1,11 @@
 import { AppRoute } from '@orvanta/core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeAllDialogs, openDialog, openDialogCount } from './components/dialog/dialog-stack';
+import {
+  closeAllDialogs,
+  openDialog,
+  openDialogCount,
+  subscribeDialogs,
+} from './components/dialog/dialog-stack';
 import { ROUTE_SCREENS, ROUTES_BY_NAME } from './routes';
 import { MainNavigator, Routing } from './routing';
 
@@ -165,6 +170,34 @@ describe('back layers', () => {
     await closed;
     await page;
     expect(nav.depth).toBe(0);
+    expect(window.history.state).toEqual({ orvantaDepth: 0 });
+  });
+
+  it('a dialog closing and a navigation in the same moment leave the history in step', async () => {
+    // The profile tab (away from Home) with the sign-out confirmation over it.
+    nav.openLayer(() => {});
+    const confirmation = openDialog(() => 'Are you sure?');
+    expect(window.history.state).toEqual({ orvantaDepth: 2 });
+    const [dialog] = await new Promise<readonly { close: () => void }[]>((resolve) => {
+      const off = subscribeDialogs((open) => resolve(open));
+      off();
+    });
+    const landed = settle();
+    dialog?.close();
+    nav.navigateTo(AppRoute.AUTH_LOGIN);
+    await landed;
+    await confirmation;
+    while (window.history.state?.orvantaDepth !== 0) await settle();
+    expect(window.location.hash).toBe('#/AUTH_LOGIN');
+    expect(nav.depth).toBe(0);
+
+    // Later layers still own their entries: back closes the next one.
+    const next = openDialog(() => 'language');
+    expect(window.history.state).toEqual({ orvantaDepth: 1 });
+    const closed = settle();
+    window.history.back();
+    await closed;
+    await expect(next).resolves.toBeUndefined();
     expect(window.history.state).toEqual({ orvantaDepth: 0 });
   });
 

@@ -57,10 +57,10 @@ export class MainNavigator {
   readonly #history: History | undefined;
   /** Every open back layer, oldest first; layer i owns the history entry of depth i + 1. */
   #layers: BackLayer[] = [];
-  /** History moves this navigator started whose popstate has not arrived yet. */
-  #ownMoves = 0;
-  /** History writes waiting for those moves to land. */
-  #afterMoves: (() => void)[] = [];
+  /** A move back in history that this navigator started is on its way (until its popstate). */
+  #moving = false;
+  /** History writes that wait until the history matches the layers again. */
+  #afterSync: (() => void)[] = [];
 
   constructor(initial: AppRoute, history: History | undefined = globalThis.history) {
     this.#stack = [{ id: nextEntryId++, kind: 'route', route: initial }];
@@ -116,31 +116,42 @@ export class MainNavigator {
     );
   }
 
-  /** Runs a history write now, or once this navigator's own moves back have landed. */
-  #write(change: () => void): void {
-    if (this.#ownMoves > 0) this.#afterMoves.push(change);
-    else change();
+  #enteredCount(): number {
+    return this.#layers.filter((layer) => layer.entered).length;
   }
 
-  #goBack(steps: number): void {
-    if (!this.#history || steps <= 0) return;
-    this.#ownMoves++;
-    try {
-      this.#history.go(-steps);
-    } catch {
-      this.#ownMoves--;
+  /**
+   * Brings the history in line with the layers: goes back over the entries of layers that
+   * closed, then writes the entries of layers that opened meanwhile, then the waiting writes.
+   * One move at a time: while one is on its way, the next popstate calls this again.
+   */
+  #sync(): void {
+    while (this.#layers.at(-1)?.spent) this.#layers.pop();
+    const history = this.#history;
+    if (history && this.#moving) return;
+    if (history) {
+      const current = depthOf(history.state);
+      const target = this.#enteredCount();
+      if (current > target) {
+        this.#moving = true;
+        try {
+          history.go(target - current);
+          return;
+        } catch {
+          this.#moving = false;
+        }
+      }
+      // Entries missing beneath (a reload, a refused write): written again from there.
+      this.#layers.forEach((layer, index) => {
+        if (index >= current) layer.entered = false;
+      });
+      this.#layers.forEach((layer, index) => {
+        if (layer.entered) return;
+        layer.entered = true;
+        this.#tryHistory((h) => h.pushState({ orvantaDepth: index + 1 } satisfies HistoryMark, ''));
+      });
     }
-  }
-
-  #enter(layer: BackLayer): void {
-    this.#write(() => {
-      const index = this.#layers.indexOf(layer);
-      if (index < 0) return;
-      layer.entered = true;
-      this.#tryHistory((history) =>
-        history.pushState({ orvantaDepth: index + 1 } satisfies HistoryMark, ''),
-      );
-    });
+    for (const change of this.#afterSync.splice(0)) change();
   }
 
   /**
@@ -151,25 +162,17 @@ export class MainNavigator {
   openLayer(close: () => void): () => void {
     const layer: BackLayer = { close, entered: false, spent: false };
     this.#layers.push(layer);
-    this.#enter(layer);
+    this.#sync();
     return () => this.#release(layer);
   }
 
   #release(layer: BackLayer): void {
     const index = this.#layers.indexOf(layer);
     if (index < 0 || layer.spent) return;
-    if (index < this.#layers.length - 1) {
-      layer.spent = true;
-      return;
-    }
-    this.#layers.pop();
-    let steps = layer.entered ? 1 : 0;
-    // Layers beneath that closed while this one lay on them go with it.
-    while (this.#layers.at(-1)?.spent) {
-      const spent = this.#layers.pop();
-      if (spent?.entered) steps++;
-    }
-    this.#goBack(steps);
+    if (!layer.entered) this.#layers.splice(index, 1);
+    // Beneath a newer layer its entry stays until that one closes; then both go.
+    else layer.spent = true;
+    this.#sync();
   }
 
   /** Keeps a back layer for every open dialog of the kit's dialog stack; returns the unsubscribe. */
@@ -208,12 +211,11 @@ export class MainNavigator {
   navigateTo(route: AppRoute): void {
     if (this.currentRoute() === route) return;
     // Every layer goes, and with it its history entry; then the one left names the route.
-    const layers = this.#layers;
     this.#layers = [];
     closeAllDialogs();
     this.#set([{ id: nextEntryId++, kind: 'route', route }]);
-    this.#goBack(layers.filter((layer) => layer.entered).length);
-    this.#write(() => this.#replaceHistory(route));
+    this.#afterSync.push(() => this.#replaceHistory(route));
+    this.#sync();
   }
 
   /** Pushes a sub-page; the promise settles when the page is closed. */
@@ -229,12 +231,13 @@ export class MainNavigator {
   back(): boolean {
     const top = this.#layers.at(-1);
     if (!top) return false;
-    if (this.#history && top.entered && depthOf(this.#history.state) === this.#layers.length) {
+    if (this.#history && top.entered && !this.#moving) {
       // The popstate closes it, as the browser's own back would.
       this.#history.back();
     } else {
       this.#layers.pop();
       top.close();
+      this.#sync();
     }
     return true;
   }
@@ -245,31 +248,23 @@ export class MainNavigator {
    * written again, so the back gesture does nothing, as Android's back button.
    */
   onHistory(state: unknown, held = false): void {
-    if (this.#ownMoves > 0) {
-      this.#ownMoves--;
-      if (this.#ownMoves === 0) for (const change of this.#afterMoves.splice(0)) change();
-      return;
-    }
     const depth = depthOf(state);
-    const top = this.#layers.length;
-    if (depth >= top) return;
-    if (held) {
-      this.#tryHistory((history) => {
-        for (let restored = depth + 1; restored <= top; restored++) {
-          history.pushState({ orvantaDepth: restored } satisfies HistoryMark, '');
-        }
-      });
-      return;
+    const landed = this.#moving;
+    this.#moving = false;
+    const top = this.#enteredCount();
+    if (depth < top) {
+      if (held && !landed) {
+        this.#tryHistory((history) => {
+          for (let restored = depth + 1; restored <= top; restored++) {
+            history.pushState({ orvantaDepth: restored } satisfies HistoryMark, '');
+          }
+        });
+        return;
+      }
+      const closing = this.#layers.splice(depth);
+      for (const layer of closing.reverse()) if (!layer.spent) layer.close();
     }
-    const closing = this.#layers.splice(depth);
-    for (const layer of closing.reverse()) if (!layer.spent) layer.close();
-    // A layer left on top that was closed meanwhile has nothing to show: step over its entry.
-    let steps = 0;
-    while (this.#layers.at(-1)?.spent) {
-      const spent = this.#layers.pop();
-      if (spent?.entered) steps++;
-    }
-    this.#goBack(steps);
+    this.#sync();
   }
 }
 

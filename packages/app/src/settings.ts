@@ -8,7 +8,12 @@
  * page's address, so the same build works behind the Vite dev server and served by fleet-sim.
  */
 
-import { DEFAULT_STALE_AFTER_MS, MS_PER_MINUTE, provider } from '@orvanta/core';
+import {
+  DEFAULT_CLUSTER_BELOW_ZOOM,
+  DEFAULT_STALE_AFTER_MS,
+  MS_PER_MINUTE,
+  provider,
+} from '@orvanta/core';
 import {
   FIREBASE_FIELDS,
   type FirebaseField,
@@ -51,6 +56,8 @@ export interface Settings {
   staleAfterMs: number;
   /** How the map draws vehicles (setting `mapVehicleLayer`). */
   vehicleTechnique: VehicleTechnique;
+  /** Below this zoom nearby vehicles are drawn as clusters (setting `mapClusterBelowZoom`). */
+  clusterBelowZoom: number;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -96,6 +103,12 @@ const positiveMinutesAsMs: Decode<number> = (value) => {
   const minutes =
     typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : NaN;
   return Number.isFinite(minutes) && minutes > 0 ? minutes * MS_PER_MINUTE : undefined;
+};
+
+const zoomLevel: Decode<number> = (value) => {
+  const zoom =
+    typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : NaN;
+  return Number.isFinite(zoom) && zoom >= 0 && zoom <= 24 ? zoom : undefined;
 };
 
 const technique: Decode<VehicleTechnique> = (value) =>
@@ -151,6 +164,13 @@ const PLAIN: { [K in keyof Plain]: Spec<Plain[K]> } = {
     fallback: 'icon-layer',
     decode: technique,
     expected: '"icon-layer" or "symbol-layer"',
+  },
+  clusterBelowZoom: {
+    key: 'mapClusterBelowZoom',
+    env: 'VITE_MAP_CLUSTER_BELOW_ZOOM',
+    fallback: String(DEFAULT_CLUSTER_BELOW_ZOOM),
+    decode: zoomLevel,
+    expected: 'a zoom level from 0 to 24 (0 turns clusters off)',
   },
 };
 

@@ -11,6 +11,8 @@
  */
 import type { VehicleTechnique } from './types';
 
+export { clusterBadge } from './clusters/cluster-badge';
+export { type ClusterSource, createClusterSource } from './clusters/cluster-client';
 export { FloatingRowsWindow, FloatingTextWindow, FloatingWindowRow } from './FloatingWindow';
 export { InfoWindowController, InfoWindowOverlay } from './InfoWindow';
 export { type MapGestures, MapView, type MapViewProps } from './MapView';

@@ -212,6 +212,8 @@ export interface MapController {
   getCameraPosition(): CameraPosition;
   /** The current zoom level. */
   getZoom(): number;
+  /** The rectangle of the world the map shows now. */
+  visibleBounds(): GeoBounds;
   /**
    * The zoom the camera is heading to while a move is under way, else the current one: a
    * step (a zoom button) counts from here, so quick taps add up instead of counting from

@@ -93,7 +93,7 @@ export function renderIn(harness: Harness, ui: ReactNode) {
       <HarnessKit>
         <I18nextProvider i18n={getI18n()}>
           {ui}
-          <KitHosts />
+          <KitHosts platformConsole={harness.platform.console} />
         </I18nextProvider>
       </HarnessKit>
     </ContainerContext.Provider>,

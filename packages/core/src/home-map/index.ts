@@ -1,3 +1,4 @@
+export * from './clusters.js';
 export {
   type HomeMapDeps,
   HomeMapEngine,

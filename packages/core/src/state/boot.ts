@@ -150,7 +150,8 @@ export class BootStore extends Store<BootState> {
   async startBoot(): Promise<void> {
     if (this.#started) return;
     this.#started = true;
-    const { clock, console } = this.ref.platform;
+    // Named apart from the global console, so that no line can reach that one by mistake.
+    const { clock, console: platformConsole } = this.ref.platform;
     const navigateTo = (route: AppRoute) => this.ref.read(routingProvider).navigateTo(route);
     const runnable = this.state.tasks.filter((task) => task.condition());
     for (let i = 0; i < runnable.length; i++) {
@@ -169,7 +170,7 @@ export class BootStore extends Store<BootState> {
         } else {
           if (error instanceof BootException) this.setState(this.state.copyWith({ error }));
           const stack = error instanceof Error ? (error.stack ?? '') : '';
-          console.log(`boot error: ${String(error)} ${stack}`);
+          platformConsole.log(`boot error: ${String(error)} ${stack}`);
           this.setError(error);
           navigateTo(AppRoute.SPLASH_ERROR);
         }

@@ -93,6 +93,16 @@ export class MapLibreController implements MapController {
     return this.map.getZoom();
   }
 
+  visibleBounds(): GeoBounds {
+    const bounds = this.map.getBounds();
+    return {
+      south: bounds.getSouth(),
+      west: bounds.getWest(),
+      north: bounds.getNorth(),
+      east: bounds.getEast(),
+    };
+  }
+
   targetZoom(): number {
     const aimed = this.map.isMoving() ? this.#aim?.zoom : undefined;
     if (aimed === undefined) return this.map.getZoom();

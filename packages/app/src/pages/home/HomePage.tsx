@@ -28,6 +28,7 @@ import { useSettings } from '../../hooks/useSettings';
 import { useProvider, useReadable, useSelect } from '../../hooks/useStore';
 import {
   type CameraPosition,
+  createClusterSource,
   InfoWindowController,
   InfoWindowOverlay,
   MapView,
@@ -59,7 +60,7 @@ export const ZOOM_STEP = 2;
 export function HomePage() {
   const { t } = useTranslation();
   const page = useOwnedStore(({ container, platform }) => {
-    const { staleAfterMs, vehicleTechnique } = container.read(settingsProvider);
+    const { staleAfterMs, vehicleTechnique, clusterBelowZoom } = container.read(settingsProvider);
     const user = container.read(sessionProvider).state;
     return new HomePageState({
       home: container.read(homeProvider),
@@ -69,6 +70,8 @@ export function HomePage() {
       infoWindow: new InfoWindowController(),
       staleAfterMs,
       vehicleTechnique,
+      clusters: { source: createClusterSource(), belowZoom: clusterBelowZoom },
+      clusterLabel: (count) => t('home.clusterLabel', { count }),
       ...(user
         ? {
             snapshots: {

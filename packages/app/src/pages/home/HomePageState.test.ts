@@ -19,7 +19,8 @@ import {
   type VehicleLayer,
   type VehicleLayerOptions,
 } from '../../map';
-import { HomePageState, LOCATION_PERMISSION_TEXT } from './HomePageState';
+import { LocalClusterSource } from '../../map/clusters/cluster-client';
+import { type HomePageDeps, HomePageState, LOCATION_PERMISSION_TEXT } from './HomePageState';
 
 const vehicle = (deviceId: number, name: string, overrides: Record<string, unknown> = {}) =>
   DetailPosition.fromJSON(detailPositionJson({ id: deviceId, deviceId, name, ...overrides }));
@@ -46,6 +47,9 @@ class RecordingMap implements MapController {
   }
   targetZoom() {
     return this.zoom;
+  }
+  visibleBounds() {
+    return { south: -10, west: 90, north: 10, east: 110 };
   }
   readonly fits: { bounds: GeoBounds; options: FitOptions }[] = [];
   async fitBounds(bounds: GeoBounds, options: FitOptions) {
@@ -88,7 +92,10 @@ class RecordingMap implements MapController {
   }
 }
 
-function setUp(fleet: DetailPosition[] = [vehicle(1, 'B'), vehicle(2, 'A')]) {
+function setUp(
+  fleet: DetailPosition[] = [vehicle(1, 'B'), vehicle(2, 'A')],
+  extra: Partial<HomePageDeps> = {},
+) {
   const platform = createFakePlatform();
   const home = new HomeStore({
     platform,
@@ -131,6 +138,7 @@ function setUp(fleet: DetailPosition[] = [vehicle(1, 'B'), vehicle(2, 'A')]) {
       frames.push(callback);
       return () => frames.splice(frames.indexOf(callback), 1);
     },
+    ...extra,
   });
   const map = new RecordingMap();
   const runFrames = async () => {
@@ -163,8 +171,8 @@ afterEach(() => {
   current = null;
 });
 
-function started(fleet?: DetailPosition[]) {
-  current = setUp(fleet);
+function started(fleet?: DetailPosition[], extra?: Partial<HomePageDeps>) {
+  current = setUp(fleet, extra);
   current.page.start();
   return current;
 }
@@ -265,6 +273,53 @@ describe('HomePageState', () => {
     t.page.mapCreated(t.map);
     await t.page.showWholeFleet({ top: 0, bottom: 0, left: 0, right: 0 });
     expect(t.map.fits).toEqual([]);
+  });
+
+  describe('clusters', () => {
+    // Three parked trucks a few hundred metres apart, one far off; vehicle 3 is selected.
+    const fleet = () => [
+      vehicle(1, 'A', { status: 'static', latitude: 3.139, longitude: 101.686 }),
+      vehicle(2, 'B', { status: 'static', latitude: 3.1395, longitude: 101.6865 }),
+      vehicle(3, 'C', { status: 'static', latitude: 3.1385, longitude: 101.6855 }),
+      vehicle(4, 'D', { status: 'static', latitude: 3.5, longitude: 101.9 }),
+    ];
+    async function clustered(zoom: number) {
+      const t = started([], {
+        clusters: { source: new LocalClusterSource(), belowZoom: 13 },
+        clusterLabel: (count) => `${count} vehicles`,
+      });
+      t.map.zoom = zoom;
+      t.page.mapCreated(t.map);
+      t.home.updateDevices(fleet());
+      t.home.selectDevice(fleet()[2]!);
+      await t.runFrames();
+      await vi.waitFor(() => expect(t.map.layer!.shown.length).toBeGreaterThan(0));
+      return t;
+    }
+
+    it('below the zoom, near vehicles become one badge; the selected one always stands alone', async () => {
+      const t = await clustered(11);
+      await vi.waitFor(() => {
+        expect(t.map.layer!.shown.map((m) => m.id).sort()).toEqual([3, 4]);
+        expect(t.map.markers.map((m) => m.label)).toEqual(['2 vehicles']);
+      });
+    });
+
+    it('at the zoom and above every vehicle is drawn, and no badge', async () => {
+      const t = await clustered(13);
+      expect(t.map.layer!.shown.map((m) => m.id).sort()).toEqual([1, 2, 3, 4]);
+      expect(t.map.markers).toEqual([]);
+    });
+
+    it('a badge tap zooms to its vehicles', async () => {
+      const t = await clustered(11);
+      await vi.waitFor(() => expect(t.map.markers).toHaveLength(1));
+      t.map.markers[0]!.onTap!();
+      await vi.waitFor(() => expect(t.map.fits).toHaveLength(1));
+      const { bounds } = t.map.fits[0]!;
+      expect(bounds.south).toBeCloseTo(3.139, 5);
+      expect(bounds.north).toBeCloseTo(3.1395, 5);
+    });
   });
 
   it('zooms from 0 when there is no map yet', async () => {

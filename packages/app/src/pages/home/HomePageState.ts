@@ -16,6 +16,7 @@ import {
   type Device,
   type ErrorReporter,
   errorMessage,
+  type GeoBounds,
   type Geolocation,
   HomeMapEngine,
   type HomeMapView,
@@ -27,18 +28,21 @@ import {
   Store,
   sortByName,
   type Unsubscribe,
+  type VehicleCluster,
   type VehicleMarker,
 } from '@orvanta/core';
 import type { ReactNode } from 'react';
-import type {
-  EdgeInsets,
-  InfoWindowController,
-  LatLng,
-  MapController,
-  MapType,
-  MarkerSpec,
-  VehicleLayer,
-  VehicleTechnique,
+import {
+  type ClusterSource,
+  clusterBadge,
+  type EdgeInsets,
+  type InfoWindowController,
+  type LatLng,
+  type MapController,
+  type MapType,
+  type MarkerSpec,
+  type VehicleLayer,
+  type VehicleTechnique,
 } from '../../map';
 
 export interface HomePageLocal {
@@ -95,6 +99,10 @@ export interface HomePageDeps {
   requestFrame?(callback: () => void): () => void;
   /** The last fleet each user saw; none keeps nothing. */
   snapshots?: SnapshotDeps;
+  /** Below `belowZoom` nearby vehicles are drawn as clusters from this index; none, never. */
+  clusters?: { source: ClusterSource; belowZoom: number };
+  /** A cluster badge's accessible name. */
+  clusterLabel?(count: number): string;
 }
 
 const animationFrame = (callback: () => void) => {
@@ -110,6 +118,13 @@ export class HomePageState extends Store<HomePageLocal> implements HomeMapView {
   readonly #images = new Map<string, Uint8Array>();
   readonly #loggedImageFailures = new Set<string>();
   #ownMarker: MarkerSpec | null = null;
+  /** The cluster badges drawn now (empty at and above the clustering zoom). */
+  #badges: readonly MarkerSpec[] = [];
+  /** The markers the index holds, by identity: a new engine set is loaded once. */
+  #clustered: readonly VehicleMarker[] | null = null;
+  #clusteredSelection: number | null = null;
+  #clusterRun: Promise<void> | null = null;
+  #clusterAgain = false;
   #coveredBottom = 0;
   #subscriptions: Unsubscribe[] = [];
   #started = false;
@@ -185,8 +200,10 @@ export class HomePageState extends Store<HomePageLocal> implements HomeMapView {
       onLoadError: (error) => this.#deps.platform.errorReporter.captureException(error),
     });
     this.#vehicles.setImages(this.#images);
-    this.#vehicles.setVehicles(this.#engine.state.markers);
+    this.#drawVehicles(this.#engine.state.markers);
     this.#showOwnMarker();
+    // Each camera stop may change which vehicles stand alone and which join a cluster.
+    this.#subscriptions.push(map.on('cameraIdle', () => this.#drawVehicles()));
     const selected = this.#deps.home.select((s) => s.selectedDevice);
     const first = selected.get();
     if (first) {
@@ -304,7 +321,7 @@ export class HomePageState extends Store<HomePageLocal> implements HomeMapView {
 
   /** The engine's newest markers: drawn now, in the engine's frame. */
   showMarkers(markers: readonly VehicleMarker[]): void {
-    this.#vehicles?.setVehicles(markers);
+    this.#drawVehicles(markers);
   }
 
   /** Loads the named marker pictures and hands the ready ones to the vehicle layer. */
@@ -329,6 +346,7 @@ export class HomePageState extends Store<HomePageLocal> implements HomeMapView {
     for (const unsubscribe of this.#subscriptions) unsubscribe();
     this.#subscriptions = [];
     this.#engine.dispose();
+    this.#deps.clusters?.source.dispose();
     // The map view disposes its map; the screen drops it.
     this.#map = null;
     this.#vehicles = null;
@@ -359,7 +377,75 @@ export class HomePageState extends Store<HomePageLocal> implements HomeMapView {
   }
 
   #showOwnMarker(): void {
-    this.#map?.setMarkers(this.#ownMarker ? [this.#ownMarker] : []);
+    this.#map?.setMarkers(this.#ownMarker ? [this.#ownMarker, ...this.#badges] : this.#badges);
+  }
+
+  /**
+   * Draws the engine's markers: all of them at and above the clustering zoom; below it the
+   * vehicles that stand alone plus the selected one (never inside a cluster), and a badge
+   * per cluster. The index answers from its worker, so at most one question is out at a time.
+   */
+  #drawVehicles(markers: readonly VehicleMarker[] = this.#engine.state.markers): void {
+    const map = this.#map;
+    const clusters = this.#deps.clusters;
+    if (!map || !clusters || map.getZoom() >= clusters.belowZoom) {
+      this.#vehicles?.setVehicles(markers);
+      if (this.#badges.length > 0) {
+        this.#badges = [];
+        this.#showOwnMarker();
+      }
+      return;
+    }
+    if (this.#clusterRun) {
+      this.#clusterAgain = true;
+      return;
+    }
+    this.#clusterRun = this.#cluster(map, clusters.source).finally(() => {
+      this.#clusterRun = null;
+      if (this.#clusterAgain && !this.disposed) {
+        this.#clusterAgain = false;
+        this.#drawVehicles();
+      }
+    });
+  }
+
+  async #cluster(map: MapController, source: ClusterSource): Promise<void> {
+    const markers = this.#engine.state.markers;
+    const selected = this.#deps.home.state.selectedDevice?.deviceId ?? null;
+    if (markers !== this.#clustered || selected !== this.#clusteredSelection) {
+      source.load(markers.filter((marker) => marker.id !== selected));
+      this.#clustered = markers;
+      this.#clusteredSelection = selected;
+    }
+    const items = await source.query(widened(map.visibleBounds()), map.getZoom());
+    if (this.disposed || this.#map !== map) return;
+    const alone = new Set<number>();
+    const badges: MarkerSpec[] = [];
+    for (const item of items) {
+      if (item.kind === 'vehicle') alone.add(item.id);
+      else badges.push(this.#badgeOf(item, source));
+    }
+    if (selected !== null) alone.add(selected);
+    // The engine may have moved on meanwhile: draw its newest markers, split by this answer.
+    this.#vehicles?.setVehicles(this.#engine.state.markers.filter((m) => alone.has(m.id)));
+    this.#badges = badges;
+    this.#showOwnMarker();
+  }
+
+  #badgeOf(cluster: VehicleCluster, source: ClusterSource): MarkerSpec {
+    return {
+      id: `cluster-${cluster.clusterId}`,
+      position: { latitude: cluster.latitude, longitude: cluster.longitude },
+      image: clusterBadge(cluster),
+      zIndex: 1,
+      label: this.#deps.clusterLabel?.(cluster.count) ?? `${cluster.count}`,
+      onTap: () => {
+        void source.extentOf(cluster.clusterId).then((bounds) => {
+          if (bounds && !this.disposed)
+            void this.#map?.fitBounds(bounds, { padding: CLUSTER_FIT_PADDING });
+        });
+      },
+    };
   }
 
   #tapVehicle(id: number): void {
@@ -369,6 +455,21 @@ export class HomePageState extends Store<HomePageLocal> implements HomeMapView {
     this.#set({ nameWindowShown: false });
     this.showCarInfoWindow(record);
   }
+}
+
+/** Room around a tapped cluster's vehicles once zoomed to them. */
+const CLUSTER_FIT_PADDING: EdgeInsets = { top: 48, bottom: 48, left: 48, right: 48 };
+
+/** A rectangle half as large again each way, so a short pan finds its clusters drawn. */
+function widened(bounds: GeoBounds): GeoBounds {
+  const height = bounds.north - bounds.south;
+  const width = bounds.east - bounds.west;
+  return {
+    south: Math.max(-85, bounds.south - height / 2),
+    north: Math.min(85, bounds.north + height / 2),
+    west: Math.max(-180, bounds.west - width / 2),
+    east: Math.min(180, bounds.east + width / 2),
+  };
 }
 
 function positionOf(record: DetailPosition): LatLng {

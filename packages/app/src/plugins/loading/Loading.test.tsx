@@ -1,6 +1,6 @@
 import { ApiError, AppRoute, BootException, getError } from '@orvanta/core';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { KitHosts } from '../../components/KitHosts';
 import { type DescribeError, Loading } from './Loading';
 
@@ -34,17 +34,18 @@ function deferred<T>() {
 const overlayShown = () => screen.queryByRole('dialog', { name: 'loading' }) !== null;
 const toastTexts = () => screen.queryAllByRole('status').map((toast) => toast.textContent);
 
-let log: MockInstance<typeof console.log>;
+/** The platform console the hosts are given. */
+const log = vi.fn<(line: string) => void>();
+const platformConsole = { log };
 beforeEach(() => {
-  log = vi.spyOn(console, 'log').mockImplementation(() => {});
-  render(<KitHosts />);
+  log.mockClear();
+  render(<KitHosts platformConsole={platformConsole} />);
 });
-afterEach(() => log.mockRestore());
 
 /** The hosts again, with the frame's describer. */
 function mountWithDescriber(describeError: DescribeError) {
   cleanup();
-  render(<KitHosts describeError={describeError} />);
+  render(<KitHosts describeError={describeError} platformConsole={platformConsole} />);
 }
 
 describe('Loading.run', () => {
@@ -97,7 +98,7 @@ describe('Loading.run', () => {
     ['a refused sign-in', new ApiError('Invalid username or password', 401)],
     ['no connection', new ApiError('Network error: connect ECONNREFUSED', null, 'noConnection')],
   ])('writes %s to the console once, as one line', async (_name, failure) => {
-    mountWithDescriber((error) => getError(error, { log: (line) => console.log(line) }));
+    mountWithDescriber((error) => getError(error, platformConsole));
     await act(async () => {
       await Loading.run(async () => {
         throw failure;

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { ApiError, getError, ownMessage } from '@orvanta/core';
+import { ApiError, type Console, getError, ownMessage } from '@orvanta/core';
 import { type ReactNode, useEffect, useState } from 'react';
 import { createExternalStore, useExternalStore } from '../../components/extensions/external-store';
 import { Spinner } from '../../components/spinner/Spinner';
@@ -15,6 +15,9 @@ let hostDescriber: DescribeError | null = null;
 function describeError(error: unknown): unknown {
   return hostDescriber ? hostDescriber(error) : getError(error);
 }
+
+/** The platform console of the mounted host; failures are written nowhere while none is. */
+let hostConsole: Console | null = null;
 
 /** Open overlays; each run adds one and closes the topmost when its action ends. */
 const overlays = createExternalStore(0);
@@ -33,14 +36,16 @@ function closeTopOverlay(): void {
 // technical text (no connection, a time-out) is written by `getError`, which shows the readable
 // text in its place; it is not written twice.
 function logFailure(error: unknown): void {
+  const out = hostConsole;
+  if (!out) return;
   if (error instanceof ApiError) {
-    if (!error.kind) console.log(error.message);
+    if (!error.kind) out.log(error.message);
     return;
   }
   const message = ownMessage(error) ?? String(error);
   const stack = error instanceof Error && error.stack ? error.stack : 'no stack trace';
-  console.log(message);
-  console.log(stack);
+  out.log(message);
+  out.log(stack);
 }
 
 async function run<T>(action: () => Promise<T> | T): Promise<T | undefined> {
@@ -117,11 +122,17 @@ export function resetLoading(): void {
 
 export const LOADING_BARRIER = 'rgba(0, 0, 0, 0.69)';
 
+export interface LoadingHostProps {
+  describeError?: DescribeError;
+  /** Where a failed run's message and stack are written: the platform's console. */
+  platformConsole?: Console;
+}
+
 /**
  * The loading layer's overlay; the frame mounts it once, above the main layer, and gives it
- * the text a failed run shows (the API client's `getError`).
+ * the text a failed run shows (the API client's `getError`) and the platform's console.
  */
-export function LoadingHost({ describeError }: { describeError?: DescribeError }) {
+export function LoadingHost({ describeError, platformConsole }: LoadingHostProps) {
   useEffect(() => {
     if (!describeError) return;
     hostDescriber = describeError;
@@ -129,6 +140,13 @@ export function LoadingHost({ describeError }: { describeError?: DescribeError }
       if (hostDescriber === describeError) hostDescriber = null;
     };
   }, [describeError]);
+  useEffect(() => {
+    if (!platformConsole) return;
+    hostConsole = platformConsole;
+    return () => {
+      if (hostConsole === platformConsole) hostConsole = null;
+    };
+  }, [platformConsole]);
   const count = useExternalStore(overlays);
   if (count === 0) return null;
   return (

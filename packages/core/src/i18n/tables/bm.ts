@@ -37,6 +37,7 @@ export const bm = {
     searchVehicle: 'Cari kenderaan',
     wholeFleet: 'Tunjukkan seluruh armada',
     snapshotAsOf: 'setakat {time}',
+    clusterLabel: '{count} kenderaan di sini, ketik untuk zum masuk',
     expandPanel: 'Tunjukkan panel kenderaan',
     collapsePanel: 'Sembunyikan panel kenderaan',
     vehicleList: 'Kenderaan',

@@ -37,6 +37,7 @@ export const cn = {
     searchVehicle: '搜索车辆',
     wholeFleet: '显示全部车辆',
     snapshotAsOf: '截至 {time}',
+    clusterLabel: '此处有 {count} 辆车，点按放大',
     expandPanel: '显示车辆面板',
     collapsePanel: '隐藏车辆面板',
     vehicleList: '车辆',

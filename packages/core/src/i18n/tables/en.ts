@@ -37,6 +37,7 @@ export const en = {
     searchVehicle: 'Search vehicle',
     wholeFleet: 'Show the whole fleet',
     snapshotAsOf: 'as of {time}',
+    clusterLabel: '{count} vehicles here, tap to zoom in',
     expandPanel: 'Show vehicle panel',
     collapsePanel: 'Hide vehicle panel',
     vehicleList: 'Vehicles',

@@ -1,0 +1,47 @@
+import type { Page } from '@playwright/test';
+import { expect, expectHomeShell, signIn } from './fixtures';
+import { badgeCount, clusterBadges, drawnTotal, shownVehicles } from './map-view';
+import { fleetOf, pausedSimTest } from './paused-sim';
+
+const test = pausedSimTest(30);
+
+async function mapZoom(page: Page): Promise<number> {
+  return page.evaluate(() =>
+    (window as unknown as { __orvantaMap: { zoom(): number } }).__orvantaMap.zoom(),
+  );
+}
+
+test.describe('clusters', () => {
+  test('below the clustering zoom the fleet is badges whose counts add up; a tap zooms in to them', async ({
+    page,
+    sim,
+  }) => {
+    await page.goto('/');
+    await signIn(page, sim.accounts.demo);
+    await expectHomeShell(page);
+    const fleet = (await fleetOf(sim, sim.accounts.demo)).filter(
+      (v) => v.status.name !== 'expired' && v.status.name !== 'invalid',
+    );
+    await expect
+      .poll(async () => (await shownVehicles(page)).length, { timeout: 20_000 })
+      .toBe(fleet.length);
+
+    await page.getByRole('button', { name: 'Show the whole fleet' }).click();
+    // Out to a city view, where near vehicles join.
+    for (let i = 0; i < 3 && (await mapZoom(page)) >= 11; i++) {
+      await page.getByRole('button', { name: 'Zoom out' }).click();
+    }
+    await expect.poll(() => mapZoom(page)).toBeLessThan(12);
+    await expect(clusterBadges(page).first()).toBeVisible();
+    await expect.poll(() => drawnTotal(page)).toBe(fleet.length);
+
+    const badge = clusterBadges(page).first();
+    const inside = badgeCount(await badge.getAttribute('aria-label'));
+    const before = await mapZoom(page);
+    await badge.click();
+    await expect.poll(() => mapZoom(page)).toBeGreaterThan(before);
+    // Zoomed to them, the badge's vehicles are spread out and the total still holds.
+    await expect.poll(() => drawnTotal(page)).toBe(fleet.length);
+    expect(inside).toBeGreaterThan(1);
+  });
+});
