@@ -7,6 +7,7 @@ import {
   getError,
   onLocaleChange,
   type Provider,
+  pageLanguage,
   type Readable,
   translate,
 } from '@orvanta/core';
@@ -27,7 +28,6 @@ import { releaseFirstFrame } from './first-frame';
 import { type Frame, FrameContext } from './hooks/useFrame';
 import { usePaletteName } from './hooks/usePalette';
 import { type AppContainer, ContainerContext, useStore } from './hooks/useStore';
-import { appLocaleOf } from './locale';
 import { MainNavigatorView } from './routes';
 import { Routing } from './routing';
 
@@ -67,7 +67,7 @@ function Layers({
     releaseFirstFrame();
   }, []);
   // Screen readers and the browser's own text handling follow the interface language.
-  const lang = appLocaleOf(locale).htmlLang;
+  const lang = pageLanguage(locale);
   useEffect(() => {
     document.documentElement.lang = lang;
   }, [lang]);
