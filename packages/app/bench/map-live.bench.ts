@@ -293,7 +293,8 @@ try {
             });
           }
           await page.route('**/settings.json', (route) =>
-            route.fulfill({ json: { mapVehicleLayer: technique } }),
+            // Clusters off: every sampled vehicle is drawn on its own (map-clusters measures them).
+            route.fulfill({ json: { mapVehicleLayer: technique, mapClusterBelowZoom: 0 } }),
           );
           page.on('console', (m) => process.env.BENCH_DEBUG && console.log('page:', m.text()));
           const cdp = await context.newCDPSession(page);
