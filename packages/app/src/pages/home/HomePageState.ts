@@ -441,8 +441,11 @@ export class HomePageState extends Store<HomePageLocal> implements HomeMapView {
       label: this.#deps.clusterLabel?.(cluster.count) ?? `${cluster.count}`,
       onTap: () => {
         void source.extentOf(cluster.clusterId).then((bounds) => {
-          if (bounds && !this.disposed)
-            void this.#map?.fitBounds(bounds, { padding: CLUSTER_FIT_PADDING });
+          if (!bounds || this.disposed) return;
+          void this.#map?.fitBounds(bounds, {
+            padding: CLUSTER_FIT_PADDING,
+            durationMs: CLUSTER_ZOOM_MS,
+          });
         });
       },
     };
@@ -457,6 +460,8 @@ export class HomePageState extends Store<HomePageLocal> implements HomeMapView {
   }
 }
 
+/** A tapped cluster opens quickly: the user asked to see inside it. */
+const CLUSTER_ZOOM_MS = 250;
 /** Room around a tapped cluster's vehicles once zoomed to them. */
 const CLUSTER_FIT_PADDING: EdgeInsets = { top: 48, bottom: 48, left: 48, right: 48 };
 
