@@ -293,7 +293,8 @@ try {
             });
           }
           await page.route('**/settings.json', (route) =>
-            route.fulfill({ json: { mapVehicleLayer: technique } }),
+            // Clusters off: every vehicle drawn on its own, the whole load on the live path.
+            route.fulfill({ json: { mapVehicleLayer: technique, mapClusterBelowZoom: 0 } }),
           );
           page.on('console', (m) => process.env.BENCH_DEBUG && console.log('page:', m.text()));
           const cdp = await context.newCDPSession(page);
