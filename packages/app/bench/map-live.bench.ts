@@ -10,9 +10,9 @@
  * For each scenario (and vehicle-drawing technique: the deck.gl icon layer the app uses, and
  * MapLibre's symbol layer on request): the main-thread time per second the live frames add,
  * frames flowing against the simulator paused (the socket stays open, the map redraws every
- * frame in both): the main thread's CPU time (CDP's ThreadTime; a machine busy with other work
- * stretches a task's wall-clock duration, not its CPU time), and its tasks' duration (CDP's task
- * duration, and summed from a trace of the renderer's main thread); frames per second live against still; the time from
+ * frame in both): the renderer main thread's task time summed from a trace (the goal's measure),
+ * beside CDP's task duration and the main thread's CPU time (ThreadTime; a machine busy with
+ * other work stretches a task's wall-clock duration, not its CPU time); frames per second live against still; the time from
  * the simulator sending a frame to its vehicle drawn at the new place (for a sample of vehicles;
  * "shown" is the share of their frames that reached the screen before the next one of the same
  * vehicle); the JS heap; and at (b) the time from the sign-in tap to all 10,000 drawn (the
@@ -358,8 +358,8 @@ try {
           console.log(
             [
               `${scenario.name} ${technique}, frames read ${reader === 'main' ? 'on the main thread' : 'in the worker'}:`,
-              `  main-thread CPU live ${live.cpuMsPerS.toFixed(0)} ms/s, still ${still.cpuMsPerS.toFixed(0)} ms/s: added ${addedCpu.toFixed(0)} ms/s (goal <= ${ADDED_GOAL}, stretch <= ${ADDED_STRETCH}) ${ok(addedCpu <= ADDED_GOAL)}${addedCpu <= ADDED_STRETCH ? ', stretch met' : ''}`,
-              `  main-thread task time added: ${added.toFixed(0)} ms/s (CDP), ${addedTraced.toFixed(0)} ms/s (trace); live ${live.mainMsPerS.toFixed(0)} / ${liveTraced.toFixed(0)}, still ${still.mainMsPerS.toFixed(0)} / ${stillTraced.toFixed(0)}`,
+              `  main-thread task time added (trace): ${addedTraced.toFixed(0)} ms/s (goal <= ${ADDED_GOAL}, stretch <= ${ADDED_STRETCH}) ${ok(addedTraced <= ADDED_GOAL)}${addedTraced <= ADDED_STRETCH ? ', stretch met' : ''}; live ${liveTraced.toFixed(0)}, still ${stillTraced.toFixed(0)} ms/s`,
+              `  the same from CDP: task time added ${added.toFixed(0)} ms/s (live ${live.mainMsPerS.toFixed(0)}, still ${still.mainMsPerS.toFixed(0)}); main-thread CPU added ${addedCpu.toFixed(0)} ms/s (live ${live.cpuMsPerS.toFixed(0)}, still ${still.cpuMsPerS.toFixed(0)})`,
               `  fps live ${live.fps.toFixed(1)} / still ${still.fps.toFixed(1)} = ${ratio.toFixed(2)} (goal >= 0.85) ${ok(ratio >= 0.85)}`,
               `  frame -> drawn: median ${delay.toFixed(0)} ms, p95 ${percentile(delays, 0.95).toFixed(0)} ms (goal median <= ${scenario.delayGoalMs}) ${ok(delay <= scenario.delayGoalMs)}; ${(shown * 100).toFixed(0)} % of ${sends.size} sampled frames shown`,
               `  live JavaScript self time on the main thread by chunk, ms/s: ${shares}`,
