@@ -11,8 +11,10 @@
  * MapLibre's symbol layer on request): the main-thread time per second the live frames add,
  * frames flowing against the simulator paused (the socket stays open, the map redraws every
  * frame in both): the renderer main thread's task time summed from a trace (the goal's measure),
- * beside CDP's task duration and the main thread's CPU time (ThreadTime; a machine busy with
- * other work stretches a task's wall-clock duration, not its CPU time); frames per second live against still; the time from
+ * beside CDP's task duration (which here also grows with the page's workers' tasks: with the
+ * socket worker busy it reads near 1,000 ms/s while the main thread's trace shows far less) and
+ * the main thread's CPU time (ThreadTime; a machine busy with other work stretches a task's
+ * wall-clock duration, not its CPU time); frames per second live against still; the time from
  * the simulator sending a frame to its vehicle drawn at the new place (for a sample of vehicles;
  * "shown" is the share of their frames that reached the screen before the next one of the same
  * vehicle); the JS heap; and at (b) the time from the sign-in tap to all 10,000 drawn (the
