@@ -9,6 +9,7 @@ import {
   ReplayEngine,
   type ReplayView,
   type TimerHandle,
+  translate,
 } from '../src/index.js';
 import { devicePositionJson } from '../src/records/samples.js';
 import { report, timeMs } from './measure.js';
@@ -112,6 +113,7 @@ const engine = new ReplayEngine<string>({
     clock,
     fileSharing: { shareFile: async () => 'shared' },
     os: 'android',
+    translate,
   },
 });
 

@@ -242,7 +242,7 @@ export function VehiclePanel({
             }
             half
           >
-            {ignitionTimeText(vehicle)}
+            {ignitionTimeText(vehicle, t)}
           </Item>
           <Item
             label={t('panel.dailyMileage')}
@@ -266,7 +266,7 @@ export function VehiclePanel({
             label={t('panel.standingTime')}
             icon={<Report aria-hidden sx={{ fontSize: ICON_PX, color: STOP_BLUE }} />}
           >
-            {standingTimeText(vehicle)}
+            {standingTimeText(vehicle, t)}
           </Item>
           {fuel !== null && (
             <Item
