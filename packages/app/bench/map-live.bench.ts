@@ -56,6 +56,11 @@ const SCENARIOS: Scenario[] = [
   { key: 'b', name: '(b) 10,000 × 1/s', vehicles: 10_000, tickMs: 1000, delayGoalMs: 300 },
 ];
 const TECHNIQUES = (process.env.BENCH_MAP_TECHNIQUES ?? 'icon-layer').split(',');
+/**
+ * Where the page reads the frames: in its socket worker (the app's way), or on the main thread
+ * (what the app does where no worker starts), for comparison in one run.
+ */
+const READERS = (process.env.BENCH_MAP_READERS ?? 'worker').split(',');
 const ONLY = process.env.BENCH_MAP_SCENARIOS;
 const ALL_DRAWN_GOAL_MS = 1500;
 const ADDED_GOAL = 100;
@@ -256,95 +261,108 @@ const browser = await launchChromium(
 const ok = (pass: boolean) => (pass ? 'OK' : 'MISSED');
 try {
   for (const scenario of SCENARIOS.filter((s) => !ONLY || ONLY.includes(s.key))) {
-    for (const technique of TECHNIQUES) {
-      const sim = await startFleetSim({
-        appDir,
-        vehicles: Math.ceil(scenario.vehicles / SHOWN_SHARE),
-        tickMs: scenario.tickMs,
-        reportAlways: true,
-      });
-      const context = await browser.newContext({
-        viewport: { width: 412, height: 915 },
-        deviceScaleFactor: 2,
-      });
-      try {
-        const page = await context.newPage();
-        // tsx names functions through a helper that does not exist in the page.
-        await page.addInitScript({ content: 'window.__name = (f) => f;' });
-        await page.route('**/settings.json', (route) =>
-          route.fulfill({ json: { mapVehicleLayer: technique } }),
-        );
-        page.on('console', (m) => process.env.BENCH_DEBUG && console.log('page:', m.text()));
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Performance.enable');
-        await page.goto(sim.url);
-        await page.getByLabel('Username', { exact: true }).fill(sim.accounts.demo.login);
-        await page.getByLabel('Password', { exact: true }).fill(sim.accounts.demo.password);
-        const shownCount = await shownVehicles(sim);
-        const tapped = Date.now();
-        await page.getByRole('button', { name: 'Login', exact: true }).click();
-        await page.waitForFunction(
-          (n) => (window.__orvantaMap?.vehicleCount() ?? 0) >= n,
-          shownCount,
-          { timeout: 60_000, polling: 'raf' },
-        );
-        const allDrawnMs = Date.now() - tapped;
-
-        const ids = await page.evaluate(() =>
-          (window.__orvantaMap?.vehicles() ?? []).map((v) => v.id),
-        );
-        const sampled = ids.filter((_, i) => i % Math.floor(ids.length / SAMPLED) === 0);
-        const sends = followSends(sim, new Set(sampled));
-        await page.evaluate(watchDraws, sampled);
-        // The whole simulated city in view.
-        for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Zoom out' }).click();
-        await page.waitForTimeout(1000);
-        await page.evaluate(() => window.__orvantaMap?.setRepaint(true));
-
-        sim.clock.pause();
-        const still = await measure(page, cdp);
-        const stillTraced = await tracedMainMsPerS(browser, page);
-        sends.clear();
-        await page.evaluate(() => {
-          (window as unknown as { __draws: unknown[] }).__draws.length = 0;
+    for (const technique of TECHNIQUES)
+      for (const reader of READERS) {
+        const sim = await startFleetSim({
+          appDir,
+          vehicles: Math.ceil(scenario.vehicles / SHOWN_SHARE),
+          tickMs: scenario.tickMs,
+          reportAlways: true,
         });
-        sim.clock.resume();
-        const live = await measure(page, cdp);
-        const liveTraced = await tracedMainMsPerS(browser, page);
-        const shares = await profileShares(cdp);
-        sim.clock.pause();
-        // What stays reachable with the fleet moving (garbage not counted).
-        await cdp.send('HeapProfiler.collectGarbage');
-        const heapMb = (await metrics(cdp)).JSHeapUsedSize! / 1024 / 1024;
-        const draws = await page.evaluate(
-          () => (window as unknown as { __draws: [number, number, number][] }).__draws,
-        );
-        const delays: number[] = [];
-        for (const [id, latitude, at] of draws) {
-          const sent = sends.get(`${id}:${latitude}`);
-          if (sent !== undefined) delays.push(at - sent);
-        }
+        const context = await browser.newContext({
+          viewport: { width: 412, height: 915 },
+          deviceScaleFactor: 2,
+        });
+        try {
+          const page = await context.newPage();
+          // tsx names functions through a helper that does not exist in the page.
+          await page.addInitScript({ content: 'window.__name = (f) => f;' });
+          if (reader === 'main') {
+            // The live socket's worker fails to start; the map's own workers still do.
+            await page.addInitScript(() => {
+              const Native = window.Worker;
+              window.Worker = class extends Native {
+                constructor(url: string | URL, options?: WorkerOptions) {
+                  if (String(url).includes('live-socket-worker')) throw new Error('no worker');
+                  super(url, options);
+                }
+              };
+            });
+          }
+          await page.route('**/settings.json', (route) =>
+            route.fulfill({ json: { mapVehicleLayer: technique } }),
+          );
+          page.on('console', (m) => process.env.BENCH_DEBUG && console.log('page:', m.text()));
+          const cdp = await context.newCDPSession(page);
+          await cdp.send('Performance.enable');
+          await page.goto(sim.url);
+          await page.getByLabel('Username', { exact: true }).fill(sim.accounts.demo.login);
+          await page.getByLabel('Password', { exact: true }).fill(sim.accounts.demo.password);
+          const shownCount = await shownVehicles(sim);
+          const tapped = Date.now();
+          await page.getByRole('button', { name: 'Login', exact: true }).click();
+          await page.waitForFunction(
+            (n) => (window.__orvantaMap?.vehicleCount() ?? 0) >= n,
+            shownCount,
+            { timeout: 60_000, polling: 'raf' },
+          );
+          const allDrawnMs = Date.now() - tapped;
 
-        const ratio = live.fps / still.fps;
-        const added = live.mainMsPerS - still.mainMsPerS;
-        const addedTraced = liveTraced - stillTraced;
-        const delay = median(delays);
-        const shown = delays.length / Math.max(1, sends.size);
-        console.log(
-          [
-            `${scenario.name} ${technique}:`,
-            `  main thread live ${live.mainMsPerS.toFixed(0)} ms/s, still ${still.mainMsPerS.toFixed(0)} ms/s: added ${added.toFixed(0)} ms/s (goal <= ${ADDED_GOAL}, stretch <= ${ADDED_STRETCH}) ${ok(added <= ADDED_GOAL)}${added <= ADDED_STRETCH ? ', stretch met' : ''}; traced: live ${liveTraced.toFixed(0)}, still ${stillTraced.toFixed(0)}, added ${addedTraced.toFixed(0)} ms/s`,
-            `  fps live ${live.fps.toFixed(1)} / still ${still.fps.toFixed(1)} = ${ratio.toFixed(2)} (goal >= 0.85) ${ok(ratio >= 0.85)}`,
-            `  frame -> drawn: median ${delay.toFixed(0)} ms, p95 ${percentile(delays, 0.95).toFixed(0)} ms (goal median <= ${scenario.delayGoalMs}) ${ok(delay <= scenario.delayGoalMs)}; ${(shown * 100).toFixed(0)} % of ${sends.size} sampled frames shown`,
-            `  live JavaScript self time on the main thread by chunk, ms/s: ${shares}`,
-            `  JS heap ${live.heapMb.toFixed(0)} MB (${heapMb.toFixed(0)} MB after a collection); sign-in tap -> all ${shownCount} drawn ${allDrawnMs} ms${scenario.key === 'b' ? ` (goal <= ${ALL_DRAWN_GOAL_MS}) ${ok(allDrawnMs <= ALL_DRAWN_GOAL_MS)}` : ''}; simulator sent ${sim.hub.framesSent} frames, dropped ${sim.hub.framesDropped}`,
-          ].join('\n'),
-        );
-      } finally {
-        await context.close();
-        await sim.close();
+          const ids = await page.evaluate(() =>
+            (window.__orvantaMap?.vehicles() ?? []).map((v) => v.id),
+          );
+          const sampled = ids.filter((_, i) => i % Math.floor(ids.length / SAMPLED) === 0);
+          const sends = followSends(sim, new Set(sampled));
+          await page.evaluate(watchDraws, sampled);
+          // The whole simulated city in view.
+          for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Zoom out' }).click();
+          await page.waitForTimeout(1000);
+          await page.evaluate(() => window.__orvantaMap?.setRepaint(true));
+
+          sim.clock.pause();
+          const still = await measure(page, cdp);
+          const stillTraced = await tracedMainMsPerS(browser, page);
+          sends.clear();
+          await page.evaluate(() => {
+            (window as unknown as { __draws: unknown[] }).__draws.length = 0;
+          });
+          sim.clock.resume();
+          const live = await measure(page, cdp);
+          const liveTraced = await tracedMainMsPerS(browser, page);
+          const shares = await profileShares(cdp);
+          sim.clock.pause();
+          // What stays reachable with the fleet moving (garbage not counted).
+          await cdp.send('HeapProfiler.collectGarbage');
+          const heapMb = (await metrics(cdp)).JSHeapUsedSize! / 1024 / 1024;
+          const draws = await page.evaluate(
+            () => (window as unknown as { __draws: [number, number, number][] }).__draws,
+          );
+          const delays: number[] = [];
+          for (const [id, latitude, at] of draws) {
+            const sent = sends.get(`${id}:${latitude}`);
+            if (sent !== undefined) delays.push(at - sent);
+          }
+
+          const ratio = live.fps / still.fps;
+          const added = live.mainMsPerS - still.mainMsPerS;
+          const addedTraced = liveTraced - stillTraced;
+          const delay = median(delays);
+          const shown = delays.length / Math.max(1, sends.size);
+          console.log(
+            [
+              `${scenario.name} ${technique}, frames read ${reader === 'main' ? 'on the main thread' : 'in the worker'}:`,
+              `  main thread live ${live.mainMsPerS.toFixed(0)} ms/s, still ${still.mainMsPerS.toFixed(0)} ms/s: added ${added.toFixed(0)} ms/s (goal <= ${ADDED_GOAL}, stretch <= ${ADDED_STRETCH}) ${ok(added <= ADDED_GOAL)}${added <= ADDED_STRETCH ? ', stretch met' : ''}; traced: live ${liveTraced.toFixed(0)}, still ${stillTraced.toFixed(0)}, added ${addedTraced.toFixed(0)} ms/s`,
+              `  fps live ${live.fps.toFixed(1)} / still ${still.fps.toFixed(1)} = ${ratio.toFixed(2)} (goal >= 0.85) ${ok(ratio >= 0.85)}`,
+              `  frame -> drawn: median ${delay.toFixed(0)} ms, p95 ${percentile(delays, 0.95).toFixed(0)} ms (goal median <= ${scenario.delayGoalMs}) ${ok(delay <= scenario.delayGoalMs)}; ${(shown * 100).toFixed(0)} % of ${sends.size} sampled frames shown`,
+              `  live JavaScript self time on the main thread by chunk, ms/s: ${shares}`,
+              `  JS heap ${live.heapMb.toFixed(0)} MB (${heapMb.toFixed(0)} MB after a collection); sign-in tap -> all ${shownCount} drawn ${allDrawnMs} ms${scenario.key === 'b' ? ` (goal <= ${ALL_DRAWN_GOAL_MS}) ${ok(allDrawnMs <= ALL_DRAWN_GOAL_MS)}` : ''}; simulator sent ${sim.hub.framesSent} frames, dropped ${sim.hub.framesDropped}`,
+            ].join('\n'),
+          );
+        } finally {
+          await context.close();
+          await sim.close();
+        }
       }
-    }
   }
 } finally {
   await browser.close();

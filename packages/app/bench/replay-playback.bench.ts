@@ -27,6 +27,31 @@ interface MapHook {
   settled(): Promise<void>;
 }
 
+/** Busy main-thread time in a CPU profile, and the functions that took most of it. */
+function summarise(profile: {
+  nodes: { id: number; callFrame: { functionName: string; url: string } }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}): string {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node.callFrame]));
+  const byFunction = new Map<string, number>();
+  let busy = 0;
+  (profile.samples ?? []).forEach((id, i) => {
+    const frame = byId.get(id)!;
+    const ms = (profile.timeDeltas?.[i] ?? 0) / 1000;
+    if (frame.functionName === '(idle)') return;
+    busy += ms;
+    const key = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop() ?? ''}`.trim();
+    byFunction.set(key, (byFunction.get(key) ?? 0) + ms);
+  });
+  const top = [...byFunction]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 8)
+    .map(([name, ms]) => `${name} ${ms.toFixed(0)}`)
+    .join(', ');
+  return `${busy.toFixed(0)} ms busy; most: ${top}`;
+}
+
 /** Segments the replay's map holds now. */
 const segments = (page: Page) =>
   page.evaluate(
@@ -96,6 +121,9 @@ try {
     .getByRole('dialog', { name: /^Options for / })
     .getByRole('button', { name: 'View Replay' });
   await viewReplay.waitFor();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
   const opened = Date.now();
   await viewReplay.click();
   const slider = page.getByRole('slider', { name: 'Playback position' });
@@ -115,6 +143,21 @@ try {
     (window as unknown as { __orvantaMap: MapHook }).__orvantaMap.settled(),
   );
   const drawnMs = Date.now() - opened;
+  const openProfile = summarise((await cdp.send('Profiler.stop')).profile);
+  // The positions request: waiting for the server's first byte, then the body's transfer.
+  const request = await page.evaluate(() => {
+    const entry = performance
+      .getEntriesByType('resource')
+      .findLast((e) => e.name.includes('/positions')) as PerformanceResourceTiming | undefined;
+    return entry
+      ? {
+          waitMs: entry.responseStart - entry.requestStart,
+          bodyMs: entry.responseEnd - entry.responseStart,
+          kb: entry.encodedBodySize / 1024,
+          plainKb: entry.decodedBodySize / 1024,
+        }
+      : null;
+  });
 
   // Back to the middle: playback then grows a path of half the track.
   await page.keyboard.press('Home');
@@ -145,6 +188,12 @@ try {
   const ratio = playing.fps / idle.fps;
   console.log(`track: ${last + 1} positions after the load's duplicate check`);
   console.log(`open -> track loaded: ${loadedMs} ms`);
+  if (request) {
+    console.log(
+      `  positions reply: ${request.waitMs.toFixed(0)} ms to the first byte, ${request.bodyMs.toFixed(0)} ms for the body (${request.kb.toFixed(0)} kB sent, ${request.plainKb.toFixed(0)} kB as JSON)`,
+    );
+  }
+  console.log(`  main thread from open to drawn: ${openProfile}`);
   console.log(
     `open -> whole path drawn (${last} segments): ${drawnMs} ms (goal <= ${OPEN_GOAL_MS} ms) ${drawnMs <= OPEN_GOAL_MS ? 'OK' : 'OVER'}`,
   );

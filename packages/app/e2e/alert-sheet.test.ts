@@ -37,10 +37,9 @@ async function openAlerts(page: Page, sim: Parameters<typeof alarmsOf>[0]): Prom
 test.describe('alert sheet', () => {
   test.describe.configure({ timeout: 60_000 });
 
-  test('a tapped alarm shows its place, time, speed and plate; Replay opens at its moment', async ({
-    page,
-    sim,
-  }) => {
+  test('a tapped alarm shows its place, time, speed and plate; Replay opens at its moment', {
+    tag: '@dates',
+  }, async ({ page, sim }) => {
     const alarms = await openAlerts(page, sim);
     // One of the first cards, of a vehicle that was driving (its track is dense around it).
     const index = Math.max(

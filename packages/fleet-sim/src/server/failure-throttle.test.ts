@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { USER_THROTTLE } from './auth.js';
 import { FailureThrottle, type ThrottleLimits } from './failure-throttle.js';
 
 const LIMITS: ThrottleLimits = {
@@ -89,6 +90,12 @@ describe('FailureThrottle', () => {
     for (let i = 0; i < 1_050; i++) fail(`junk${i}`);
     expect(throttle.size).toBe(100);
     expect(throttle.begin('victim')).toBeGreaterThan(0);
+
+    // With the sign-in's own limits: 10,050 other names, one failure each.
+    const signIn = setup(USER_THROTTLE);
+    for (let i = 0; i < USER_THROTTLE.freeFailures; i++) signIn.fail('demo');
+    for (let i = 0; i < 10_050; i++) signIn.fail(`junk${i}`);
+    expect(signIn.throttle.begin('demo')).toBeGreaterThan(0);
 
     // When every name is throttled, the stalest goes, so memory stays bounded.
     const full = setup({ ...LIMITS, maxKeys: 2 });

@@ -1,8 +1,9 @@
 import { HomeRoute, homeRouteProvider, setLanguage } from '@orvanta/core';
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { type ComponentType, useState } from 'react';
 import { describe, expect, it } from 'vitest';
+import { Routing } from '../../routing';
 import { createHarness, renderIn } from '../harness.test-utils';
 import { HomeNavigation } from './HomeNavigation';
 
@@ -52,6 +53,27 @@ describe('HomeNavigation', () => {
     expect(screen.queryByText(/^HOME/)).toBeNull();
     await user.click(bar().getByRole('button', { name: 'Home' }));
     expect(screen.getByText('HOME 0')).toBeTruthy();
+  });
+
+  it("Android's back button on another tab goes Home, and on Home is left to the system", async () => {
+    Routing.resetNavigator();
+    // What the main layer does with the history the press goes back in.
+    const onPop = (event: PopStateEvent) => Routing.navigator.onHistory(event.state);
+    window.addEventListener('popstate', onPop);
+    try {
+      const harness = await setUp();
+      const user = userEvent.setup();
+      await user.click(bar().getByRole('button', { name: 'Summary' }));
+      // The handler the native shell calls: true when the press was used.
+      expect(Routing.back()).toBe(true);
+      await waitFor(() =>
+        expect(harness.container.read(homeRouteProvider).get()).toBe(HomeRoute.HOME),
+      );
+      expect(screen.getByText('HOME 0')).toBeTruthy();
+      expect(Routing.back()).toBe(false);
+    } finally {
+      window.removeEventListener('popstate', onPop);
+    }
   });
 
   it('relabels the bar and the contact-us button when the language changes', async () => {

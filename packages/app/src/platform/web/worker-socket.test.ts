@@ -54,17 +54,18 @@ const batch = (id: number, frames: number, deviceIds: number[]): FromSocketWorke
 });
 
 describe('WorkerSocketFactory', () => {
-  it('hands the worker’s batches over at the next animation frame, then asks for the next', () => {
+  it('hands a batch over at once and asks for the next one at the next animation frame', () => {
     const { worker, frames, factory, handlers, batches, events } = setup();
     factory.open('ws://fleet.test/api/socket', {}, handlers);
     expect(worker.posted).toEqual([{ type: 'open', id: 1, url: 'ws://fleet.test/api/socket' }]);
     worker.emit({ type: 'open', id: 1 });
     worker.emit(batch(1, 3, [1, 2]));
-    worker.emit(batch(1, 2, [2, 3]));
-    expect([events, frames.length]).toEqual([['open'], 1]);
+    expect(events).toEqual(['open', 'batch 3']);
+    expect(batches[0]!.positions).toEqual([{ deviceId: 1 }, { deviceId: 2 }]);
+    expect(worker.posted.at(-1)?.type).toBe('open');
+    // No frame drawn (a hidden page): the worker is not asked for more.
+    expect(frames).toHaveLength(1);
     frames.shift()!();
-    expect(events).toEqual(['open', 'batch 5']);
-    expect(batches[0]!.positions).toEqual([{ deviceId: 1 }, { deviceId: 2 }, { deviceId: 3 }]);
     expect(worker.posted.at(-1)).toEqual({ type: 'ready', id: 1 });
   });
 
@@ -84,9 +85,9 @@ describe('WorkerSocketFactory', () => {
     const { worker, frames, factory, handlers, events } = setup();
     const connection = factory.open('ws://fleet.test/api/socket', {}, handlers);
     worker.emit({ type: 'open', id: 1 });
-    worker.emit(batch(1, 1, [1]));
     connection.terminate?.();
     expect(worker.posted.at(-1)).toEqual({ type: 'terminate', id: 1 });
+    worker.emit(batch(1, 1, [1]));
     worker.emit({ type: 'close', id: 1, code: 1000, reason: '' });
     expect([events, frames]).toEqual([['open'], []]);
   });

@@ -1,7 +1,7 @@
 /**
  * The browser's live socket, opened in a worker (see `live-socket-worker.ts`): frames are read
  * and merged there, and the page takes at most one batch per animation frame, handing it to the
- * core as one `onBatch`. Where no worker can be started, the same sockets open on the page's
+ * core as one `onBatch` as soon as it arrives. Where no worker can be started, the same sockets open on the page's
  * thread (`fallback`), and the core merges their frames with the same batching.
  */
 import {
@@ -26,7 +26,7 @@ const ABNORMAL_CLOSURE = 1006;
 
 interface Open {
   handlers: SocketHandlers;
-  /** Batches from the worker not yet handed over (more than one only around a close). */
+  /** Frames from the worker not yet handed over. */
   pending: FrameMerger;
   cancelFrame: (() => void) | null;
 }
@@ -94,10 +94,9 @@ export class WorkerSocketFactory implements SocketFactory {
       case 'batch': {
         const { positionsJson, type: _type, id: _id, ...rest } = message;
         open.pending.addBatch({ ...rest, positions: JSON.parse(positionsJson) as unknown[] });
-        open.cancelFrame ??= this.frames.request(() => {
-          open.cancelFrame = null;
-          this.#deliver(message.id, open);
-        });
+        // Applied now, so the map can draw it in the coming frame; the next batch is asked for
+        // at that frame, so no more than one is applied per frame, and none while hidden.
+        this.#deliver(message.id, open);
         break;
       }
       case 'error':
@@ -112,12 +111,15 @@ export class WorkerSocketFactory implements SocketFactory {
     }
   }
 
-  /** Hands the waiting frames over as one batch and tells the worker to send the next. */
+  /** Hands the waiting frames over as one batch; the worker may send the next at the next frame. */
   #deliver(id: number, open: Open): void {
     if (this.#sockets.get(id) !== open || open.pending.empty) return;
     const batch: FrameBatch = open.pending.take();
+    open.cancelFrame ??= this.frames.request(() => {
+      open.cancelFrame = null;
+      this.#worker?.postMessage({ type: 'ready', id });
+    });
     open.handlers.onBatch?.(batch);
-    this.#worker?.postMessage({ type: 'ready', id });
   }
 
   #forget(id: number): void {

@@ -28,6 +28,8 @@ export interface CommandPromptTexts {
 }
 
 const REQUIRED = [new RequiredValidator()];
+/** The danger colour darkened for text: 4.5:1 and more on the light background, as small text needs. */
+export const WARNING_TEXT_COLOR = '#B3261E';
 
 function CommandPromptContent({ texts }: { texts: CommandPromptTexts }) {
   const formKey = useFormKey();
@@ -53,7 +55,7 @@ function CommandPromptContent({ texts }: { texts: CommandPromptTexts }) {
               mb: '12px',
               borderRadius: '4px',
               border: `2px solid ${AppColor.danger}`,
-              color: '#B3261E',
+              color: WARNING_TEXT_COLOR,
               fontSize: sp(15),
               fontWeight: 600,
             }}
@@ -78,7 +80,7 @@ function CommandPromptContent({ texts }: { texts: CommandPromptTexts }) {
             </Box>
           </Box>
           {unconfirmed && (
-            <Box role="alert" sx={{ color: '#B3261E', fontSize: sp(12), mb: '12px' }}>
+            <Box role="alert" sx={{ color: WARNING_TEXT_COLOR, fontSize: sp(12), mb: '12px' }}>
               {texts.confirmRequired}
             </Box>
           )}

@@ -25,7 +25,7 @@ import {
 import { useContainer, useStore } from '../../../hooks/useStore';
 import { Loading, Notify } from '../../../plugins';
 import { CommandHistory } from './CommandHistory';
-import { promptCommandPassword } from './CommandPrompt';
+import { promptCommandPassword, WARNING_TEXT_COLOR } from './CommandPrompt';
 
 /** The kit's coloured button is 50 high; the popup's buttons are 48. */
 const BUTTON_HEIGHT_PX = 48;
@@ -204,7 +204,7 @@ export function CommandsPopup({ position }: { position: DetailPosition }) {
             minHeight: locked ? 20 : 0,
             mt: locked ? '12px' : 0,
             textAlign: 'center',
-            color: '#B3261E',
+            color: WARNING_TEXT_COLOR,
             fontSize: sp(14),
             fontWeight: 600,
           }}
