@@ -46,7 +46,7 @@ export const DEFAULT_PALETTE: Palette = {
  * The map's own colours stay as they are.
  */
 export const HIGH_CONTRAST_PALETTE: Palette = {
-  primary: '#B84A0A',
+  primary: '#A84300',
   light: '#F8F8F8',
   dark: '#343436',
   grey: '#5C5C5C',
