@@ -14,7 +14,8 @@
  * a trace of the renderer's main thread); frames per second live against still; the time from
  * the simulator sending a frame to its vehicle drawn at the new place (for a sample of vehicles;
  * "shown" is the share of their frames that reached the screen before the next one of the same
- * vehicle); the JS heap; and at (b) the time from the sign-in tap to all 10,000 drawn.
+ * vehicle); the JS heap; and at (b) the time from the sign-in tap to all 10,000 drawn (the
+ * simulator still holds its frames then, and until the map is zoomed out to the whole city).
  *
  * Goals: added main thread ≤ 100 ms/s (stretch ≤ 50); live/still ≥ 0.85; frame → drawn median
  * ≤ 100 ms at (a), ≤ 300 ms at (b); sign-in to all 10,000 drawn ≤ 1.5 s. Headless Chromium draws
@@ -268,6 +269,8 @@ try {
           vehicles: Math.ceil(scenario.vehicles / SHOWN_SHARE),
           tickMs: scenario.tickMs,
           reportAlways: true,
+          // Still until the map is set up: a page flooded with frames answers clicks slowly.
+          paused: true,
         });
         const context = await browser.newContext({
           viewport: { width: 412, height: 915 },
@@ -290,7 +293,8 @@ try {
             });
           }
           await page.route('**/settings.json', (route) =>
-            route.fulfill({ json: { mapVehicleLayer: technique } }),
+            // Clusters off: every sampled vehicle is drawn on its own (map-clusters measures them).
+            route.fulfill({ json: { mapVehicleLayer: technique, mapClusterBelowZoom: 0 } }),
           );
           page.on('console', (m) => process.env.BENCH_DEBUG && console.log('page:', m.text()));
           const cdp = await context.newCDPSession(page);
@@ -319,7 +323,6 @@ try {
           await page.waitForTimeout(1000);
           await page.evaluate(() => window.__orvantaMap?.setRepaint(true));
 
-          sim.clock.pause();
           const still = await measure(page, cdp);
           const stillTraced = await tracedMainMsPerS(browser, page);
           sends.clear();

@@ -7,14 +7,15 @@ import {
   getError,
   onLocaleChange,
   type Provider,
+  pageLanguage,
   type Readable,
   translate,
 } from '@orvanta/core';
 import type { i18n } from 'i18next';
-import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import {
-  appTheme,
+  appThemes,
   BoundaryContext,
   type BoundaryServices,
   FOCUS_RING_STYLES,
@@ -25,8 +26,8 @@ import {
 } from './components';
 import { releaseFirstFrame } from './first-frame';
 import { type Frame, FrameContext } from './hooks/useFrame';
+import { usePaletteName } from './hooks/usePalette';
 import { type AppContainer, ContainerContext, useStore } from './hooks/useStore';
-import { appLocaleOf } from './locale';
 import { MainNavigatorView } from './routes';
 import { Routing } from './routing';
 
@@ -66,14 +67,19 @@ function Layers({
     releaseFirstFrame();
   }, []);
   // Screen readers and the browser's own text handling follow the interface language.
-  const lang = appLocaleOf(locale).htmlLang;
+  const lang = pageLanguage(locale);
   useEffect(() => {
     document.documentElement.lang = lang;
   }, [lang]);
+  // The colours of every screen follow the document's palette (see `AppColor`).
+  const palette = usePaletteName();
+  useLayoutEffect(() => {
+    document.documentElement.dataset.palette = palette;
+  }, [palette]);
   return (
     <KitContext.Provider value={kit}>
       <BoundaryContext.Provider value={boundaries}>
-        <ThemeProvider theme={appTheme} key={Routing.loadingNavigatorKey.id}>
+        <ThemeProvider theme={appThemes[palette]} key={Routing.loadingNavigatorKey.id}>
           <CssBaseline />
           <GlobalStyles styles={FOCUS_RING_STYLES} />
           <div lang={lang} style={{ display: 'contents' }}>

@@ -1,6 +1,6 @@
 import { DetailPosition, HomeRoute, homeProvider, homeRouteProvider } from '@orvanta/core';
 import { detailPositionJson } from '@orvanta/core/samples';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { wireNotificationTaps } from './notification-taps';
 import { createHarness } from './pages/harness.test-utils';
 
@@ -25,25 +25,33 @@ describe('notification taps', () => {
     container.read(homeProvider).updateDevices(fleet);
     await platform.localNotifications.show(0, 'JKL 9', 'overspeed');
     platform.localNotifications.tapLast();
+    await vi.waitFor(() => expect(container.read(homeRouteProvider).state).toBe(HomeRoute.HOME));
     expect(container.read(homeProvider).state.selectedDevice?.deviceId).toBe(2);
-    expect(container.read(homeRouteProvider).state).toBe(HomeRoute.HOME);
   });
 
-  it('a tap that started the app waits for the fleet; an unknown plate opens its alerts', async () => {
+  it('a tap on a notification the system showed, of an unknown plate, opens its alerts', async () => {
     const { platform, container } = await wired();
     platform.push.tap({ title: 'ZZZ 1', body: 'AccOn' });
-    expect(container.read(homeRouteProvider).state).toBe(HomeRoute.PROFILE);
+    // Routed once the fleet is in (the core's tests cover the wait itself).
     container.read(homeProvider).updateDevices(fleet);
-    expect(container.read(homeRouteProvider).state).toBe(HomeRoute.ALERT);
+    await vi.waitFor(() => expect(container.read(homeRouteProvider).state).toBe(HomeRoute.ALERT));
   });
 
-  it('a test notification only opens the app; after unwiring a tap does nothing', async () => {
+  it('a test notification only opens the app; taps route in order; after unwiring none does', async () => {
     const { platform, container } = await wired();
     container.read(homeProvider).updateDevices(fleet);
+    const routes: string[] = [];
+    container.subscribe(homeRouteProvider, (tab) => routes.push(tab));
     platform.push.tap({ title: 'ORVANTA', body: 'Test push notification' });
-    expect(container.read(homeRouteProvider).state).toBe(HomeRoute.PROFILE);
+    // A later tap of a known vehicle shows that the first one was routed (to nowhere) before it.
+    platform.push.tap({ title: 'JKL 9', body: 'AccOn' });
+    await vi.waitFor(() => expect(routes).toEqual([HomeRoute.HOME]));
+    container.read(homeRouteProvider).setRoute(HomeRoute.PROFILE);
     unwire();
     platform.push.tap({ title: 'WAB1234C', body: 'AccOn' });
-    expect(container.read(homeRouteProvider).state).toBe(HomeRoute.PROFILE);
+    platform.localNotifications.shown.push({ id: 0, title: 'WAB1234C', body: 'AccOn' });
+    platform.localNotifications.tapLast();
+    // Unwired, the taps reach no listener at all.
+    expect(container.read(homeProvider).state.selectedDevice?.deviceId).toBe(2);
   });
 });

@@ -3,33 +3,34 @@
  * alerts of its plate. The platform reports taps on notifications the system showed (a push
  * while the app was away) and on those the app showed itself (a push while it was open).
  */
-import { AppRoute, type Container, openPushTap, type PushMessage } from '@orvanta/core';
+import type { Container, PushMessage } from '@orvanta/core';
 import type { AppPlatform } from './platform/types';
-import { Routing } from './routing';
 
-/** Closes what lies over the home shell (sub-pages, sheets), so the chosen tab shows. */
-function revealHomeShell(): void {
-  const bottom = Routing.navigator.stack[0];
-  // Only over the home shell: a tap during the start waits for the fleet and must not cut
-  // the boot short.
-  if (bottom?.kind === 'route' && bottom.route === AppRoute.HOME) Routing.navigateTo(AppRoute.HOME);
-}
+const loadRouting = () => import('./notification-routing');
 
 /** Wires the taps of both kinds of notification; returns the function that unwires them. */
 export function wireNotificationTaps(platform: AppPlatform, container: Container): () => void {
+  let wired = true;
   let dropWaiting = () => {};
+  // Taps are routed in the order they came, also while the routing is still loading.
+  let queue: Promise<unknown> = Promise.resolve();
   const open = (message: Pick<PushMessage, 'title' | 'data'>) => {
-    // A newer tap replaces one that still waits for the fleet.
-    dropWaiting();
-    dropWaiting = openPushTap(container, message, (route) => {
-      if (route.kind !== 'app') revealHomeShell();
-    });
+    queue = queue
+      .then(loadRouting)
+      .then(({ routeNotificationTap }) => {
+        if (!wired) return;
+        // A newer tap replaces one that still waits for the fleet.
+        dropWaiting();
+        dropWaiting = routeNotificationTap(container, message);
+      })
+      .catch((error: unknown) => platform.errorReporter.captureException(error));
   };
   const offs = [
     platform.push.onNotificationTap?.((message) => open(message)),
     platform.localNotifications.onTap?.((notification) => open({ title: notification.title })),
   ];
   return () => {
+    wired = false;
     dropWaiting();
     for (const off of offs) off?.();
   };

@@ -1,15 +1,19 @@
 // The replay's load rules, path simplification and playback step on a 50,000-position track.
 import {
   DevicePosition,
+  decodeTrack,
   diffPositionMins,
   douglasPeucker,
-  dropConsecutiveDuplicates,
+  Instant,
   type LatLng,
   pathToleranceMeters,
   ReplayEngine,
   type ReplayView,
   type TimerHandle,
+  trackStops,
   translate,
+  tripCsv,
+  tripGpx,
 } from '../src/index.js';
 import { devicePositionJson } from '../src/records/samples.js';
 import { report, timeMs } from './measure.js';
@@ -61,15 +65,23 @@ function stopDetection(positions: readonly DevicePosition[]): number {
   return stops;
 }
 
-const kept = dropConsecutiveDuplicates(reply);
+const kept = decodeTrack(reply);
 const points: LatLng[] = kept.map((p) => p.latLng);
-const dedupMs = timeMs(() => dropConsecutiveDuplicates(reply), 9);
+// The load reads every fix time (skipping unreadable ones), drops repeats and finds the stops
+// of the overview.
+const dedupMs = timeMs(() => decodeTrack(reply), 9);
+const overviewMs = timeMs(() => trackStops(kept), 9);
 const stopsMs = timeMs(() => stopDetection(kept), 9);
 const dp12Ms = timeMs(() => douglasPeucker(points, pathToleranceMeters(12)), 9);
 const dp145Ms = timeMs(() => douglasPeucker(points, pathToleranceMeters(14.5)), 9);
-const total = dedupMs + stopsMs + dp12Ms + dp145Ms;
+const total = dedupMs + overviewMs + stopsMs + dp12Ms + dp145Ms;
 
-report('replay: de-duplicate 50,000 positions', `${dedupMs.toFixed(1)} ms (${kept.length} kept)`);
+report('replay: decode 50,000 positions', `${dedupMs.toFixed(1)} ms (${kept.length} kept)`);
+// A backend that writes its times with a zone: every fix time is read slowly and rewritten.
+const zoned = reply.map((p) => p.copyWith({ fixTime: `${p.fixTime}+08:00` }));
+const zonedMs = timeMs(() => decodeTrack(zoned), 5);
+report('replay: decode 50,000 positions with zoned times', `${zonedMs.toFixed(1)} ms`);
+report("replay: the overview's stops", `${overviewMs.toFixed(1)} ms`);
 report('replay: stop detection', `${stopsMs.toFixed(1)} ms (${stopDetection(kept)} stops)`);
 report(
   'replay: Douglas-Peucker at zoom 12 / 14.5',
@@ -77,6 +89,21 @@ report(
     `${dp145Ms.toFixed(1)} ms (${douglasPeucker(points, pathToleranceMeters(14.5)).length} points)`,
 );
 report('replay: whole load', `${total.toFixed(1)} ms (goal <= 150 ms)`, total <= 150);
+
+// The trip export of the whole track, as the share sheet gets it.
+const trip = {
+  plate: 'WXY 1234',
+  start: Instant.fromEpochMs(START_MS),
+  end: Instant.fromEpochMs(START_MS + POSITIONS * 10_000),
+  positions: kept,
+};
+const gpxMs = timeMs(() => tripGpx(trip), 5);
+const csvMs = timeMs(() => tripCsv(trip), 5);
+report(
+  'replay: trip export of the track as GPX / CSV',
+  `${gpxMs.toFixed(1)} ms (${(tripGpx(trip).length / 1e6).toFixed(1)} MB) / ${csvMs.toFixed(1)} ms (goal <= 500 ms)`,
+  Math.max(gpxMs, csvMs) <= 500,
+);
 
 // One playback step: a hand-driven clock fires the step, and the step's end (its state change)
 // is awaited. The view records calls and hands out images at once, as a warm image cache does.

@@ -31,6 +31,12 @@ describe('parseSettings', () => {
     expect(s.demoPasswordFromEnv).toBe(true);
   });
 
+  it('reads the device-cookie secret from the environment only, with none built in', () => {
+    expect(parseSettings([], {}).deviceCookieSecret).toBeUndefined();
+    expect(parseSettings([], { SIM_DEVICE_COOKIE_SECRET: 'k3y' }).deviceCookieSecret).toBe('k3y');
+    expect(() => parseSettings(['--device-cookie-secret', 'k3y'], {})).toThrow(FleetConfigError);
+  });
+
   it.each([
     [['--vehicles', '0'], {}],
     [['--port', 'abc'], {}],

@@ -12,12 +12,10 @@ import { msMYPickers, type PickersText } from './pickers-ms';
 
 /**
  * Everything that follows the interface language besides the translation tables: how dates
- * are written (date-fns and Intl, shared with the core), the page's `lang`, and the texts the
- * date pickers and charts carry themselves.
+ * are written (date-fns and Intl, shared with the core) and the texts the date pickers and
+ * charts carry themselves. The page's `lang` is the core's `pageLanguage`.
  */
 export interface AppLocale extends DateLocale {
-  /** The page's `lang`, so screen readers and the browser's text handling follow. */
-  readonly htmlLang: string;
   readonly pickers: PickersText;
   readonly charts: Partial<ChartsLocaleText>;
 }
@@ -27,7 +25,6 @@ const pickersOf = (locale: typeof enUS): PickersText =>
 
 const english: AppLocale = Object.freeze({
   ...dateLocaleOf(Language.en),
-  htmlLang: 'en',
   pickers: pickersOf(enUS),
   charts: { loading: 'Loading data…', noData: 'No data to display' },
 });
@@ -36,13 +33,11 @@ const locales: Readonly<Record<Language, AppLocale>> = Object.freeze({
   en: english,
   cn: Object.freeze({
     ...dateLocaleOf(Language.cn),
-    htmlLang: 'zh',
     pickers: pickersOf(zhCN),
     charts: { loading: '正在加载数据…', noData: '没有数据' },
   }),
   bm: Object.freeze({
     ...dateLocaleOf(Language.bm),
-    htmlLang: 'ms',
     pickers: msMYPickers,
     charts: { loading: 'Memuatkan data…', noData: 'Tiada data untuk dipaparkan' },
   }),

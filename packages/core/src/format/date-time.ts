@@ -17,32 +17,38 @@ const DATE_TIME =
 export function readBackendTime(text: string): number | null {
   const match = DATE_TIME.exec(text);
   if (!match) return null;
-  const [year, month, day, hour, minute, second] = match
-    .slice(1, 7)
-    .map((part) => Number(part ?? 0));
+  const year = Number(match[1]);
+  const month = Number(match[2]);
+  const day = Number(match[3]);
+  const hour = Number(match[4]);
+  const minute = Number(match[5]);
+  const second = Number(match[6] ?? 0);
   // Fractions beyond milliseconds are cut off: a date holds no finer time.
-  const millisecond = Number((match[7] ?? '').padEnd(3, '0').slice(0, 3));
-  const date = new Date(0);
-  // setUTCFullYear, unlike Date.UTC, keeps years 0 to 99 as written.
-  date.setUTCFullYear(year!, month! - 1, day);
-  date.setUTCHours(hour!, minute, second, millisecond);
-  const fieldsKept =
-    date.getUTCFullYear() === year &&
-    date.getUTCMonth() === month! - 1 &&
-    date.getUTCDate() === day &&
-    date.getUTCHours() === hour &&
-    date.getUTCMinutes() === minute &&
-    date.getUTCSeconds() === second;
-  // Out-of-range fields roll over into the next unit; such a text names no real moment.
-  if (!fieldsKept) return null;
-  let offsetMinutes = 0;
+  const millisecond = match[7] ? Number(match[7].padEnd(3, '0').slice(0, 3)) : 0;
+  // Out-of-range fields would roll over into the next unit; such a text names no real moment.
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  let ms = Date.UTC(year, month - 1, day, hour, minute, second, millisecond);
+  // Date.UTC maps years 0 to 99 onto 1900 to 1999.
+  if (year < 100) ms = yearShifted(ms, year);
   if (match[9]) {
     const hours = Number(match[10]);
     const minutes = Number(match[11] ?? 0);
     if (hours > 23 || minutes > 59) return null;
-    offsetMinutes = (match[9] === '-' ? -1 : 1) * (hours * 60 + minutes);
+    ms -= (match[9] === '-' ? -1 : 1) * (hours * 60 + minutes) * 60_000;
   }
-  return date.getTime() - offsetMinutes * 60_000;
+  return ms;
+}
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+function yearShifted(epochMs: number, year: number): number {
+  const date = new Date(epochMs);
+  date.setUTCFullYear(year);
+  return date.getTime();
 }
 
 /**

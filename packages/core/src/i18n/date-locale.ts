@@ -2,13 +2,13 @@ import type { Locale } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 import { ms } from 'date-fns/locale/ms';
 import { zhCN } from 'date-fns/locale/zh-CN';
-import type { Language } from './language.js';
+import { type Language, localeTags } from './language.js';
 
 /** How dates and times are written in one interface language. */
 export interface DateLocale {
   /** The date-fns locale: month and day names, "AM"/"PM" and their equivalents. */
   readonly dateFns: Locale;
-  /** The BCP 47 tag for `Intl` and for the page's `lang`. */
+  /** The BCP 47 tag for `Intl`. */
   readonly intl: string;
   /** The date-fns pattern of a full local date-time with seconds. */
   readonly dateTimePattern: string;
@@ -31,15 +31,22 @@ const msMY: Locale = {
 
 const english: DateLocale = Object.freeze({
   dateFns: enUS,
-  intl: 'en-US',
+  intl: localeTags.en,
   dateTimePattern: 'MM/dd/yyyy h:mm:ss a',
 });
 
 const locales: Readonly<Record<Language, DateLocale>> = Object.freeze({
   en: english,
-  cn: Object.freeze({ dateFns: zhCN, intl: 'zh-CN', dateTimePattern: 'yyyy/MM/dd ah:mm:ss' }),
-  bm: Object.freeze({ dateFns: msMY, intl: 'ms-MY', dateTimePattern: 'dd/MM/yyyy h:mm:ss a' }),
-  // A language without a table shows keys; its dates read as in English.
+  cn: Object.freeze({
+    dateFns: zhCN,
+    intl: localeTags.cn,
+    dateTimePattern: 'yyyy/MM/dd ah:mm:ss',
+  }),
+  bm: Object.freeze({
+    dateFns: msMY,
+    intl: localeTags.bm,
+    dateTimePattern: 'dd/MM/yyyy h:mm:ss a',
+  }),
   none: english,
 });
 

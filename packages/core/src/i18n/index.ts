@@ -1,6 +1,12 @@
 export { builtInTable } from './built-in-tables.js';
 export { type DateLocale, dateLocaleOf } from './date-locale.js';
-export { Language, languageFromCode, supportedLanguages } from './language.js';
+export {
+  Language,
+  languageFromCode,
+  localeTags,
+  pageLanguage,
+  supportedLanguages,
+} from './language.js';
 export type { TranslationTable } from './translation-table.js';
 export {
   chooseStartLanguage,

@@ -18,3 +18,17 @@ export const supportedLanguages: readonly Language[] = Object.freeze(Object.valu
 export function languageFromCode(code: string): Language | null {
   return supportedLanguages.find((language) => language === code) ?? null;
 }
+
+/** Each language's BCP 47 tag, for `Intl` and everything else that names a locale. */
+export const localeTags: Readonly<Record<Language, string>> = Object.freeze({
+  en: 'en-US',
+  cn: 'zh-CN',
+  bm: 'ms-MY',
+  // A language without a table shows keys; its dates read as in English.
+  none: 'en-US',
+});
+
+/** The page's `lang` for `language`: the tag's language part ("zh" for `cn`, "ms" for `bm`). */
+export function pageLanguage(language: Language): string {
+  return (localeTags[language] ?? 'en-US').split('-')[0]!;
+}

@@ -100,7 +100,10 @@ export interface SocketHandlers {
   onClose(code: number, reason: string): void;
   /** A failure; an opening refused by the server comes as a `SocketRefusedError`. */
   onError(error: Error): void;
-  /** A protocol-level ping or pong arrived, where the platform can see them (not in a browser). */
+  /**
+   * A protocol-level ping or pong arrived, where the platform can see them (not in a browser),
+   * or frames arrived that the platform holds for its next batch: the link is alive.
+   */
   onHeartbeat?(): void;
 }
 

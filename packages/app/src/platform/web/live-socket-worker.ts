@@ -17,11 +17,19 @@ interface Scope {
 }
 const scope = self as unknown as Scope;
 
+/**
+ * While the page takes no batch (hidden, it draws no frames), it still hears this often that
+ * frames arrive, so its live socket does not take the link for silent.
+ */
+const HEARD_EVERY_MS = 5_000;
+
 interface Live {
   socket: WebSocket;
   merger: FrameMerger;
   /** The page takes a batch now. */
   ready: boolean;
+  /** When the page last heard of this socket's frames (`performance.now()`). */
+  toldAt: number;
 }
 
 const sockets = new Map<number, Live>();
@@ -30,6 +38,7 @@ function sendBatch(id: number, live: Live): void {
   if (live.merger.empty) return;
   const { positions, ...rest } = live.merger.take();
   live.ready = false;
+  live.toldAt = performance.now();
   scope.postMessage({ type: 'batch', id, positionsJson: JSON.stringify(positions), ...rest });
 }
 
@@ -42,13 +51,18 @@ function open(id: number, url: string): void {
     scope.postMessage({ type: 'close', id, code: 1006, reason: '' });
     return;
   }
-  const live: Live = { socket, merger: new FrameMerger(), ready: true };
+  const live: Live = { socket, merger: new FrameMerger(), ready: true, toldAt: 0 };
   sockets.set(id, live);
   socket.onopen = () => scope.postMessage({ type: 'open', id });
   socket.onmessage = (event) => {
     if (typeof event.data !== 'string') return;
     live.merger.add(event.data);
-    if (live.ready) sendBatch(id, live);
+    if (live.ready) {
+      sendBatch(id, live);
+    } else if (performance.now() - live.toldAt >= HEARD_EVERY_MS) {
+      live.toldAt = performance.now();
+      scope.postMessage({ type: 'heard', id });
+    }
   };
   socket.onerror = () => scope.postMessage({ type: 'error', id });
   socket.onclose = (event) => {

@@ -16,5 +16,7 @@ export type ToSocketWorker =
 export type FromSocketWorker =
   | { type: 'open'; id: number }
   | ({ type: 'batch'; id: number; positionsJson: string } & Omit<FrameBatch, 'positions'>)
+  /** Frames arrived and wait for the page to take the next batch (it draws no frames). */
+  | { type: 'heard'; id: number }
   | { type: 'error'; id: number }
   | { type: 'close'; id: number; code: number; reason: string };

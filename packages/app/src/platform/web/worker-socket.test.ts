@@ -39,6 +39,7 @@ function setup(startWorker?: () => SocketWorker) {
       events.push(`batch ${batch.frames}`);
     },
     onClose: (code) => events.push(`close ${code}`),
+    onHeartbeat: () => events.push('heard'),
     onError: (error) => events.push(`error ${error.message}`),
   };
   return { worker, frames, fallback, factory, handlers, batches, events };
@@ -63,8 +64,10 @@ describe('WorkerSocketFactory', () => {
     expect(events).toEqual(['open', 'batch 3']);
     expect(batches[0]!.positions).toEqual([{ deviceId: 1 }, { deviceId: 2 }]);
     expect(worker.posted.at(-1)?.type).toBe('open');
-    // No frame drawn (a hidden page): the worker is not asked for more.
+    // No frame drawn (a hidden page): the worker is not asked for more, but says frames arrive.
     expect(frames).toHaveLength(1);
+    worker.emit({ type: 'heard', id: 1 });
+    expect(events).toEqual(['open', 'batch 3', 'heard']);
     frames.shift()!();
     expect(worker.posted.at(-1)).toEqual({ type: 'ready', id: 1 });
   });

@@ -99,6 +99,9 @@ export class WorkerSocketFactory implements SocketFactory {
         this.#deliver(message.id, open);
         break;
       }
+      case 'heard':
+        open.handlers.onHeartbeat?.();
+        break;
       case 'error':
         open.handlers.onError(new Error('WebSocket error'));
         break;
