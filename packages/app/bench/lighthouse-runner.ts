@@ -7,8 +7,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type BrowserContext, chromium } from '@playwright/test';
-import lighthouse, { type Flags, type RunnerResult } from 'lighthouse';
+import { type BrowserContext, chromium, type Page } from '@playwright/test';
+import lighthouse, { type Flags, type RunnerResult, snapshot } from 'lighthouse';
 import puppeteer, { type Browser as RemoteBrowser } from 'puppeteer-core';
 import { chromiumPath } from '../scripts/chromium-path';
 
@@ -42,6 +42,11 @@ export interface AuditBrowser {
     url: string,
     options?: { flags?: Flags; beforeLoad?: string },
   ): Promise<NonNullable<RunnerResult>['lhr']>;
+  /**
+   * A snapshot audit of `page` (one of `context`'s) as it stands now, without loading it
+   * again: for a screen Playwright brought the app to. `flags` as for Lighthouse.
+   */
+  snapshot(page: Page, options?: { flags?: Flags }): Promise<NonNullable<RunnerResult>['lhr']>;
   close(): Promise<void>;
 }
 
@@ -61,12 +66,15 @@ export async function startAuditBrowser(): Promise<AuditBrowser> {
     ],
   });
   let remote: RemoteBrowser | null = null;
+  const connect = async () => {
+    remote ??= await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
+    return remote;
+  };
   return {
     context,
     port,
     async navigate(url, { flags = {}, beforeLoad } = {}) {
-      remote ??= await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
-      const tab = await remote.newPage();
+      const tab = await (await connect()).newPage();
       if (beforeLoad) await tab.evaluateOnNewDocument(beforeLoad);
       const cdp = await tab.createCDPSession();
       await cdp.send('Network.clearBrowserCache');
@@ -84,6 +92,16 @@ export async function startAuditBrowser(): Promise<AuditBrowser> {
         throw new Error(`Lighthouse could not audit ${url}: ${lhr.runtimeError.message}`);
       }
       return lhr;
+    },
+    async snapshot(page, { flags = {} } = {}) {
+      const url = page.url();
+      const tab = (await (await connect()).pages()).find((candidate) => candidate.url() === url);
+      if (!tab) throw new Error(`The debugging port shows no page at ${url}`);
+      const result = await snapshot(tab as unknown as Parameters<typeof snapshot>[0], {
+        flags: { logLevel: 'error', ...flags },
+      });
+      if (!result) throw new Error(`Lighthouse returned no snapshot of ${url}`);
+      return result.lhr;
     },
     async close() {
       await remote?.disconnect();

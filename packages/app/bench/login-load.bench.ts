@@ -6,6 +6,10 @@
  * gzip; first paint within 1 s unthrottled and within 3 s on slow 3G (one round trip for the
  * page, its splash painted from the page alone). Timings are medians of several cold loads on
  * this machine, for comparison between runs.
+ *
+ * And the instant start: with the last fleet seen kept from an earlier visit, the time on slow
+ * 3G from the sign-in tap to that fleet drawn (faded, "as of …") and to the live fleet drawn.
+ * Goal: cached fleet drawn within 1 s of the tap.
  */
 import { gzipSync } from 'node:zlib';
 import { startFleetSim } from '@orvanta/fleet-sim';
@@ -16,6 +20,7 @@ const THROTTLED_RUNS = 3;
 const GZIP_GOAL_KB = 160;
 const FIRST_PAINT_GOAL_MS = 1000;
 const SLOW_3G_FIRST_PAINT_GOAL_MS = 3000;
+const CACHED_FLEET_GOAL_MS = 1000;
 /** Chromium developer tools' "Slow 3G". */
 const SLOW_3G = {
   offline: false,
@@ -64,7 +69,45 @@ async function load(throttled: boolean) {
   }
 }
 
+/**
+ * Signs in once to leave a snapshot of the fleet behind, reloads to the login screen, then on
+ * slow 3G times the sign-in tap to the cached fleet drawn and to the live one.
+ */
+async function cachedStart() {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    const signIn = async () => {
+      await page.getByLabel('Username', { exact: true }).fill(sim.accounts.demo.login);
+      await page.getByLabel('Password', { exact: true }).fill(sim.accounts.demo.password);
+      await page.getByRole('button', { name: 'Login', exact: true }).click();
+    };
+    await page.goto(sim.url);
+    await signIn();
+    await page.waitForFunction(() => localStorage.getItem('fleetSnapshot') !== null, null, {
+      timeout: 60_000,
+    });
+    await page.reload();
+    await page.getByRole('button', { name: 'Login', exact: true }).waitFor({ timeout: 60_000 });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_3G);
+    const tapped = Date.now();
+    await signIn();
+    await page.getByTestId('snapshot-label').waitFor({ timeout: 120_000 });
+    const cachedMs = Date.now() - tapped;
+    await page.getByTestId('snapshot-label').waitFor({ state: 'detached', timeout: 120_000 });
+    return { cachedMs, liveMs: Date.now() - tapped };
+  } finally {
+    await context.close();
+  }
+}
+
 try {
+  const cached = await cachedStart();
+  console.log(
+    `slow 3G, instant start: sign-in tap -> cached fleet drawn ${cached.cachedMs} ms (goal <= ${CACHED_FLEET_GOAL_MS} ms) ${cached.cachedMs <= CACHED_FLEET_GOAL_MS ? 'OK' : 'OVER'}; -> live fleet drawn ${cached.liveMs} ms`,
+  );
   const paints: number[] = [];
   const logins: number[] = [];
   let gzipBytes = 0;

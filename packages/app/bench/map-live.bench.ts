@@ -298,7 +298,7 @@ try {
             });
           }
           await page.route('**/settings.json', (route) =>
-            // Clusters off: every vehicle drawn on its own, the whole load on the live path.
+            // Clusters off: every sampled vehicle is drawn on its own (map-clusters measures them).
             route.fulfill({ json: { mapVehicleLayer: technique, mapClusterBelowZoom: 0 } }),
           );
           page.on('console', (m) => process.env.BENCH_DEBUG && console.log('page:', m.text()));

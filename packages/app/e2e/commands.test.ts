@@ -1,5 +1,6 @@
 import type { FleetSim } from '@orvanta/fleet-sim';
 import type { Page } from '@playwright/test';
+import { liveRegionsReading } from './fixtures';
 import { card, expect, openSummary, test } from './summary-fixtures';
 
 /**
@@ -92,6 +93,10 @@ test.describe('device commands', () => {
     await expect(history.getByRole('listitem').first()).toContainText(
       'Device Reply: Cut off the fuel supply: Success!',
     );
+    // Heard once: through the history (the open popup hides the toast from screen readers).
+    expect(await liveRegionsReading(page, 'Device Reply: Cut off the fuel supply: Success!')).toBe(
+      1,
+    );
     // The reply stays until dismissed, past the time other toasts go.
     await page.clock.runFor(10_000);
     await expect(toast(page, 'Device Reply: Cut off the fuel supply: Success!')).toBeVisible();
@@ -102,7 +107,7 @@ test.describe('device commands', () => {
     await card(page, plate).getByText('Daily Mileage').click();
     const panel = page.getByTestId('vehicle-panel');
     await expect(panel).toHaveAttribute('data-device-id', String(vehicle.id));
-    await expect(panel.getByRole('img', { name: 'Engine locked' })).toBeVisible();
+    await expect(panel.locator('[data-indicator="lock-closed"]')).toHaveText('Engine locked');
   });
 
   test('a command for an offline vehicle is queued and the toast says so', async ({

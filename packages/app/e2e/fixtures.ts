@@ -149,3 +149,20 @@ export async function signIn(
   if ((await screen.rememberMe.isChecked()) !== rememberMe) await screen.rememberMe.click();
   await screen.login.click();
 }
+
+/**
+ * How many live regions a screen reader hears `text` from: live regions (and status or alert
+ * roles) holding it, outside anything hidden from screen readers. One means it is announced once.
+ */
+export function liveRegionsReading(page: Page, text: string): Promise<number> {
+  return page.evaluate((wanted) => {
+    const live = document.querySelectorAll('[aria-live], [role="status"], [role="alert"]');
+    return Array.from(live).filter(
+      (element) =>
+        element.textContent?.includes(wanted) &&
+        !element.closest('[aria-hidden="true"]') &&
+        // A region inside another one is heard through the outer one.
+        !element.parentElement?.closest('[aria-live], [role="status"], [role="alert"]'),
+    ).length;
+  }, text);
+}

@@ -1,6 +1,6 @@
 import type { FleetSim } from '@orvanta/fleet-sim';
 import type { Page } from '@playwright/test';
-import { expect, expectHomeShell, loginScreen, signIn, test } from './fixtures';
+import { expect, expectHomeShell, liveRegionsReading, loginScreen, signIn, test } from './fixtures';
 
 /**
  * The live sockets: how many the page created (its worker's count too), and how many are open
@@ -98,11 +98,13 @@ test.describe('the live link in the browser', () => {
     sim.faults.set({ refuseSockets: true, dropSockets: true });
     await expect.poll(sockets.created, { timeout: 30_000 }).toBe(7);
     await expect(page.getByText('Reconnecting…')).toBeVisible();
+    expect(await liveRegionsReading(page, 'Reconnecting…')).toBe(1);
     sim.faults.clear();
     await context.setOffline(true);
     await context.setOffline(false);
     await expect.poll(sockets.open, { timeout: 5_000 }).toBe(1);
     await expect(page.getByText('Live', { exact: true })).toBeVisible();
+    expect(await liveRegionsReading(page, 'Live')).toBe(1);
   });
 
   test('a session the server forgot, with the stored password refused too, signs out with no socket left', async ({

@@ -67,17 +67,21 @@ export const FAR_ZONE = 'America/Los_Angeles';
 /**
  * The awkward moments the date-sensitive tests run at again, each in the fleets' zone and in
  * the far one: a new year just begun, a year about to end, a leap day, and a month (after a
- * leap February) beginning at midnight.
+ * leap February) beginning at midnight; in the far zone also the first hour after a 23-hour
+ * day (its clocks went forward the night before).
  */
-export const DATE_MOMENTS: readonly Moment[] = [HOME_ZONE, FAR_ZONE].flatMap((zone) => {
-  const city = zone.split('/')[1]!.replace('_', ' ');
-  return [
-    moment(`1 Jan 00:05 ${city}`, '2027-01-01T00:05', zone),
-    moment(`31 Dec 23:55 ${city}`, '2026-12-31T23:55', zone),
-    moment(`29 Feb 08:00 ${city}`, '2028-02-29T08:00', zone),
-    moment(`1 Mar 00:00 ${city}`, '2028-03-01T00:00', zone),
-  ];
-});
+export const DATE_MOMENTS: readonly Moment[] = [
+  ...[HOME_ZONE, FAR_ZONE].flatMap((zone) => {
+    const city = zone.split('/')[1]!.replace('_', ' ');
+    return [
+      moment(`1 Jan 00:05 ${city}`, '2027-01-01T00:05', zone),
+      moment(`31 Dec 23:55 ${city}`, '2026-12-31T23:55', zone),
+      moment(`29 Feb 08:00 ${city}`, '2028-02-29T08:00', zone),
+      moment(`1 Mar 00:00 ${city}`, '2028-03-01T00:00', zone),
+    ];
+  }),
+  moment('15 Mar 00:30 Los Angeles', '2027-03-15T00:30', FAR_ZONE),
+];
 
 /** The calendar date of `epochMs` in `timeZone`: year, month (1–12) and day. */
 export function localDate(epochMs: number, timeZone: string) {
@@ -89,6 +93,13 @@ export function localDate(epochMs: number, timeZone: string) {
   }).formatToParts(epochMs);
   const part = (type: string) => Number(parts.find((p) => p.type === type)!.value);
   return { year: part('year'), month: part('month'), day: part('day') };
+}
+
+/** The first instant of the local day `days` calendar days before the one `epochMs` is on. */
+export function startOfLocalDayBefore(epochMs: number, days: number, timeZone: string): number {
+  const { year, month, day } = localDate(epochMs, timeZone);
+  const date = new Date(Date.UTC(year, month - 1, day - days)).toISOString().slice(0, 10);
+  return wallTime(`${date}T00:00`, timeZone);
 }
 
 /** The first instant of the local day `epochMs` falls on in `timeZone`. */

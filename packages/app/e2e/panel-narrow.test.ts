@@ -41,7 +41,7 @@ for (const size of [
   }) => {
     await page.setViewportSize(size);
     const view = await openPanel(page, sim.accounts.demo);
-    const speed = view.panel.getByLabel(/^Speed: \d+ km\/h$/);
+    const speed = view.panel.getByTestId('speed');
     const lastReport = view.panel.getByTestId('last-report');
     await expect(lastReport).toHaveText(/\d{2}\/\d{2}\/\d{4} \d{1,2}:\d{2}:\d{2} [AP]M/);
     await expect.poll(() => fullyShownIn(view.panel, speed)).toBe(true);

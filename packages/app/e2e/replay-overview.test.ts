@@ -92,45 +92,48 @@ async function lastIndex(page: Page): Promise<number> {
 test.describe('replay overview', () => {
   test.describe.configure({ timeout: 60_000 });
 
-  test('a loaded track is drawn whole and faint before Play, and the camera holds all of it above the player', async ({
-    page,
-    sim,
-  }) => {
-    const points = await openReplay(page, sim);
-    const last = await lastIndex(page);
-    expect(last).toBeGreaterThan(50);
-    // The whole route, one segment between each two positions; nothing travelled yet.
-    await expect
-      .poll(() => drawn(page))
-      .toMatchObject({ faintSegments: last, segments: 0, car: null });
+  for (const size of [null, { width: 320, height: 640 }]) {
+    test(`a loaded track is drawn whole and faint before Play, and the camera holds all of it above the player${size ? ` at ${size.width} × ${size.height}` : ''}`, async ({
+      page,
+      sim,
+    }) => {
+      if (size) await page.setViewportSize(size);
+      const points = await openReplay(page, sim);
+      const last = await lastIndex(page);
+      expect(last).toBeGreaterThan(50);
+      // The whole route, one segment between each two positions; nothing travelled yet.
+      await expect
+        .poll(() => drawn(page))
+        .toMatchObject({ faintSegments: last, segments: 0, car: null });
 
-    const map = (await page.getByRole('region', { name: 'Replay map' }).boundingBox())!;
-    const player = screen(page).position.locator('xpath=ancestor::section[1]');
-    const playerTop = (await player.boundingBox())!.y - map.y;
-    // Once the camera is at rest, every point the backend sent is in sight above the player.
-    await expect
-      .poll(async () => {
-        const outside = await page.evaluate(
-          ({ points, width, bottom }) => {
-            const hook = (window as unknown as { __orvantaMap: MapHook }).__orvantaMap;
-            return points.filter((p) => {
-              const at = hook.toScreen(p.latitude, p.longitude);
-              return at.x < 0 || at.x > width || at.y < 0 || at.y > bottom;
-            }).length;
-          },
-          { points, width: map.width, bottom: playerTop },
-        );
-        return outside;
-      })
-      .toBe(0);
+      const map = (await page.getByRole('region', { name: 'Replay map' }).boundingBox())!;
+      const player = screen(page).position.locator('xpath=ancestor::section[1]');
+      const playerTop = (await player.boundingBox())!.y - map.y;
+      // Once the camera is at rest, every point the backend sent is in sight above the player.
+      await expect
+        .poll(async () => {
+          const outside = await page.evaluate(
+            ({ points, width, bottom }) => {
+              const hook = (window as unknown as { __orvantaMap: MapHook }).__orvantaMap;
+              return points.filter((p) => {
+                const at = hook.toScreen(p.latitude, p.longitude);
+                return at.x < 0 || at.x > width || at.y < 0 || at.y > bottom;
+              }).length;
+            },
+            { points, width: map.width, bottom: playerTop },
+          );
+          return outside;
+        })
+        .toBe(0);
 
-    // Playback draws the travelled part over the overview, which stays whole.
-    await screen(page).speed.focus();
-    await page.keyboard.press('End');
-    await screen(page).play.click();
-    await expect.poll(async () => (await drawn(page))?.segments ?? 0).toBeGreaterThan(5);
-    expect((await drawn(page))!.faintSegments).toBe(last);
-  });
+      // Playback draws the travelled part over the overview, which stays whole.
+      await screen(page).speed.focus();
+      await page.keyboard.press('End');
+      await screen(page).play.click();
+      await expect.poll(async () => (await drawn(page))?.segments ?? 0).toBeGreaterThan(5);
+      expect((await drawn(page))!.faintSegments).toBe(last);
+    });
+  }
 
   test('the chosen speed is shown; collapsing the player keeps playing and reopening shows Pause', async ({
     page,

@@ -1,19 +1,21 @@
 import { type FleetSim, startFleetSim } from '@orvanta/fleet-sim';
 import type { Locator, Page } from '@playwright/test';
 import { APP_DIR, test as base, expect, expectHomeShell, signIn } from './fixtures';
-import { localDate, longDate, startOfLocalDay } from './moments';
+import { localDate, longDate, startOfLocalDay, startOfLocalDayBefore } from './moments';
 
 const HOUR_MS = 3_600_000;
-const DAY_MS = 24 * HOUR_MS;
 
-/** Two days of simulated history behind the worker's moment, so that yesterday has tracks. */
+/**
+ * A day and a half of simulated history behind the worker's moment: yesterday always has a
+ * track, and three days back never has one, at any time of day and across a 23-hour day.
+ */
 const test = base.extend<Record<never, never>, { sim: FleetSim }>({
   sim: [
     async ({ moment }, use) => {
       const sim = await startFleetSim({
         appDir: APP_DIR,
         vehicles: 8,
-        historyDays: 2,
+        historyDays: 1.5,
         startTime: moment.time,
       });
       await use(sim);
@@ -85,10 +87,11 @@ async function expectTrack(page: Page, slider: Locator): Promise<number> {
   return Number(await slider.getAttribute('aria-valuemax'));
 }
 
-/** The browser's local date `daysBack` × 24 hours before now: year, month (0–11) and day. */
+/** The browser's local date `daysBack` calendar days before today: year, month (0–11) and day. */
 function browserDay(page: Page, daysBack: number) {
   return page.evaluate((days) => {
-    const then = new Date(Date.now() - days * 86_400_000);
+    const then = new Date();
+    then.setDate(then.getDate() - days);
     return { year: then.getFullYear(), month: then.getMonth(), day: then.getDate() };
   }, daysBack);
 }
@@ -254,8 +257,8 @@ test.describe('replay', () => {
     await expect.poll(() => periods.length).toBe(1);
     const now = await page.evaluate(() => Date.now());
     const zone = moment.timezoneId;
-    // Local days counted back from now in 24-hour steps, as the presets count them.
-    const dayStart = (back: number) => startOfLocalDay(now - back * DAY_MS, zone);
+    // Local calendar days back from today (a day of 23 or 25 hours is still one day).
+    const dayStart = (back: number) => startOfLocalDayBefore(now, back, zone);
     const dayEnd = (back: number) => startOfLocalDay(dayStart(back) + 36 * HOUR_MS, zone) - 1;
     const period = (first: number, last: number) => ({
       from: new Date(dayStart(first)).toISOString(),

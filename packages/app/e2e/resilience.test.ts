@@ -93,6 +93,34 @@ test.describe('a failing screen keeps to its place', () => {
     expect(reported).toHaveLength(2);
   });
 
+  test('a sub-page that throws shows the error view in its place; Back to map closes it', async ({
+    page,
+    sim,
+  }) => {
+    await page.route(/\/assets\/ReplayPage-[\w-]+\.js$/, (route) =>
+      route.fulfill({
+        contentType: 'text/javascript',
+        body: "export default function ReplayPage() { throw new Error('Replay cannot draw this track'); }\nexport { ReplayPage };",
+      }),
+    );
+    const reported = reports(page);
+    await page.goto('/');
+    await signIn(page, sim.accounts.demo);
+    await expectHomeShell(page);
+    await tab(page, 'Summary').click();
+    await page.getByRole('article').first().getByRole('button', { name: 'Replay' }).click();
+
+    const view = page.getByRole('alert').filter({ hasText: 'Something went wrong' });
+    await expect(view).toContainText('This screen could not be shown.');
+    await expect.poll(() => reported.length).toBe(1);
+    await view.getByRole('button', { name: 'Back to map' }).click();
+    await expect(view).toBeHidden();
+    await expect(tab(page, 'Home')).toHaveAttribute('aria-current', 'page');
+    await expect(page.getByTestId('vehicle-panel')).toBeVisible({ timeout: 20_000 });
+    // The sub-page's history entries went with it.
+    await expect.poll(() => page.evaluate(() => history.state)).toEqual({ orvantaDepth: 0 });
+  });
+
   test('a screen whose code cannot be fetched offline loads by itself once back online', async ({
     page,
     context,

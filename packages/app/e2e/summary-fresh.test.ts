@@ -78,9 +78,9 @@ test.describe('summary list freshness', () => {
     await page.evaluate(() => document.visibilityState);
     expect(requests).toHaveLength(0);
 
+    // Back in front: the list asks at once (the live link may catch up with a request of its own).
     const asked = fleetRequest(page);
     await setVisibility('visible');
     await asked;
-    expect(requests).toHaveLength(1);
   });
 });

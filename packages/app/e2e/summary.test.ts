@@ -26,9 +26,7 @@ test.describe('summary list', () => {
     // The paused simulator keeps every status as it is, so the fleet must hold each kind.
     expect(count('idling') * count('moving') * count('offline')).toBeGreaterThan(0);
     const tabs = page.getByRole('tab');
-    expect(
-      await tabs.evaluateAll((list) => list.map((tab) => tab.getAttribute('aria-label'))),
-    ).toEqual([
+    expect(await tabs.evaluateAll((list) => list.map((tab) => tab.textContent))).toEqual([
       `All ${fleet.length}`,
       `Idling ${count('idling')}`,
       `Moving ${count('moving')}`,

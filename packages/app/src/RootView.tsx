@@ -12,10 +12,10 @@ import {
   translate,
 } from '@orvanta/core';
 import type { i18n } from 'i18next';
-import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import {
-  appTheme,
+  appThemes,
   BoundaryContext,
   type BoundaryServices,
   FOCUS_RING_STYLES,
@@ -26,6 +26,7 @@ import {
 } from './components';
 import { releaseFirstFrame } from './first-frame';
 import { type Frame, FrameContext } from './hooks/useFrame';
+import { usePaletteName } from './hooks/usePalette';
 import { type AppContainer, ContainerContext, useStore } from './hooks/useStore';
 import { MainNavigatorView } from './routes';
 import { Routing } from './routing';
@@ -70,10 +71,15 @@ function Layers({
   useEffect(() => {
     document.documentElement.lang = lang;
   }, [lang]);
+  // The colours of every screen follow the document's palette (see `AppColor`).
+  const palette = usePaletteName();
+  useLayoutEffect(() => {
+    document.documentElement.dataset.palette = palette;
+  }, [palette]);
   return (
     <KitContext.Provider value={kit}>
       <BoundaryContext.Provider value={boundaries}>
-        <ThemeProvider theme={appTheme} key={Routing.loadingNavigatorKey.id}>
+        <ThemeProvider theme={appThemes[palette]} key={Routing.loadingNavigatorKey.id}>
           <CssBaseline />
           <GlobalStyles styles={FOCUS_RING_STYLES} />
           <div lang={lang} style={{ display: 'contents' }}>

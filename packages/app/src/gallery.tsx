@@ -2,16 +2,18 @@
 import NearMe from '@mui/icons-material/NearMe';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import { StrictMode, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import {
   AppColor,
-  appTheme,
+  appThemes,
   assetUrl,
   CheckboxField,
   ColoredButton,
   DragHandle,
+  FOCUS_RING_STYLES,
   Form,
   InputType,
   intersperse,
@@ -177,7 +179,7 @@ function Gallery() {
             <ColoredButton
               label="Bottom popup"
               onPress={async () => {
-                const value = await showBottomPopup<string>(() => <SheetContent />);
+                const value = await showBottomPopup<string>(() => <SheetContent />, 'Sheet');
                 Notify.info(String(value));
               }}
             />
@@ -233,15 +235,16 @@ const SHOW: Record<string, () => void> = {
     ),
   input: () =>
     void promptInput('Send', InputType.text, [new RequiredValidator()], 'Custom command'),
-  sheet: () => void showBottomPopup(() => <SheetContent />),
+  sheet: () => void showBottomPopup(() => <SheetContent />, 'Sheet'),
 };
 const show = new URLSearchParams(window.location.search).get('show');
 if (show) setTimeout(() => SHOW[show]?.(), 300);
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <ThemeProvider theme={appTheme}>
+    <ThemeProvider theme={appThemes.default}>
       <CssBaseline />
+      <GlobalStyles styles={FOCUS_RING_STYLES} />
       <Gallery />
       <KitHosts />
     </ThemeProvider>

@@ -201,6 +201,21 @@ describe('back layers', () => {
     expect(window.history.state).toEqual({ orvantaDepth: 0 });
   });
 
+  it('a layer opened while a back is on its way survives it and owns the next entry', async () => {
+    const page = nav.push(() => 'share');
+    const popped = settle();
+    expect(nav.back()).toBe(true);
+    let sheetClosed = false;
+    nav.openLayer(() => {
+      sheetClosed = true;
+    });
+    await popped;
+    await page;
+    expect(sheetClosed).toBe(false);
+    expect(nav.depth).toBe(1);
+    expect(window.history.state).toEqual({ orvantaDepth: 1 });
+  });
+
   it('a layer beneath that closes first is stepped over: one back closes the one above', async () => {
     const lower = nav.openLayer(() => {});
     let upperClosed = false;

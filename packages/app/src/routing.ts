@@ -232,7 +232,8 @@ export class MainNavigator {
     const top = this.#layers.at(-1);
     if (!top) return false;
     if (this.#history && top.entered && !this.#moving) {
-      // The popstate closes it, as the browser's own back would.
+      // The popstate closes it, as the browser's own back would; layers opened meanwhile wait.
+      this.#moving = true;
       this.#history.back();
     } else {
       this.#layers.pop();
@@ -261,7 +262,8 @@ export class MainNavigator {
         });
         return;
       }
-      const closing = this.#layers.splice(depth);
+      // Only layers whose entries were gone back over; any opened meanwhile stay and enter.
+      const closing = this.#layers.splice(depth, top - depth);
       for (const layer of closing.reverse()) if (!layer.spent) layer.close();
     }
     this.#sync();

@@ -24,6 +24,7 @@ export {
   ScreenBoundary,
   type ScreenBoundaryProps,
 } from './error-boundary/ScreenBoundary';
+export { focusFirstControl } from './extensions/focus-first';
 export { intersperse } from './extensions/intersperse';
 export { unfocus } from './extensions/unfocus';
 export { type ScreenSize, useScreenSize } from './extensions/useScreenSize';
@@ -62,5 +63,15 @@ export {
 export { LOGO_TAGLINE, Logo } from './logo/Logo';
 export { PULL_TRIGGER_PX, PullToRefresh } from './pull-to-refresh/PullToRefresh';
 export { Spinner } from './spinner/Spinner';
-export { AppColor, Grey } from './theme/app-color';
-export { APP_FONT_FAMILY, appTheme, FOCUS_RING_STYLES, mainLayerTheme } from './theme/app-theme';
+export {
+  AppColor,
+  type AppColorName,
+  DEFAULT_PALETTE,
+  Grey,
+  HIGH_CONTRAST_PALETTE,
+  PALETTES,
+  type Palette,
+  paletteStyles,
+  themedColor,
+} from './theme/app-color';
+export { APP_FONT_FAMILY, appThemes, FOCUS_RING_STYLES, mainLayerTheme } from './theme/app-theme';

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Instant } from '../time/instant.js';
 import { checkEnd, checkPreset, checkStart, replayPresets, todayPeriod } from './period.js';
 
@@ -38,6 +38,28 @@ describe('replay presets', () => {
       '2024-12-15T16:00:00.000Z',
       '2024-12-16T15:59:59.999999Z',
     ]);
+  });
+});
+
+describe('replay presets across a daylight-saving change', () => {
+  // A zone with daylight saving; Node reads TZ again when it is set.
+  const zone = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = 'America/Los_Angeles';
+  });
+  afterAll(() => {
+    process.env.TZ = zone;
+  });
+
+  it.each([
+    // After the 23-hour 14 March 2027 (clocks go forward) and the 25-hour 7 November 2027.
+    ['2027-03-15T07:30:00Z', '2027-03-14T08:00:00.000Z', '2027-03-12T08:00:00.000Z'],
+    ['2027-11-08T08:30:00Z', '2027-11-07T07:00:00.000Z', '2027-11-05T07:00:00.000Z'],
+  ])('at 00:30 local (%s) Yesterday is the previous calendar day', (now, yesterday, threeBack) => {
+    const [, y, three] = replayPresets(Instant.fromEpochMs(Date.parse(now)));
+    expect(y!.start.toISOString()).toBe(yesterday);
+    expect(three!.start.toISOString()).toBe(threeBack);
+    expect(three!.end.toISOString()).toBe(y!.end.toISOString());
   });
 });
 

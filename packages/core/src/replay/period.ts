@@ -1,6 +1,5 @@
 /** The replay period: its default, the presets of the control panel and the checks on a choice. */
-import type { Instant } from '../time/instant.js';
-import { MS_PER_DAY } from '../time/units.js';
+import { Instant } from '../time/instant.js';
 
 export interface ReplayPeriod {
   readonly start: Instant;
@@ -12,9 +11,14 @@ export function todayPeriod(now: Instant): ReplayPeriod {
   return { start: now.startOfLocalDay(), end: now.endOfLocalDay() };
 }
 
-/** The local day of the moment n × 24 hours before `now` (not n calendar days). */
+/**
+ * The same local time n calendar days before `now`. Not n × 24 hours: across a daylight-saving
+ * change that lands on the wrong day (at 00:30 after a 23-hour day, the day before yesterday).
+ */
 function daysBack(now: Instant, days: number): Instant {
-  return now.plusMs(-days * MS_PER_DAY);
+  const date = now.toDate();
+  date.setDate(date.getDate() - days);
+  return Instant.fromEpochMs(date.getTime());
 }
 
 export interface ReplayPreset extends ReplayPeriod {

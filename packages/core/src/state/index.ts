@@ -21,6 +21,7 @@ export {
   type Unsubscribe,
   valueEquals,
 } from './container.js';
+export { type ContrastChoice, type PaletteName, paletteFor } from './contrast.js';
 export { basicAuthOf, Credentials, credentialsProvider } from './credentials.js';
 export * from './device.js';
 export * from './fleet-snapshot.js';
@@ -35,6 +36,7 @@ export * from './live-socket-batch.js';
 export { PermissionStore, permissionProvider } from './permission.js';
 export * from './persistent-map.js';
 export {
+  contrastProvider,
   cookieProvider,
   type HolderSpec,
   languageProvider,

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, FakePreferences } from '../testing/index.js';
 import { Container, override } from './container.js';
+import { paletteFor } from './contrast.js';
 import {
+  contrastProvider,
   cookieProvider,
   languageProvider,
   PreferenceStore,
@@ -28,7 +30,8 @@ describe('preference holders', () => {
       container.read(rememberMeProvider).state,
       container.read(cookieProvider).state,
       container.read(languageProvider).state,
-    ]).toEqual(['', '', true, '', 'en']);
+      container.read(contrastProvider).state,
+    ]).toEqual(['', '', true, '', 'en', 'system']);
   });
 
   it('read what is stored; password and cookie come from secure storage only', async () => {
@@ -36,6 +39,7 @@ describe('preference holders', () => {
     platform.preferences.values.set('username', 'demo');
     platform.preferences.values.set('rememberMe', false);
     platform.preferences.values.set('language', 'cn');
+    platform.preferences.values.set('contrast', 'more');
     platform.preferences.values.set('password', 'not-here');
     platform.secureStorage.values.set('password', 'secret');
     platform.secureStorage.values.set('cookie', 'JSESSIONID=abc');
@@ -43,6 +47,7 @@ describe('preference holders', () => {
     expect(container.read(usernameProvider).state).toBe('demo');
     expect(container.read(rememberMeProvider).state).toBe(false);
     expect(container.read(languageProvider).state).toBe('cn');
+    expect(container.read(contrastProvider).state).toBe('more');
     expect(container.read(passwordProvider).state).toBe('secret');
     expect(container.read(cookieProvider).state).toBe('JSESSIONID=abc');
   });
@@ -111,5 +116,19 @@ describe('preference holders', () => {
   it('cannot be read from a container that was given no preference store', () => {
     const container = new Container(createFakePlatform());
     expect(() => container.read(usernameProvider)).toThrow('PreferenceStore.open()');
+  });
+});
+
+describe('paletteFor', () => {
+  it.each([
+    ['system', false, 'default'],
+    ['system', true, 'high-contrast'],
+    ['more', false, 'high-contrast'],
+    ['standard', true, 'default'],
+    // a value this version does not know follows the system
+    ['highest', true, 'high-contrast'],
+    ['highest', false, 'default'],
+  ])('%s with the system asking for more contrast: %s gives %s', (choice, system, palette) => {
+    expect(paletteFor(choice, system)).toBe(palette);
   });
 });

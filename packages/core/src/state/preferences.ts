@@ -34,12 +34,20 @@ const LANGUAGE: HolderSpec<string> = {
   fallback: 'en',
 };
 
+const CONTRAST: HolderSpec<string> = {
+  key: 'contrast',
+  kind: 'text',
+  secure: false,
+  fallback: 'system',
+};
+
 const HOLDERS: readonly HolderSpec<string | boolean>[] = [
   USERNAME,
   PASSWORD,
   REMEMBER_ME,
   COOKIE,
   LANGUAGE,
+  CONTRAST,
 ];
 
 /**
@@ -157,3 +165,8 @@ export const rememberMeProvider = holder('rememberMeProvider', REMEMBER_ME);
 export const cookieProvider = holder('cookieProvider', COOKIE);
 /** The interface language code, "en" until one is chosen. */
 export const languageProvider = holder('languageProvider', LANGUAGE);
+/**
+ * The colour contrast the user chose in the profile: "system" (follow the system's own
+ * setting, until the user chooses), "more" or "standard". See `paletteFor`.
+ */
+export const contrastProvider = holder('contrastProvider', CONTRAST);

@@ -1,5 +1,4 @@
 import Button from '@mui/material/Button';
-import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { sp } from '../layouts/text-scale';
 import { AppColor } from '../theme/app-color';
@@ -25,7 +24,7 @@ export function OutlineButton({ onPress, label }: OutlineButtonProps) {
         textTransform: 'none',
         backgroundColor: 'transparent',
         '&:hover': { backgroundColor: 'transparent', borderColor: AppColor.primary },
-        '&:active': { backgroundColor: alpha(AppColor.primary, 0.1) },
+        '&:active': { backgroundColor: `color-mix(in srgb, ${AppColor.primary} 10%, transparent)` },
       }}
     >
       {label}

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { type DetailPosition, searchDevices } from '@orvanta/core';
-import { useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { useTextController } from '../form/TextController';
 import { AppColor, Grey } from '../theme/app-color';
 import type { DeviceFilterTab } from './device-filter-tab';
@@ -34,6 +34,29 @@ export function DeviceFilter({ tabs, onChange }: DeviceFilterProps) {
   const whole = tab?.list ?? [];
   const shown = search === '' ? whole : searchDevices(whole, search);
 
+  const tabButtons = useRef(new Map<string, HTMLButtonElement>());
+  // The tabs are one stop for Tab; the arrow keys (and Home, End) move between them and
+  // select the one they reach.
+  const onTabKey = (event: KeyboardEvent) => {
+    const index = tab ? tabs.indexOf(tab) : 0;
+    const last = tabs.length - 1;
+    const next =
+      event.key === 'ArrowRight'
+        ? (index + 1) % tabs.length
+        : event.key === 'ArrowLeft'
+          ? (index + last) % tabs.length
+          : event.key === 'Home'
+            ? 0
+            : event.key === 'End'
+              ? last
+              : null;
+    const target = next === null ? undefined : tabs[next];
+    if (!target) return;
+    event.preventDefault();
+    setCurrent(target.label);
+    tabButtons.current.get(target.label)?.focus();
+  };
+
   useEffect(() => {
     if (sameItems(emitted.current, shown)) return;
     emitted.current = shown;
@@ -44,6 +67,7 @@ export function DeviceFilter({ tabs, onChange }: DeviceFilterProps) {
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
       <Box
         role="tablist"
+        onKeyDown={onTabKey}
         sx={{
           display: 'flex',
           height: 40,
@@ -61,6 +85,10 @@ export function DeviceFilter({ tabs, onChange }: DeviceFilterProps) {
             count={t.list.length}
             selected={t === tab}
             onSelect={() => setCurrent(t.label)}
+            buttonRef={(element) => {
+              if (element) tabButtons.current.set(t.label, element);
+              else tabButtons.current.delete(t.label);
+            }}
           />
         ))}
       </Box>
@@ -74,13 +102,16 @@ function FilterTab(props: {
   count: number;
   selected: boolean;
   onSelect: () => void;
+  buttonRef: (element: HTMLButtonElement | null) => void;
 }) {
-  const { label, count, selected, onSelect } = props;
+  const { label, count, selected, onSelect, buttonRef } = props;
+  // Named by what it shows: the state and its count ("Online 7").
   return (
     <ButtonBase
+      ref={buttonRef}
       role="tab"
       aria-selected={selected}
-      aria-label={`${label} ${count}`}
+      tabIndex={selected ? 0 : -1}
       onClick={onSelect}
       sx={{
         flex: 1,
@@ -97,10 +128,9 @@ function FilterTab(props: {
         sx={{ fontSize: 12, textTransform: 'uppercase', whiteSpace: 'nowrap', overflow: 'hidden' }}
       >
         {label}
-      </Box>
+      </Box>{' '}
       <Box
         component="span"
-        aria-hidden
         sx={{
           height: BADGE_HEIGHT_PX,
           // 20 wide up to 99, 25 above; larger fleets widen the badge rather than clip it.

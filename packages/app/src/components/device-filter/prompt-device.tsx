@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { type DetailPosition, searchTabs, sortByName } from '@orvanta/core';
+import { type DetailPosition, searchTabs, sortByName, translate } from '@orvanta/core';
 import { useMemo, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { DragHandle } from '../bottom-popup/DragHandle';
@@ -19,7 +19,10 @@ import type { DeviceFilterTab } from './device-filter-tab';
 export function promptDevice(
   vehicles: readonly DetailPosition[],
 ): Promise<DetailPosition | undefined> {
-  return showBottomPopup<DetailPosition>(() => <DeviceSearchSheet vehicles={vehicles} />);
+  return showBottomPopup<DetailPosition>(
+    () => <DeviceSearchSheet vehicles={vehicles} />,
+    translate('home.searchVehicle'),
+  );
 }
 
 function DeviceSearchSheet({ vehicles }: { vehicles: readonly DetailPosition[] }) {

@@ -144,14 +144,16 @@ describe('showBottomPopup', () => {
   it('gives the value the sheet is closed with, or undefined when dismissed', async () => {
     let picked: Promise<unknown> | undefined;
     act(() => {
-      picked = showBottomPopup(() => <Options />);
+      picked = showBottomPopup(() => <Options />, 'Options');
     });
+    // The sheet is a dialog named for screen readers.
+    expect(screen.getByRole('dialog', { name: 'Options' })).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'View Replay' }));
     await expect(picked).resolves.toBe('replay');
 
     let dismissed: Promise<unknown> | undefined;
     act(() => {
-      dismissed = showBottomPopup(() => <Options />);
+      dismissed = showBottomPopup(() => <Options />, 'Options');
     });
     act(() => tapOutside());
     await expect(dismissed).resolves.toBeUndefined();

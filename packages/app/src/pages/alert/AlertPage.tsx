@@ -81,7 +81,14 @@ export function AlertPage() {
             }}
             aria-label={t('alert.list')}
             tabIndex={0}
-            style={{ flex: '1 1 0', minHeight: 0, height: 'auto', overscrollBehaviorY: 'contain' }}
+            // No outline of the list's own: the app's focus ring shows when it has the focus.
+            style={{
+              flex: '1 1 0',
+              minHeight: 0,
+              height: 'auto',
+              overscrollBehaviorY: 'contain',
+              outline: undefined,
+            }}
             increaseViewportBy={400}
             // Rows are drawn in the first render, not a frame later after measuring.
             initialItemCount={Math.min(shown.length, INITIAL_ROWS)}

@@ -14,8 +14,8 @@ import {
   homeProvider,
   type LatLng,
   showVehicleOnMap,
+  translate,
 } from '@orvanta/core';
-import { useId } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   AppColor,
@@ -99,7 +99,6 @@ export function AlertSheet({ alert }: { alert: Alert }) {
   const { t } = useTranslation();
   const container = useContainer();
   const close = useCloseDialog();
-  const titleId = useId();
   const position = alertPosition(alert);
   const opening = alertReplayOpening(alert);
   const text = getAlertString(alert.alarm, t);
@@ -120,8 +119,6 @@ export function AlertSheet({ alert }: { alert: Alert }) {
 
   return (
     <Box
-      role="dialog"
-      aria-labelledby={titleId}
       data-testid="alert-sheet"
       sx={{ p: '16px', pt: '8px', display: 'flex', flexDirection: 'column', gap: '12px' }}
     >
@@ -130,7 +127,6 @@ export function AlertSheet({ alert }: { alert: Alert }) {
         <AlertIcon alarm={alert.alarm} />
         <Box
           component="h2"
-          id={titleId}
           sx={{ m: 0, fontSize: sp(18), fontWeight: 500, overflowWrap: 'anywhere' }}
         >
           {text}
@@ -174,5 +170,8 @@ export function AlertSheet({ alert }: { alert: Alert }) {
 
 /** Opens the sheet of `alert` over the alert list. */
 export function showAlertSheet(alert: Alert): Promise<unknown> {
-  return showBottomPopup(() => <AlertSheet alert={alert} />);
+  return showBottomPopup(
+    () => <AlertSheet alert={alert} />,
+    getAlertString(alert.alarm, translate),
+  );
 }

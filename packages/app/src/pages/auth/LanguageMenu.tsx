@@ -27,6 +27,8 @@ export default function LanguageMenu({
     <Menu
       open
       anchorEl={anchor}
+      // Inside the page's landmark, so screen readers find the list where the picker is.
+      container={anchor.closest('main') ?? undefined}
       onClose={onClose}
       slotProps={{ list: { id: listId, role: 'listbox', 'aria-labelledby': anchor.id } }}
     >

@@ -19,9 +19,9 @@ import {
   homeProvider,
   sessionProvider,
 } from '@orvanta/core';
-import { type ComponentType, useCallback, useEffect } from 'react';
+import { type ComponentType, useCallback, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import { PlainRoundButton } from '../../components';
+import { focusFirstControl, PlainRoundButton } from '../../components';
 import { promptDevice } from '../../components/device-filter';
 import { useOwnedStore } from '../../hooks/useOwnedStore';
 import { useSettings } from '../../hooks/useSettings';
@@ -98,6 +98,8 @@ export function HomePage() {
     preloadVehicleLayer(vehicleTechnique);
     page.start();
   }, [page, vehicleTechnique]);
+  const root = useRef<HTMLDivElement>(null);
+  useEffect(() => focusFirstControl(root.current), []);
   const local = useReadable(page);
   const selected = useSelect(homeProvider, (s) => s.selectedDevice);
   const home = useProvider(homeProvider);
@@ -138,6 +140,7 @@ export function HomePage() {
 
   return (
     <Box
+      ref={root}
       data-testid="tab-home"
       sx={{ flex: 1, position: 'relative', minHeight: 0, overflow: 'hidden' }}
     >

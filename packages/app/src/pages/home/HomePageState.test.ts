@@ -20,7 +20,12 @@ import {
   type VehicleLayerOptions,
 } from '../../map';
 import { LocalClusterSource } from '../../map/clusters/cluster-client';
-import { type HomePageDeps, HomePageState, LOCATION_PERMISSION_TEXT } from './HomePageState';
+import {
+  CLUSTER_REFRESH_MS,
+  type HomePageDeps,
+  HomePageState,
+  LOCATION_PERMISSION_TEXT,
+} from './HomePageState';
 
 const vehicle = (deviceId: number, name: string, overrides: Record<string, unknown> = {}) =>
   DetailPosition.fromJSON(detailPositionJson({ id: deviceId, deviceId, name, ...overrides }));
@@ -283,9 +288,9 @@ describe('HomePageState', () => {
       vehicle(3, 'C', { status: 'static', latitude: 3.1385, longitude: 101.6855 }),
       vehicle(4, 'D', { status: 'static', latitude: 3.5, longitude: 101.9 }),
     ];
-    async function clustered(zoom: number) {
+    async function clustered(zoom: number, source = new LocalClusterSource()) {
       const t = started([], {
-        clusters: { source: new LocalClusterSource(), belowZoom: 13 },
+        clusters: { source, belowZoom: 13 },
         clusterLabel: (count) => `${count} vehicles`,
       });
       t.map.zoom = zoom;
@@ -309,6 +314,21 @@ describe('HomePageState', () => {
       const t = await clustered(13);
       expect(t.map.layer!.shown.map((m) => m.id).sort()).toEqual([1, 2, 3, 4]);
       expect(t.map.markers).toEqual([]);
+    });
+
+    it('a lone vehicle moves with every frame; the index is asked at most once a period', async () => {
+      const source = new LocalClusterSource();
+      const t = await clustered(11, source);
+      await vi.waitFor(() => expect(t.map.markers).toHaveLength(1));
+      const query = vi.spyOn(source, 'query');
+      for (const latitude of [3.51, 3.52]) {
+        t.home.updateDevice(vehicle(4, 'D', { status: 'static', latitude, longitude: 101.9 }));
+        await t.runFrames();
+        expect(t.map.layer!.shown.find((m) => m.id === 4)?.latitude).toBe(latitude);
+      }
+      expect(query).not.toHaveBeenCalled();
+      t.platform.clock.advance(CLUSTER_REFRESH_MS);
+      await vi.waitFor(() => expect(query).toHaveBeenCalledTimes(1));
     });
 
     it('a badge tap zooms to its vehicles', async () => {

@@ -27,6 +27,7 @@ import {
   type Staleness,
   Store,
   sortByName,
+  type TimerHandle,
   type Unsubscribe,
   type VehicleCluster,
   type VehicleMarker,
@@ -125,6 +126,10 @@ export class HomePageState extends Store<HomePageLocal> implements HomeMapView {
   #clusteredSelection: number | null = null;
   #clusterRun: Promise<void> | null = null;
   #clusterAgain = false;
+  #clusterTimer: TimerHandle | null = null;
+  #clusteredAt = Number.NEGATIVE_INFINITY;
+  /** The vehicles drawn alone in the last answer (the selected one among them). */
+  #alone: ReadonlySet<number> | null = null;
   #coveredBottom = 0;
   #subscriptions: Unsubscribe[] = [];
   #started = false;
@@ -203,7 +208,9 @@ export class HomePageState extends Store<HomePageLocal> implements HomeMapView {
     this.#drawVehicles(this.#engine.state.markers);
     this.#showOwnMarker();
     // Each camera stop may change which vehicles stand alone and which join a cluster.
-    this.#subscriptions.push(map.on('cameraIdle', () => this.#drawVehicles()));
+    this.#subscriptions.push(
+      map.on('cameraIdle', () => this.#drawVehicles(this.#engine.state.markers, true)),
+    );
     const selected = this.#deps.home.select((s) => s.selectedDevice);
     const first = selected.get();
     if (first) {
@@ -347,6 +354,7 @@ export class HomePageState extends Store<HomePageLocal> implements HomeMapView {
     this.#subscriptions = [];
     this.#engine.dispose();
     this.#deps.clusters?.source.dispose();
+    if (this.#clusterTimer !== null) this.#deps.platform.clock.clearTimeout(this.#clusterTimer);
     // The map view disposes its map; the screen drops it.
     this.#map = null;
     this.#vehicles = null;
@@ -383,12 +391,15 @@ export class HomePageState extends Store<HomePageLocal> implements HomeMapView {
   /**
    * Draws the engine's markers: all of them at and above the clustering zoom; below it the
    * vehicles that stand alone plus the selected one (never inside a cluster), and a badge
-   * per cluster. The index answers from its worker, so at most one question is out at a time.
+   * per cluster. Lone vehicles move with every frame; which vehicles are alone and the badges
+   * are asked of the index (in its worker) at most every `CLUSTER_REFRESH_MS`, and at once
+   * when the camera stops or the selection changes.
    */
-  #drawVehicles(markers: readonly VehicleMarker[] = this.#engine.state.markers): void {
+  #drawVehicles(markers: readonly VehicleMarker[] = this.#engine.state.markers, now = false): void {
     const map = this.#map;
     const clusters = this.#deps.clusters;
     if (!map || !clusters || map.getZoom() >= clusters.belowZoom) {
+      this.#alone = null;
       this.#vehicles?.setVehicles(markers);
       if (this.#badges.length > 0) {
         this.#badges = [];
@@ -396,16 +407,27 @@ export class HomePageState extends Store<HomePageLocal> implements HomeMapView {
       }
       return;
     }
-    if (this.#clusterRun) {
+    const alone = this.#alone;
+    if (alone) this.#vehicles?.setVehicles(markers.filter((marker) => alone.has(marker.id)));
+    const selected = this.#deps.home.state.selectedDevice?.deviceId ?? null;
+    const { clock } = this.#deps.platform;
+    const due = this.#clusteredAt + CLUSTER_REFRESH_MS - clock.now();
+    if (this.#clusterRun || (!now && due > 0 && selected === this.#clusteredSelection)) {
+      // Asked again once the answer is in, or when the period is over.
       this.#clusterAgain = true;
+      if (!this.#clusterRun && this.#clusterTimer === null) {
+        this.#clusterTimer = clock.setTimeout(() => {
+          this.#clusterTimer = null;
+          if (!this.disposed) this.#drawVehicles(this.#engine.state.markers, true);
+        }, due);
+      }
       return;
     }
+    this.#clusterAgain = false;
+    this.#clusteredAt = clock.now();
     this.#clusterRun = this.#cluster(map, clusters.source).finally(() => {
       this.#clusterRun = null;
-      if (this.#clusterAgain && !this.disposed) {
-        this.#clusterAgain = false;
-        this.#drawVehicles();
-      }
+      if (this.#clusterAgain && !this.disposed) this.#drawVehicles();
     });
   }
 
@@ -426,6 +448,7 @@ export class HomePageState extends Store<HomePageLocal> implements HomeMapView {
       else badges.push(this.#badgeOf(item, source));
     }
     if (selected !== null) alone.add(selected);
+    this.#alone = alone;
     // The engine may have moved on meanwhile: draw its newest markers, split by this answer.
     this.#vehicles?.setVehicles(this.#engine.state.markers.filter((m) => alone.has(m.id)));
     this.#badges = badges;
@@ -441,8 +464,11 @@ export class HomePageState extends Store<HomePageLocal> implements HomeMapView {
       label: this.#deps.clusterLabel?.(cluster.count) ?? `${cluster.count}`,
       onTap: () => {
         void source.extentOf(cluster.clusterId).then((bounds) => {
-          if (bounds && !this.disposed)
-            void this.#map?.fitBounds(bounds, { padding: CLUSTER_FIT_PADDING });
+          if (!bounds || this.disposed) return;
+          void this.#map?.fitBounds(bounds, {
+            padding: CLUSTER_FIT_PADDING,
+            durationMs: CLUSTER_ZOOM_MS,
+          });
         });
       },
     };
@@ -457,6 +483,10 @@ export class HomePageState extends Store<HomePageLocal> implements HomeMapView {
   }
 }
 
+/** The clusters follow the moving fleet at most this often (lone vehicles every frame). */
+export const CLUSTER_REFRESH_MS = 500;
+/** A tapped cluster opens quickly: the user asked to see inside it. */
+const CLUSTER_ZOOM_MS = 250;
 /** Room around a tapped cluster's vehicles once zoomed to them. */
 const CLUSTER_FIT_PADDING: EdgeInsets = { top: 48, bottom: 48, left: 48, right: 48 };
 

@@ -84,12 +84,12 @@ describe('HomeNavigation', () => {
         .getAllByRole('button')
         .map((button) => button.textContent),
     ).toEqual(['主页', '图表', '简要', '通告', '账户']);
-    expect(screen.getByRole('button', { name: '联系我们' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^联系我们/ })).toBeTruthy();
   });
 
   it('calls the support number from the contact-us button', async () => {
     const harness = await setUp();
-    await userEvent.setup().click(screen.getByRole('button', { name: 'Contact us' }));
+    await userEvent.setup().click(screen.getByRole('button', { name: /^Contact us/ }));
     expect(harness.platform.urlLauncher.launched).toEqual(['tel:+60123456789']);
   });
 });

@@ -36,7 +36,6 @@ function ContactUs() {
   return (
     <ButtonBase
       onClick={() => void callPhone(platform.urlLauncher, phone)}
-      aria-label={t('general.contactUs')}
       sx={{
         borderRadius: '32px',
         px: '8px',
@@ -50,7 +49,7 @@ function ContactUs() {
         whiteSpace: 'nowrap',
       }}
     >
-      <PhoneMessage sx={{ color: '#FFFFFF' }} />
+      <PhoneMessage aria-hidden sx={{ color: '#FFFFFF' }} />
       <Box
         sx={{
           display: 'flex',

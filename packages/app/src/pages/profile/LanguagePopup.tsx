@@ -1,7 +1,8 @@
+import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
+import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Radio from '@mui/material/Radio';
-import { Language, languageProvider, setLanguage } from '@orvanta/core';
+import { Language, languageProvider, setLanguage, translate } from '@orvanta/core';
 import { useTranslation } from 'react-i18next';
 import { AppColor, DragHandle, showBottomPopup, sp, useCloseDialog } from '../../components';
 import { useContainer, useStore } from '../../hooks/useStore';
@@ -66,13 +67,12 @@ function LanguagePopup() {
               fontWeight: 700,
             }}
           >
-            <Radio
-              checked={on}
-              tabIndex={-1}
-              disableRipple
-              slotProps={{ input: { 'aria-hidden': true } }}
-              sx={{ pointerEvents: 'none', '&.Mui-checked': { color: AppColor.primary } }}
-            />
+            {/* Only a picture of the radio: the row itself is the radio button. */}
+            {on ? (
+              <RadioButtonChecked aria-hidden sx={{ m: '9px', color: AppColor.primary }} />
+            ) : (
+              <RadioButtonUnchecked aria-hidden sx={{ m: '9px', color: AppColor.grey }} />
+            )}
             {label}
           </ButtonBase>
         );
@@ -83,5 +83,8 @@ function LanguagePopup() {
 
 /** The bottom popup in which the user picks the interface language. */
 export function displayLanguagePopup(): Promise<unknown> {
-  return showBottomPopup(() => <LanguagePopup />);
+  return showBottomPopup(
+    () => <LanguagePopup />,
+    translate('summary.profile.languages.chooseLang'),
+  );
 }

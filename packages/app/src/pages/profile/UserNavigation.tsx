@@ -1,24 +1,27 @@
 import ArrowForwardIosRounded from '@mui/icons-material/ArrowForwardIosRounded';
+import CheckBox from '@mui/icons-material/CheckBox';
+import CheckBoxOutlineBlank from '@mui/icons-material/CheckBoxOutlineBlank';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Checkbox from '@mui/material/Checkbox';
 import Divider from '@mui/material/Divider';
 import {
   ALERT_CHOICES,
   type AlertChoiceField,
   alertSettingsProvider,
+  contrastProvider,
   effectiveAlertSettings,
   flipAlertChoice,
   sendTestNotification,
   updateAlertSetting,
 } from '@orvanta/core';
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, type ReactNode, useId } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppColor, openV2App, sp } from '../../components';
+import { usePaletteName } from '../../hooks/usePalette';
 import { usePlatform } from '../../hooks/usePlatform';
 import { useSettings } from '../../hooks/useSettings';
 import { useContainer, useStore } from '../../hooks/useStore';
@@ -57,6 +60,7 @@ const compactTile = {
 
 function Section({ item }: { item: NavigationItem }) {
   const { t } = useTranslation();
+  const id = useId();
   const title = t(item.titleKey);
   if (!item.subItems) {
     return (
@@ -73,7 +77,10 @@ function Section({ item }: { item: NavigationItem }) {
       square
       sx={{ backgroundColor: 'transparent', '&::before': { display: 'none' } }}
     >
+      {/* The ids name each open section's region by its title. */}
       <AccordionSummary
+        id={`${id}-title`}
+        aria-controls={`${id}-region`}
         expandIcon={<ExpandMore sx={{ color: AppColor.primary }} />}
         sx={{ ...tileText, minHeight: 48 }}
       >
@@ -121,15 +128,27 @@ function CheckboxItem({
       sx={{ ...compactTile, ...subItemText, minHeight: 40 }}
     >
       {t(labelKey)}
-      <Checkbox
-        checked={value}
-        tabIndex={-1}
-        disableRipple
-        size="small"
-        slotProps={{ input: { 'aria-hidden': true } }}
-        sx={{ pointerEvents: 'none', '&.Mui-checked': { color: AppColor.primary } }}
-      />
+      {/* Only a picture of the box: the tile itself is the checkbox. */}
+      {value ? (
+        <CheckBox aria-hidden sx={{ m: '9px', fontSize: 20, color: AppColor.primary }} />
+      ) : (
+        <CheckBoxOutlineBlank aria-hidden sx={{ m: '9px', fontSize: 20, color: AppColor.grey }} />
+      )}
     </ButtonBase>
+  );
+}
+
+/** The high-contrast palette on or off; until switched here it follows the system. */
+function HighContrastItem() {
+  const container = useContainer();
+  const on = usePaletteName() === 'high-contrast';
+  const toggle = () =>
+    void container
+      .read(contrastProvider)
+      .update(on ? 'standard' : 'more')
+      .catch((error: unknown) => Notify.error(error));
+  return (
+    <CheckboxItem labelKey="summary.profile.display.highContrast" value={on} onToggle={toggle} />
   );
 }
 
@@ -191,6 +210,10 @@ export function UserNavigation({ onLogout }: { onLogout: () => void }) {
           arrow
         />,
       ],
+    },
+    {
+      titleKey: 'summary.profile.display.name',
+      subItems: [<HighContrastItem key="contrast" />],
     },
     {
       titleKey: 'general.openV2App',

@@ -24,6 +24,7 @@ import {
   replayDeps,
   speedLabel,
   type TripFormat,
+  translate,
 } from '@orvanta/core';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -45,6 +46,8 @@ const CAMERA_REST_MS = 200;
 /** A route fit keeps this much free at the edges, and the button columns at the sides. */
 const FIT_MARGIN_PX = 24;
 const FIT_SIDE_PX = 56;
+/** The least height a route fit leaves the route, margins included. */
+const FIT_MIN_ROUTE_PX = 160;
 /** The floating info rows: 240 × 70, 20 above the vehicle. */
 const INFO_WINDOW = { width: 240, height: 70, offsetY: 20 } as const;
 
@@ -175,16 +178,19 @@ export function ReplayPage({ deviceId, name, opening }: ReplayPageProps) {
   const { t } = useTranslation();
   const platform = usePlatform();
   const area = useRef<HTMLDivElement | null>(null);
+  const playerBox = useRef<HTMLDivElement | null>(null);
   const engineRef = useRef<Engine | null>(null);
   const [view] = useState(
     () =>
       new ReplayScreenView({
         // The route stays clear of the map buttons and, while it is shown, of the control
-        // panel; on a short screen the panel takes at most half of the map's height.
+        // panel; a screen too short for both still keeps FIT_MIN_ROUTE_PX for the route.
         fitPadding: () => {
           const height = area.current?.clientHeight ?? 0;
-          const player = engineRef.current?.get().playerHidden ? 0 : PLAYER_HEIGHT_PX;
-          const bottom = Math.min(player, Math.round(height / 2)) + FIT_MARGIN_PX;
+          // The panel grows past its usual height on a narrow screen (its rows wrap).
+          const shown = engineRef.current?.get().playerHidden !== true;
+          const player = shown ? (playerBox.current?.offsetHeight ?? PLAYER_HEIGHT_PX) : 0;
+          const bottom = Math.min(player, Math.max(0, height - FIT_MIN_ROUTE_PX)) + FIT_MARGIN_PX;
           return { top: FIT_MARGIN_PX, bottom, left: FIT_SIDE_PX, right: FIT_SIDE_PX };
         },
       }),
@@ -194,7 +200,7 @@ export function ReplayPage({ deviceId, name, opening }: ReplayPageProps) {
       new ReplayEngine<ReplayImage>({
         deviceId,
         name,
-        deps: replayDeps(container.read(apiProvider), platform),
+        deps: replayDeps(container.read(apiProvider), platform, translate),
         view,
         ...(opening ? { opening } : {}),
       }),
@@ -295,7 +301,7 @@ export function ReplayPage({ deviceId, name, opening }: ReplayPageProps) {
             />
           </Box>
         ) : (
-          <Box sx={{ ...cornerButton, left: 0, right: 0, bottom: 0 }}>
+          <Box ref={playerBox} sx={{ ...cornerButton, left: 0, right: 0, bottom: 0 }}>
             <ReplayPlayerHost engine={engine} now={now} />
           </Box>
         )}

@@ -94,6 +94,8 @@ function Card({ icon: Icon, color, label, children, onTap, name }: CardProps) {
           <Box component="span" sx={{ fontSize: sp(12), flex: 'none' }}>
             {label}
           </Box>
+          {/* Keeps the label and the value apart in the text a screen reader or voice
+              control reads (the flex row does not draw it). */}{' '}
           <Box sx={{ width: 8, flex: 'none' }} />
         </>
       )}

@@ -1,4 +1,4 @@
-import type { LatLng } from '@orvanta/core';
+import type { GeoBounds, LatLng } from '@orvanta/core';
 import { describe, expect, it } from 'vitest';
 import type { MapController } from '../../map';
 import { CAMERA_ANIMATION_MS, ReplayScreenView } from './ReplayScreenView';
@@ -12,6 +12,15 @@ function recordingMap() {
       return Promise.resolve();
     },
     moveCamera: ({ target }: { target: LatLng }) => moves.push(`jump ${target.latitude}`),
+    fitBounds: (
+      bounds: GeoBounds,
+      options: { padding: { bottom: number }; durationMs?: number },
+    ) => {
+      moves.push(
+        `fit ${bounds.south}…${bounds.north} below ${options.padding.bottom} in ${options.durationMs} ms`,
+      );
+      return Promise.resolve();
+    },
     on: () => () => {},
     toScreen: () => ({ x: 0, y: 0 }),
   };
@@ -45,6 +54,23 @@ describe('ReplayScreenView', () => {
     view.detach(map);
     expect(view.isInfoWindowAttached()).toBe(false);
     expect(view.cameraTarget).toEqual(at(4));
+  });
+
+  it('fits a route that arrives before its map once the map is there, at once; later fits animate', () => {
+    const view = new ReplayScreenView({
+      fitPadding: () => ({ top: 24, bottom: 374, left: 56, right: 56 }),
+    });
+    view.fitCamera([at(1), at(3), at(2)]);
+    // The next map opens on the route's middle.
+    expect(view.cameraTarget).toEqual(at(2));
+    const { moves, map } = recordingMap();
+    view.attach(map);
+    expect(moves).toEqual(['fit 1…3 below 374 in 0 ms']);
+    view.fitCamera([at(5), at(6)]);
+    expect(moves.at(-1)).toBe(`fit 5…6 below 374 in ${CAMERA_ANIMATION_MS} ms`);
+    // Nothing on the globe to fit: the camera stays.
+    view.fitCamera([{ latitude: 0, longitude: 0 }]);
+    expect(moves).toHaveLength(2);
   });
 
   it('draws one image per stop label text', async () => {

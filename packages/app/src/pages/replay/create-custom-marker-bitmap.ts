@@ -2,7 +2,7 @@
  * The stop label image: the text in an orange box with a pointer under it, drawn on a canvas.
  * The map takes the pixels as they are, so the image is not encoded as PNG on the way.
  */
-import { AppColor } from '../../components/theme/app-color';
+import { DEFAULT_PALETTE } from '../../components/theme/app-color';
 import { APP_FONT_FAMILY } from '../../components/theme/app-theme';
 
 export const STOP_LABEL_FONT_PX = 36;
@@ -144,7 +144,8 @@ export function createCustomMarkerBitmap(
   const layout = stopLabelLayout(measure(context(createCanvas(1, 1)), text));
   const canvas = createCanvas(layout.width, layout.height);
   const ctx = context(canvas);
-  ctx.fillStyle = AppColor.primary;
+  // The map's drawings keep the app's own colours in every palette.
+  ctx.fillStyle = DEFAULT_PALETTE.primary;
   roundedRect(ctx, layout.boxWidth, layout.boxHeight, CORNER_RADIUS);
   ctx.beginPath();
   const [left, tip, right] = layout.pointer;

@@ -53,9 +53,10 @@ export async function updateDateTime(
   now: number = Date.now(),
 ): Promise<void> {
   const latest = Instant.fromEpochMs(now).endOfLocalDay();
-  const chosen = await showBottomPopup<Date>(() => (
-    <DateTimeSheet title={title} initial={initial} latest={latest} />
-  ));
+  const chosen = await showBottomPopup<Date>(
+    () => <DateTimeSheet title={title} initial={initial} latest={latest} />,
+    title,
+  );
   if (!chosen || Number.isNaN(chosen.getTime())) return;
   // A date holds milliseconds only: an unchanged choice keeps the initial microseconds (the
   // day's end at 23:59:59.999999).

@@ -65,7 +65,7 @@ async function setUp(fleet: Json[]) {
 const cardsStay = (harness: Harness) =>
   act(() => harness.platform.clock.advance(MILEAGE_AFTER_SHOWN_MS));
 
-const tabNames = () => screen.getAllByRole('tab').map((tab) => tab.getAttribute('aria-label'));
+const tabNames = () => screen.getAllByRole('tab').map((tab) => tab.textContent);
 const names = () => screen.queryAllByRole('article').map((card) => card.getAttribute('aria-label'));
 const fleetOf = (...rows: [number, string, string][]) =>
   rows.map(([deviceId, name, status]) =>

@@ -17,8 +17,9 @@ import { DataAge } from './DataAge';
 import { useCardDetails, useSummaryCards } from './summary-context';
 import { VehicleStatusBadge } from './VehicleStatusBadge';
 
-const GREEN = '#4CAF50';
-const RED = '#F44336';
+// The status roles: white text on them stays readable in the high-contrast palette.
+const GREEN = AppColor.moving;
+const RED = AppColor.alarm;
 const ICON_BLOCK_COLORS = { offline: AppColor.grey, accOn: GREEN, accOff: RED } as const;
 const CARD_RADIUS_PX = 15;
 /**
@@ -106,9 +107,8 @@ function VehicleCardContent({ position }: { position: DetailPosition }) {
   const { t } = useTranslation();
   const { actions, details } = useSummaryCards();
   const { dailyMileage } = useCardDetails(position.deviceId);
-  const view = vehicleCardView(position);
-
   const { clock } = usePlatform();
+  const view = vehicleCardView(position, { t, nowMs: clock.now() });
 
   // The holder fetches the mileage on its vehicle's first showing and never again.
   useEffect(() => {

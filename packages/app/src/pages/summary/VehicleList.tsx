@@ -47,7 +47,10 @@ export function VehicleList({ vehicles, onRefresh, emptyText, label }: VehicleLi
         <Virtuoso
           aria-label={label}
           role="feed"
-          style={{ flex: 1, overscrollBehaviorY: 'contain' }}
+          // Focusable, so the keyboard can scroll it (and shows where the focus is).
+          tabIndex={0}
+          // No outline of the list's own: the app's focus ring shows when it has the focus.
+          style={{ flex: 1, overscrollBehaviorY: 'contain', outline: undefined }}
           data={vehicles as DetailPosition[]}
           computeItemKey={keyOf}
           itemContent={itemContent}

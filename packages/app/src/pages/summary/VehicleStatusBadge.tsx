@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { type DeviceStatus, STATUS_COLOR_FALLBACK, vehicleStatusColors } from '@orvanta/core';
 import { useTranslation } from 'react-i18next';
-import { TextBadge } from '../../components';
+import { TextBadge, themedColor } from '../../components';
 
 const DEFAULT_TEXT_COLOR = 'inherit';
 
@@ -17,8 +17,8 @@ export function VehicleStatusBadge({
   const color = vehicleStatusColors[status.name];
   return (
     <TextBadge
-      borderColor={color ?? STATUS_COLOR_FALLBACK}
-      textColor={color ?? DEFAULT_TEXT_COLOR}
+      borderColor={themedColor(color ?? STATUS_COLOR_FALLBACK)}
+      textColor={color ? themedColor(color) : DEFAULT_TEXT_COLOR}
       text={
         <Box component="span" sx={{ display: 'inline-flex', gap: '4px', whiteSpace: 'nowrap' }}>
           <span>{t(`deviceStatus.${status.name}`)}</span>

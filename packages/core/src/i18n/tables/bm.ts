@@ -196,6 +196,10 @@ export const bm = {
         bm: 'Bahasa Melayu',
         cn: 'Bahasa Cina',
       },
+      display: {
+        name: 'Paparan',
+        highContrast: 'Kontras tinggi',
+      },
       logout: {
         name: 'Log Keluar',
         message: 'Adakah anda pasti mahu log keluar?',

@@ -194,6 +194,10 @@ export const cn = {
         bm: '国文',
         cn: '中文',
       },
+      display: {
+        name: '显示',
+        highContrast: '高对比度',
+      },
       logout: {
         name: '退出户口',
         message: '确定退出?',

@@ -196,6 +196,10 @@ export const en = {
         bm: 'Bahasa Melayu',
         cn: 'Chinese',
       },
+      display: {
+        name: 'Display',
+        highContrast: 'High contrast',
+      },
       logout: {
         name: 'Logout',
         message: 'Are you sure you want to logout?',

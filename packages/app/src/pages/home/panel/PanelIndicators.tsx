@@ -13,6 +13,7 @@ import SignalCellular2Bar from '@mui/icons-material/SignalCellular2Bar';
 import SignalCellular4Bar from '@mui/icons-material/SignalCellular4Bar';
 import SignalCellularOff from '@mui/icons-material/SignalCellularOff';
 import Box from '@mui/material/Box';
+import { visuallyHidden } from '@mui/utils';
 import {
   batteryIndicator,
   type DetailPosition,
@@ -61,16 +62,18 @@ function Indicator({
   name: string;
 }) {
   return (
+    // The label is text (read in the flow of the panel), the icon only draws it.
     <Box
       component="span"
-      role="img"
-      aria-label={label}
       title={label}
       data-indicator={name}
       data-tone={tone}
       sx={{ display: 'inline-flex', color: TONE_COLORS[tone] }}
     >
       <Icon aria-hidden sx={{ fontSize: 24 }} />
+      <Box component="span" sx={visuallyHidden}>
+        {label}
+      </Box>
     </Box>
   );
 }

@@ -99,6 +99,13 @@ function renderPanel({ vehicle }: { vehicle: DetailPosition }) {
 
 const flush = () => act(() => settle());
 
+/** An indicator by its text, which a screen reader reads in place of the icon. */
+const indicator = (label: string) => {
+  const found = screen.getByText(label).closest<HTMLElement>('[data-indicator]');
+  if (!found) throw new Error(`No indicator reads "${label}"`);
+  return found;
+};
+
 describe('VehiclePanel rows', () => {
   it('shows the name and translated status, with text alternatives for the indicators', async () => {
     renderPanel({
@@ -109,12 +116,12 @@ describe('VehiclePanel rows', () => {
     expect(screen.getByText('<b>WXY 1234</b>')).toBeTruthy();
     expect(document.querySelector('b')).toBeNull();
     expect(within(screen.getByTestId('status-badge')).getByText('Static')).toBeTruthy();
-    expect(screen.getByRole('img', { name: 'Battery 30 %' }).dataset).toMatchObject({
+    expect(indicator('Battery 30 %').dataset).toMatchObject({
       indicator: 'battery-3',
       tone: 'warning',
     });
-    expect(screen.getByRole('img', { name: 'Signal 3' }).dataset.indicator).toBe('signal-2');
-    expect(screen.getByRole('img', { name: 'Engine unlocked' })).toBeTruthy();
+    expect(indicator('Signal 3').dataset.indicator).toBe('signal-2');
+    expect(indicator('Engine unlocked').dataset.indicator).toBe('lock-open');
   });
 
   it.each([
@@ -124,10 +131,10 @@ describe('VehiclePanel rows', () => {
     ['signal 4: full and green', { signal: 4 }, 'Signal 4', 'signal-4', 'success'],
     ['signal 0: off', { signal: 0 }, 'No signal', 'signal-0', 'muted'],
     ['engine 0: red closed lock', { engine: 0 }, 'Engine locked', 'lock-closed', 'danger'],
-  ])('%s', async (_, fields, label, indicator, tone) => {
+  ])('%s', async (_, fields, label, name, tone) => {
     renderPanel({ vehicle: vehicle(fields) });
     await flush();
-    expect(screen.getByRole('img', { name: label }).dataset).toMatchObject({ indicator, tone });
+    expect(indicator(label).dataset).toMatchObject({ indicator: name, tone });
   });
 
   it('writes "-" for durations that do not apply and hides fuel below 0', async () => {
@@ -161,7 +168,7 @@ describe('VehiclePanel rows', () => {
       within(screen.getByRole('group', { name: 'Standing time' })).getByText('1h'),
     ).toBeTruthy();
     expect(screen.getByTestId('fuel').textContent).toBe('0L');
-    expect(screen.getByLabelText('Speed: 62 km/h')).toBeTruthy();
+    expect(screen.getByTestId('speed').textContent).toBe('Speed 62 km/h');
     expect(screen.getByTestId('last-report').textContent).toMatch(/^01\/31\/2024 /);
   });
 });

@@ -14,6 +14,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
+import { visuallyHidden } from '@mui/utils';
 import {
   type DetailPosition,
   dailyMileageText,
@@ -34,6 +35,7 @@ import {
   clampTextScale,
   sp,
   TextBadge,
+  themedColor,
   useScreenSize,
   useTextScale,
 } from '../../../components';
@@ -65,7 +67,7 @@ export interface VehiclePanelProps {
 /** The most of the screen's height the panel takes; beyond it, its content scrolls. */
 const MAX_SCREEN_SHARE = 0.7;
 
-const GREY = '#757575';
+const GREY = AppColor.dimGrey;
 const STOP_BLUE = '#2196F3';
 const ICON_PX = 28;
 
@@ -134,7 +136,7 @@ export function VehiclePanel({
   }, [onHeightChange, shownHeight]);
 
   const statusText = t(`deviceStatus.${vehicle.status.name}`);
-  const badgeColor = statusColor(vehicle.status);
+  const badgeColor = themedColor(statusColor(vehicle.status));
   const fuel = fuelText(vehicle);
   const lastReport = lastReportText(vehicle);
 
@@ -242,7 +244,7 @@ export function VehiclePanel({
             }
             half
           >
-            {ignitionTimeText(vehicle)}
+            {ignitionTimeText(vehicle, t)}
           </Item>
           <Item
             label={t('panel.dailyMileage')}
@@ -266,7 +268,7 @@ export function VehiclePanel({
             label={t('panel.standingTime')}
             icon={<Report aria-hidden sx={{ fontSize: ICON_PX, color: STOP_BLUE }} />}
           >
-            {standingTimeText(vehicle)}
+            {standingTimeText(vehicle, t)}
           </Item>
           {fuel !== null && (
             <Item
@@ -344,15 +346,19 @@ export function VehiclePanel({
             aria-hidden
             sx={{ fontSize: ICON_PX, color: AppColor.success, alignSelf: 'center' }}
           />
+          {/* Read as one text: "Speed 56 km/h". */}
           <Box
             component="span"
-            aria-label={`${t('panel.speed')}: ${speedText(vehicle)} km/h`}
+            data-testid="speed"
             sx={{ display: 'inline-flex', alignItems: 'baseline', gap: '4px' }}
           >
-            <Box component="span" aria-hidden sx={{ fontSize: sp(20), fontWeight: 700 }}>
-              {speedText(vehicle)}
+            <Box component="span" sx={visuallyHidden}>
+              {`${t('panel.speed')} `}
             </Box>
-            <span aria-hidden>km/h</span>
+            <Box component="span" sx={{ fontSize: sp(20), fontWeight: 700 }}>
+              {speedText(vehicle)}
+            </Box>{' '}
+            <span>km/h</span>
           </Box>
           <Box sx={{ flex: '1 1 auto' }} />
           {lastReport !== null && (

@@ -5,7 +5,13 @@ import Navigation from '@mui/icons-material/Navigation';
 import Public from '@mui/icons-material/Public';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { CAR_LOCATION_TITLE, type DetailPosition, type MapApp, type MapApps } from '@orvanta/core';
+import {
+  CAR_LOCATION_TITLE,
+  type DetailPosition,
+  type MapApp,
+  type MapApps,
+  translate,
+} from '@orvanta/core';
 import { useTranslation } from 'react-i18next';
 import { DragHandle, showBottomPopup, sp, useCloseDialog } from '../../../components';
 import { Notify } from '../../../plugins';
@@ -23,7 +29,10 @@ export function showAvailableMaps(
   vehicle: Pick<DetailPosition, 'latitude' | 'longitude'>,
   mapApps: MapApps,
 ): Promise<unknown> {
-  return showBottomPopup(() => <AvailableMaps maps={maps} vehicle={vehicle} mapApps={mapApps} />);
+  return showBottomPopup(
+    () => <AvailableMaps maps={maps} vehicle={vehicle} mapApps={mapApps} />,
+    translate('panel.mapApps.title'),
+  );
 }
 
 function AvailableMaps({
@@ -47,7 +56,7 @@ function AvailableMaps({
     if (!shown) Notify.error(t('panel.mapApps.failed', { name: app.name }));
   };
   return (
-    <Box sx={{ p: '16px' }} role="dialog" aria-labelledby="map-apps-title">
+    <Box sx={{ p: '16px' }}>
       <DragHandle />
       <Box component="h2" id="map-apps-title" sx={{ m: 0, mt: '16px', fontSize: sp(16) }}>
         {t('panel.mapApps.title')}

@@ -3,7 +3,7 @@ import PlayCircleOutlineOutlined from '@mui/icons-material/PlayCircleOutlineOutl
 import ShareLocation from '@mui/icons-material/ShareLocation';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import type { DetailPosition } from '@orvanta/core';
+import { type DetailPosition, translate } from '@orvanta/core';
 import { useTranslation } from 'react-i18next';
 import { DragHandle, Grey, showBottomPopup, sp, useCloseDialog } from '../../../components';
 import { Notify } from '../../../plugins';
@@ -21,7 +21,10 @@ export function showPanelOptions(
   vehicle: Pick<DetailPosition, 'deviceId' | 'name'>,
   canShare: boolean,
 ): Promise<unknown> {
-  return showBottomPopup(() => <PanelOptions vehicle={vehicle} canShare={canShare} />);
+  return showBottomPopup(
+    () => <PanelOptions vehicle={vehicle} canShare={canShare} />,
+    translate('panel.optionsTitle', { name: vehicle.name }),
+  );
 }
 
 function PanelOptions({
@@ -34,11 +37,7 @@ function PanelOptions({
   const { t } = useTranslation();
   const close = useCloseDialog();
   return (
-    <Box
-      role="dialog"
-      aria-label={t('panel.optionsTitle', { name: vehicle.name })}
-      sx={{ height: OPTIONS_HEIGHT_PX, boxSizing: 'border-box', p: '16px' }}
-    >
+    <Box sx={{ height: OPTIONS_HEIGHT_PX, boxSizing: 'border-box', p: '16px' }}>
       <DragHandle />
       <Box sx={{ mt: '24px', display: 'flex', gap: '16px' }}>
         <OptionButton
