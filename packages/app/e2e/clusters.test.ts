@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, expectHomeShell, signIn } from './fixtures';
-import { badgeCount, clusterBadges, drawnTotal, shownVehicles } from './map-view';
+import { axeViolations, badgeCount, clusterBadges, drawnTotal, shownVehicles } from './map-view';
 import { fleetOf, pausedSimTest } from './paused-sim';
 
 const test = pausedSimTest(30);
@@ -34,6 +34,7 @@ test.describe('clusters', () => {
     await expect.poll(() => mapZoom(page)).toBeLessThan(12);
     await expect(clusterBadges(page).first()).toBeVisible();
     await expect.poll(() => drawnTotal(page)).toBe(fleet.length);
+    expect(await axeViolations(page)).toEqual([]);
 
     const badge = clusterBadges(page).first();
     const inside = badgeCount(await badge.getAttribute('aria-label'));
