@@ -22,6 +22,13 @@ export function shownVehicles(page: Page): Promise<ShownVehicle[]> {
   );
 }
 
+/** The map's zoom level now. */
+export function mapZoom(page: Page): Promise<number> {
+  return page.evaluate(() =>
+    (window as unknown as { __orvantaMap: { zoom(): number } }).__orvantaMap.zoom(),
+  );
+}
+
 /** The home map's cluster badges (named by their count). */
 export const clusterBadges = (page: Page) =>
   page.getByRole('button', { name: /^\d+ vehicles here/ });
