@@ -70,28 +70,36 @@ export async function startAuditBrowser(): Promise<AuditBrowser> {
     remote ??= await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
     return remote;
   };
+  const navigateOnce = async (url: string, flags: Flags, beforeLoad: string | undefined) => {
+    const tab = await (await connect()).newPage();
+    if (beforeLoad) await tab.evaluateOnNewDocument(beforeLoad);
+    const cdp = await tab.createCDPSession();
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.detach();
+    const result = await lighthouse(
+      url,
+      { output: 'json', logLevel: 'error', disableStorageReset: true, ...flags },
+      undefined,
+      // Lighthouse's own copy of the page type; the same object at run time.
+      tab as unknown as Parameters<typeof lighthouse>[3],
+    ).finally(() => tab.close());
+    if (!result) throw new Error(`Lighthouse returned no result for ${url}`);
+    return result.lhr;
+  };
   return {
     context,
     port,
     async navigate(url, { flags = {}, beforeLoad } = {}) {
-      const tab = await (await connect()).newPage();
-      if (beforeLoad) await tab.evaluateOnNewDocument(beforeLoad);
-      const cdp = await tab.createCDPSession();
-      await cdp.send('Network.clearBrowserCache');
-      await cdp.detach();
-      const result = await lighthouse(
-        url,
-        { output: 'json', logLevel: 'error', disableStorageReset: true, ...flags },
-        undefined,
-        // Lighthouse's own copy of the page type; the same object at run time.
-        tab as unknown as Parameters<typeof lighthouse>[3],
-      ).finally(() => tab.close());
-      if (!result) throw new Error(`Lighthouse returned no result for ${url}`);
-      const { lhr } = result;
-      if (lhr.runtimeError) {
-        throw new Error(`Lighthouse could not audit ${url}: ${lhr.runtimeError.message}`);
+      // A trace that lost its navigation start (NO_NAVSTART, which happens now and then on a
+      // busy machine) is recorded once more.
+      for (let attempt = 1; ; attempt++) {
+        const lhr = await navigateOnce(url, flags, beforeLoad);
+        if (lhr.runtimeError?.code === 'NO_NAVSTART' && attempt < 2) continue;
+        if (lhr.runtimeError) {
+          throw new Error(`Lighthouse could not audit ${url}: ${lhr.runtimeError.message}`);
+        }
+        return lhr;
       }
-      return lhr;
     },
     async snapshot(page, { flags = {} } = {}) {
       const url = page.url();

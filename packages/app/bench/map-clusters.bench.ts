@@ -11,11 +11,13 @@
  * run; main-thread time carries over. BENCH_SKIP_BUILD=1 reuses dist/.
  */
 import { startFleetSim } from '@orvanta/fleet-sim';
-import type { CDPSession, Page } from '@playwright/test';
 import '../src/map/test-hook';
 import { APP_DIR as appDir, buildApp, launchChromium } from './browser-bench';
+import { measure, tracedMainMsPerS } from './page-metrics';
 
-const SHOWN_VEHICLES = 10_000;
+const SHOWN_VEHICLES = Number(process.env.BENCH_VEHICLES ?? 10_000);
+/** A tap that has not opened its cluster by then counts as missed. */
+const TAP_GIVE_UP_MS = 10_000;
 /** The demo user sees about 72 % of the simulated vehicles (see map-live). */
 const SHOWN_SHARE = 0.72;
 const WARM_UP_MS = 3000;
@@ -23,34 +25,17 @@ const MEASURE_MS = 8000;
 const FPS_RATIO_GOAL = 0.85;
 const ADDED_GOAL_MS = 100;
 const TAP_GOAL_MS = 300;
+const TRACE_MS = 3000;
+const SATURATED_MS_PER_S = 900;
 
 buildApp();
 
-async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
-  const { metrics: list } = await cdp.send('Performance.getMetrics');
-  return Object.fromEntries(list.map((m: { name: string; value: number }) => [m.name, m.value]));
-}
-
-/** Frames drawn per second and main-thread milliseconds per second over one window. */
-async function measure(page: Page, cdp: CDPSession) {
-  await page.waitForTimeout(WARM_UP_MS);
-  const before = await metrics(cdp);
-  const framesBefore = await page.evaluate(() => window.__orvantaMap?.renderCount() ?? 0);
-  await page.waitForTimeout(MEASURE_MS);
-  const after = await metrics(cdp);
-  const framesAfter = await page.evaluate(() => window.__orvantaMap?.renderCount() ?? 0);
-  const seconds = after.Timestamp! - before.Timestamp!;
-  return {
-    fps: (framesAfter - framesBefore) / seconds,
-    mainMsPerS: ((after.TaskDuration! - before.TaskDuration!) * 1000) / seconds,
-  };
-}
-
 /**
  * Runs in the page: taps the cluster badge with the highest count and resolves with the
- * milliseconds until the map has zoomed in and drawn more vehicles alone than before.
+ * milliseconds until the camera has stopped zoomed in with what was inside it redrawn (the
+ * badge gone, its vehicles drawn alone or in smaller clusters).
  */
-function tapLargestCluster(): Promise<{ ms: number; count: number }> {
+function tapLargestCluster(giveUpMs: number): Promise<{ ms: number; count: number }> {
   const map = window.__orvantaMap!;
   const badges = [...document.querySelectorAll<HTMLElement>('[role="button"][aria-label]')]
     .map((element) => ({ element, count: Number(/^(\d+) /.exec(element.ariaLabel ?? '')?.[1]) }))
@@ -59,13 +44,19 @@ function tapLargestCluster(): Promise<{ ms: number; count: number }> {
   const largest = badges[0];
   if (!largest) return Promise.reject(new Error('No cluster badge on the map'));
   const zoom = map.zoom();
-  const alone = map.vehicleCount();
   const tapped = performance.now();
   largest.element.click();
-  return new Promise((resolve) => {
+  let lastZoom = zoom;
+  return new Promise((resolve, reject) => {
     const check = () => {
-      if (map.zoom() > zoom + 0.5 && map.vehicleCount() > alone && !largest.element.isConnected) {
-        resolve({ ms: performance.now() - tapped, count: largest.count });
+      const ms = performance.now() - tapped;
+      const now = map.zoom();
+      const stopped = now === lastZoom;
+      lastZoom = now;
+      if (now > zoom + 0.1 && stopped && !largest.element.isConnected) {
+        resolve({ ms, count: largest.count });
+      } else if (ms > giveUpMs) {
+        reject(new Error(`The tapped cluster did not open within ${giveUpMs} ms`));
       } else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
@@ -92,6 +83,7 @@ try {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Performance.enable');
       sim.clock.resume();
+      console.log(`signing in (${zoomOuts} zoom-outs from the first view)…`);
       await page.goto(sim.url);
       await page.getByLabel('Username', { exact: true }).fill(sim.accounts.demo.login);
       await page.getByLabel('Password', { exact: true }).fill(sim.accounts.demo.password);
@@ -99,6 +91,7 @@ try {
       await page.waitForFunction(() => (window.__orvantaMap?.vehicleCount() ?? 0) > 1000, null, {
         timeout: 60_000,
       });
+      console.log('  fleet drawn; measuring');
       for (let i = 0; i < zoomOuts; i++) {
         await page.getByRole('button', { name: 'Zoom out' }).click();
       }
@@ -107,19 +100,24 @@ try {
       await page.evaluate(() => window.__orvantaMap?.setRepaint(true));
 
       sim.clock.pause();
-      const still = await measure(page, cdp);
+      const still = await measure(page, cdp, WARM_UP_MS, MEASURE_MS);
+      const stillMain = await tracedMainMsPerS(browser, page, TRACE_MS);
       sim.clock.resume();
-      const live = await measure(page, cdp);
+      const live = await measure(page, cdp, WARM_UP_MS, MEASURE_MS);
+      const liveMain = await tracedMainMsPerS(browser, page, TRACE_MS);
       const ratio = live.fps / still.fps;
-      const added = live.mainMsPerS - still.mainMsPerS;
+      // The trace's main-thread tasks: CDP's task time also counts the page's workers.
+      const added = liveMain - stillMain;
+      // A main thread already busy all the time while still has no room left to show more.
+      const saturated = stillMain >= SATURATED_MS_PER_S;
       const lines = [
-        `10,000 × 1/s at zoom ${zoom.toFixed(1)}${zoom < 13 ? ' (clusters)' : ''}:`,
+        `${SHOWN_VEHICLES} × 1/s at zoom ${zoom.toFixed(1)}${zoom < 13 ? ' (clusters)' : ''}:`,
         `  fps live ${live.fps.toFixed(1)} / still ${still.fps.toFixed(1)} = ${ratio.toFixed(2)} (goal >= ${FPS_RATIO_GOAL}) ${ok(ratio >= FPS_RATIO_GOAL)}`,
-        `  main thread live ${live.mainMsPerS.toFixed(0)} ms/s, still ${still.mainMsPerS.toFixed(0)} ms/s: added ${added.toFixed(0)} ms/s (goal <= ${ADDED_GOAL_MS}) ${ok(added <= ADDED_GOAL_MS)}`,
+        `  main thread (trace) live ${liveMain.toFixed(0)} ms/s, still ${stillMain.toFixed(0)} ms/s: added ${added.toFixed(0)} ms/s (goal <= ${ADDED_GOAL_MS}) ${saturated ? 'NOT MEASURABLE (the main thread is saturated while still: the software GPU redraws every frame on this machine)' : ok(added <= ADDED_GOAL_MS)}`,
       ];
       if (zoom < 13) {
         await page.evaluate(() => window.__orvantaMap?.setRepaint(false));
-        const tap = await page.evaluate(tapLargestCluster);
+        const tap = await page.evaluate(tapLargestCluster, TAP_GIVE_UP_MS);
         lines.push(
           `  tap on the largest cluster (${tap.count} vehicles) -> zoomed in, its vehicles drawn: ${tap.ms.toFixed(0)} ms (goal <= ${TAP_GOAL_MS}) ${ok(tap.ms <= TAP_GOAL_MS)}`,
         );

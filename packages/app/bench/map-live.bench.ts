@@ -10,8 +10,11 @@
  * For each scenario (and vehicle-drawing technique: the deck.gl icon layer the app uses, and
  * MapLibre's symbol layer on request): the main-thread time per second the live frames add,
  * frames flowing against the simulator paused (the socket stays open, the map redraws every
- * frame in both), summed from the page's main-thread tasks (CDP's task duration, checked against
- * a trace of the renderer's main thread); frames per second live against still; the time from
+ * frame in both): the renderer main thread's task time summed from a trace (the goal's measure),
+ * beside CDP's task duration (which here also grows with the page's workers' tasks: with the
+ * socket worker busy it reads near 1,000 ms/s while the main thread's trace shows far less) and
+ * the main thread's CPU time (ThreadTime; a machine busy with other work stretches a task's
+ * wall-clock duration, not its CPU time); frames per second live against still; the time from
  * the simulator sending a frame to its vehicle drawn at the new place (for a sample of vehicles;
  * "shown" is the share of their frames that reached the screen before the next one of the same
  * vehicle); the JS heap; and at (b) the time from the sign-in tap to all 10,000 drawn (the
@@ -28,9 +31,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { type FleetSim, startFleetSim } from '@orvanta/fleet-sim';
-import type { Browser, CDPSession, Page } from '@playwright/test';
+import type { CDPSession } from '@playwright/test';
 import '../src/map/test-hook';
 import { APP_DIR as appDir, buildApp, launchChromium } from './browser-bench';
+import { measure, metrics, tracedMainMsPerS } from './page-metrics';
 
 const WARM_UP_MS = 3000;
 const MEASURE_MS = 10_000;
@@ -136,67 +140,6 @@ async function shownVehicles(sim: FleetSim): Promise<number> {
   });
   const list = (await reply.json()) as { status: string }[];
   return list.filter((d) => d.status !== 'expired' && d.status !== 'invalid').length;
-}
-
-async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
-  const { metrics: list } = await cdp.send('Performance.getMetrics');
-  return Object.fromEntries(list.map((m: { name: string; value: number }) => [m.name, m.value]));
-}
-
-/** Frames drawn and main-thread milliseconds per second over one window. */
-async function measure(page: Page, cdp: CDPSession) {
-  await page.waitForTimeout(WARM_UP_MS);
-  const before = await metrics(cdp);
-  const framesBefore = await page.evaluate(() => window.__orvantaMap?.renderCount() ?? 0);
-  await page.waitForTimeout(MEASURE_MS);
-  const after = await metrics(cdp);
-  const framesAfter = await page.evaluate(() => window.__orvantaMap?.renderCount() ?? 0);
-  const seconds = after.Timestamp! - before.Timestamp!;
-  return {
-    fps: (framesAfter - framesBefore) / seconds,
-    mainMsPerS: ((after.TaskDuration! - before.TaskDuration!) * 1000) / seconds,
-    heapMb: after.JSHeapUsedSize! / 1024 / 1024,
-  };
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { name?: string };
-}
-
-/**
- * The page's main-thread task time per second from a Chromium trace: the top-level tasks of
- * the renderer's main thread (the one that runs the page's own scripts), workers left out.
- */
-async function tracedMainMsPerS(browser: Browser, page: Page): Promise<number> {
-  await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
-  await page.waitForTimeout(TRACE_MS);
-  const buffer = await browser.stopTracing();
-  const { traceEvents } = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] };
-  const mainThreads = new Set(
-    traceEvents
-      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  // Of several renderers, the page's is the one that ran its scripts.
-  const busy = new Map<string, number>();
-  let first = Number.POSITIVE_INFINITY;
-  let last = 0;
-  for (const e of traceEvents) {
-    if (e.ph !== 'X' || !mainThreads.has(`${e.pid}:${e.tid}`)) continue;
-    if (e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask') continue;
-    const key = `${e.pid}:${e.tid}`;
-    busy.set(key, (busy.get(key) ?? 0) + (e.dur ?? 0));
-    first = Math.min(first, e.ts);
-    last = Math.max(last, e.ts + (e.dur ?? 0));
-  }
-  const total = Math.max(0, ...busy.values());
-  return total / 1000 / (TRACE_MS / 1000);
 }
 
 /**
@@ -323,15 +266,15 @@ try {
           await page.waitForTimeout(1000);
           await page.evaluate(() => window.__orvantaMap?.setRepaint(true));
 
-          const still = await measure(page, cdp);
-          const stillTraced = await tracedMainMsPerS(browser, page);
+          const still = await measure(page, cdp, WARM_UP_MS, MEASURE_MS);
+          const stillTraced = await tracedMainMsPerS(browser, page, TRACE_MS);
           sends.clear();
           await page.evaluate(() => {
             (window as unknown as { __draws: unknown[] }).__draws.length = 0;
           });
           sim.clock.resume();
-          const live = await measure(page, cdp);
-          const liveTraced = await tracedMainMsPerS(browser, page);
+          const live = await measure(page, cdp, WARM_UP_MS, MEASURE_MS);
+          const liveTraced = await tracedMainMsPerS(browser, page, TRACE_MS);
           const shares = await profileShares(cdp);
           sim.clock.pause();
           // What stays reachable with the fleet moving (garbage not counted).
@@ -348,13 +291,15 @@ try {
 
           const ratio = live.fps / still.fps;
           const added = live.mainMsPerS - still.mainMsPerS;
+          const addedCpu = live.cpuMsPerS - still.cpuMsPerS;
           const addedTraced = liveTraced - stillTraced;
           const delay = median(delays);
           const shown = delays.length / Math.max(1, sends.size);
           console.log(
             [
               `${scenario.name} ${technique}, frames read ${reader === 'main' ? 'on the main thread' : 'in the worker'}:`,
-              `  main thread live ${live.mainMsPerS.toFixed(0)} ms/s, still ${still.mainMsPerS.toFixed(0)} ms/s: added ${added.toFixed(0)} ms/s (goal <= ${ADDED_GOAL}, stretch <= ${ADDED_STRETCH}) ${ok(added <= ADDED_GOAL)}${added <= ADDED_STRETCH ? ', stretch met' : ''}; traced: live ${liveTraced.toFixed(0)}, still ${stillTraced.toFixed(0)}, added ${addedTraced.toFixed(0)} ms/s`,
+              `  main-thread task time added (trace): ${addedTraced.toFixed(0)} ms/s (goal <= ${ADDED_GOAL}, stretch <= ${ADDED_STRETCH}) ${ok(addedTraced <= ADDED_GOAL)}${addedTraced <= ADDED_STRETCH ? ', stretch met' : ''}; live ${liveTraced.toFixed(0)}, still ${stillTraced.toFixed(0)} ms/s`,
+              `  the same from CDP: task time added ${added.toFixed(0)} ms/s (live ${live.mainMsPerS.toFixed(0)}, still ${still.mainMsPerS.toFixed(0)}); main-thread CPU added ${addedCpu.toFixed(0)} ms/s (live ${live.cpuMsPerS.toFixed(0)}, still ${still.cpuMsPerS.toFixed(0)})`,
               `  fps live ${live.fps.toFixed(1)} / still ${still.fps.toFixed(1)} = ${ratio.toFixed(2)} (goal >= 0.85) ${ok(ratio >= 0.85)}`,
               `  frame -> drawn: median ${delay.toFixed(0)} ms, p95 ${percentile(delays, 0.95).toFixed(0)} ms (goal median <= ${scenario.delayGoalMs}) ${ok(delay <= scenario.delayGoalMs)}; ${(shown * 100).toFixed(0)} % of ${sends.size} sampled frames shown`,
               `  live JavaScript self time on the main thread by chunk, ms/s: ${shares}`,

@@ -89,6 +89,16 @@ const SCREENS: { name: string; open(page: Page, sim: FleetSim): Promise<void> }[
     },
   },
   {
+    name: 'login error toast',
+    async open(page, sim) {
+      await page.goto('/');
+      await signIn(page, { login: sim.accounts.demo.login, password: 'not-the-password' });
+      await expect(
+        page.getByRole('status').filter({ hasText: 'Invalid username or password' }),
+      ).toBeVisible();
+    },
+  },
+  {
     name: 'splash error',
     async open(page, sim) {
       await page.goto('/');
@@ -203,6 +213,14 @@ const SCREENS: { name: string; open(page: Page, sim: FleetSim): Promise<void> }[
       await page.getByRole('button', { name: 'Languages' }).click();
       await page.getByRole('button', { name: 'Choose languages' }).click();
       await expect(page.getByRole('radiogroup')).toBeVisible();
+    },
+  },
+  {
+    name: 'logout confirmation',
+    async open(page, sim) {
+      await profile(page, sim);
+      await page.getByTestId('profile-card').getByRole('button', { name: 'Logout' }).click();
+      await expect(page.getByRole('dialog').getByRole('button', { name: 'Confirm' })).toBeVisible();
     },
   },
   {
@@ -321,7 +339,7 @@ test.describe('palette', () => {
     await expect(login).toBeVisible();
     await expect(html).toHaveAttribute('data-palette', 'high-contrast');
     // The darker orange is what the buttons with white text draw on.
-    await expect(login).toHaveCSS('background-color', 'rgb(184, 74, 10)');
+    await expect(login).toHaveCSS('background-color', 'rgb(168, 67, 0)');
   });
 });
 

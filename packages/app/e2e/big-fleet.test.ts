@@ -1,8 +1,7 @@
 import { type FleetSim, startFleetSim } from '@orvanta/fleet-sim';
-import type { Page } from '@playwright/test';
 import { APP_DIR, test as base, expect, expectHomeShell, signIn } from './fixtures';
-import { badgeCount, clusterBadges, drawnTotal, shownVehicles } from './map-view';
-import { fleetOf } from './paused-sim';
+import { badgeCount, clusterBadges, drawnTotal, mapZoom, shownVehicles } from './map-view';
+import { mapFleetOf } from './paused-sim';
 
 /** About 10,000 vehicles shown to the demo user (who sees about 72 % of the simulated ones). */
 const SIMULATED = 14_000;
@@ -20,11 +19,6 @@ const test = base.extend<Record<never, never>, { sim: FleetSim }>({
   ],
 });
 
-const mapZoom = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { __orvantaMap: { zoom(): number } }).__orvantaMap.zoom(),
-  );
-
 test.describe('a fleet of 10,000', () => {
   // Sign-in and the first draw of 10,000 vehicles take a while in software WebGL.
   test.describe.configure({ timeout: 120_000 });
@@ -33,9 +27,7 @@ test.describe('a fleet of 10,000', () => {
     page,
     sim,
   }) => {
-    const fleet = (await fleetOf(sim, sim.accounts.demo)).filter(
-      (v) => v.status.name !== 'expired' && v.status.name !== 'invalid',
-    );
+    const fleet = await mapFleetOf(sim, sim.accounts.demo);
     expect(fleet.length).toBeGreaterThan(9000);
     await page.goto('/');
     await signIn(page, sim.accounts.demo);

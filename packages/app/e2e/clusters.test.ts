@@ -1,15 +1,15 @@
-import type { Page } from '@playwright/test';
 import { expect, expectHomeShell, signIn } from './fixtures';
-import { badgeCount, clusterBadges, drawnTotal, shownVehicles } from './map-view';
-import { fleetOf, pausedSimTest } from './paused-sim';
+import {
+  axeViolations,
+  badgeCount,
+  clusterBadges,
+  drawnTotal,
+  mapZoom,
+  shownVehicles,
+} from './map-view';
+import { mapFleetOf, pausedSimTest } from './paused-sim';
 
 const test = pausedSimTest(30);
-
-async function mapZoom(page: Page): Promise<number> {
-  return page.evaluate(() =>
-    (window as unknown as { __orvantaMap: { zoom(): number } }).__orvantaMap.zoom(),
-  );
-}
 
 test.describe('clusters', () => {
   test('below the clustering zoom the fleet is badges whose counts add up; a tap zooms in to them', async ({
@@ -19,9 +19,7 @@ test.describe('clusters', () => {
     await page.goto('/');
     await signIn(page, sim.accounts.demo);
     await expectHomeShell(page);
-    const fleet = (await fleetOf(sim, sim.accounts.demo)).filter(
-      (v) => v.status.name !== 'expired' && v.status.name !== 'invalid',
-    );
+    const fleet = await mapFleetOf(sim, sim.accounts.demo);
     await expect
       .poll(async () => (await shownVehicles(page)).length, { timeout: 20_000 })
       .toBe(fleet.length);
@@ -34,6 +32,7 @@ test.describe('clusters', () => {
     await expect.poll(() => mapZoom(page)).toBeLessThan(12);
     await expect(clusterBadges(page).first()).toBeVisible();
     await expect.poll(() => drawnTotal(page)).toBe(fleet.length);
+    expect(await axeViolations(page)).toEqual([]);
 
     const badge = clusterBadges(page).first();
     const inside = badgeCount(await badge.getAttribute('aria-label'));

@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, expectHomeShell, loginScreen, signIn } from './fixtures';
-import { shownVehicles } from './map-view';
+import { axeViolations, shownVehicles } from './map-view';
 import { pausedSimTest } from './paused-sim';
 
 // No live frames: what the map draws before the fleet reply is the snapshot alone.
@@ -55,6 +55,7 @@ test.describe('instant start', () => {
       .toEqual(seen);
     const drawn = await shownVehicles(page);
     expect(drawn.every((v) => v.faded)).toBe(true);
+    expect(await axeViolations(page)).toEqual([]);
 
     await release();
     await expect(snapshotLabel(page)).toHaveCount(0);

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 /** A vehicle as the map draws it, through the map's read-only test view. */
@@ -21,6 +22,13 @@ export function shownVehicles(page: Page): Promise<ShownVehicle[]> {
   );
 }
 
+/** The map's zoom level now. */
+export function mapZoom(page: Page): Promise<number> {
+  return page.evaluate(() =>
+    (window as unknown as { __orvantaMap: { zoom(): number } }).__orvantaMap.zoom(),
+  );
+}
+
 /** The home map's cluster badges (named by their count). */
 export const clusterBadges = (page: Page) =>
   page.getByRole('button', { name: /^\d+ vehicles here/ });
@@ -35,4 +43,15 @@ export async function drawnTotal(page: Page): Promise<number> {
   );
   const inBadges = labels.reduce((sum, label) => sum + badgeCount(label), 0);
   return inBadges + (await shownVehicles(page)).length;
+}
+
+/** The rule ids axe finds broken on the page now, in the high-contrast palette. */
+export async function axeViolations(page: Page): Promise<string[]> {
+  await page.emulateMedia({ contrast: 'more' });
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .analyze();
+  return results.violations.map(
+    (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+  );
 }

@@ -46,6 +46,16 @@ export async function alarmsOf(
   return Alert.listFromJSON(await callAs(sim, account, 'POST', `/alarm?limit=${limit}`));
 }
 
+/** The vehicles the home map draws for the account: its fleet less expired and invalid ones. */
+export async function mapFleetOf(
+  sim: FleetSim,
+  account: FleetSimAccount,
+): Promise<DetailPosition[]> {
+  return (await fleetOf(sim, account)).filter(
+    (v) => v.status.name !== 'expired' && v.status.name !== 'invalid',
+  );
+}
+
 /** The account's fleet as "/detailpositions" returns it. */
 export async function fleetOf(sim: FleetSim, account: FleetSimAccount): Promise<DetailPosition[]> {
   return DetailPosition.listFromJSON(await callAs(sim, account, 'GET', '/detailpositions'));

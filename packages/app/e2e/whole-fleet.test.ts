@@ -1,6 +1,6 @@
 import { expect, expectHomeShell, signIn } from './fixtures';
 import { clusterBadges, drawnTotal, shownVehicles } from './map-view';
-import { fleetOf, pausedSimTest } from './paused-sim';
+import { mapFleetOf, pausedSimTest } from './paused-sim';
 
 const test = pausedSimTest(30);
 
@@ -9,9 +9,7 @@ test.describe('the whole fleet in one tap', () => {
     await page.goto('/');
     await signIn(page, sim.accounts.demo);
     await expectHomeShell(page);
-    const fleet = (await fleetOf(sim, sim.accounts.demo)).filter(
-      (v) => v.status.name !== 'expired' && v.status.name !== 'invalid',
-    );
+    const fleet = await mapFleetOf(sim, sim.accounts.demo);
     await expect
       .poll(async () => (await shownVehicles(page)).length, { timeout: 20_000 })
       .toBe(fleet.length);

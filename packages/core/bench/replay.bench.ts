@@ -11,6 +11,7 @@ import {
   type ReplayView,
   type TimerHandle,
   trackStops,
+  translate,
   tripCsv,
   tripGpx,
 } from '../src/index.js';
@@ -139,6 +140,7 @@ const engine = new ReplayEngine<string>({
     clock,
     fileSharing: { shareFile: async () => 'shared' },
     os: 'android',
+    translate,
   },
 });
 

@@ -1,6 +1,7 @@
 // The replay engine over the real backend client, answered by a fake transport.
 import { describe, expect, it } from 'vitest';
 import { Api } from '../src/api/api.js';
+import { translate } from '../src/i18n/translations.js';
 import type { HttpRequest } from '../src/platform/platform.js';
 import { deviceJson, devicePositionJson } from '../src/records/samples.js';
 import { ReplayEngine, type ReplayView, replayDeps } from '../src/replay/index.js';
@@ -50,7 +51,11 @@ describe('replay over the backend client', () => {
     const engine = new ReplayEngine({
       deviceId: 7,
       name: 'VAN 1',
-      deps: replayDeps(api, { clock, os: 'android', fileSharing: new FakeFileSharing() }),
+      deps: replayDeps(
+        api,
+        { clock, os: 'android', fileSharing: new FakeFileSharing() },
+        translate,
+      ),
       view: view(errors),
     });
 

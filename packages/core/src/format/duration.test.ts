@@ -1,7 +1,6 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { initTranslations, setLocale } from '../i18n/translations.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { initTranslations, setLocale, translate as t } from '../i18n/translations.js';
 import { FakePreferences } from '../testing/fake-platform.js';
-import { configureFormatting } from './clock.js';
 import { formatDuration, getTime, relativeTime } from './duration.js';
 
 // The core's tests run at UTC+8 (Asia/Kuala_Lumpur), which has no daylight saving.
@@ -15,15 +14,12 @@ let now = NOW;
 
 beforeEach(async () => {
   now = NOW;
-  configureFormatting({ clock: { now: () => now } });
   await initTranslations({
     savedLocale: 'en',
     preferences: new FakePreferences(),
     console: { log: (line) => expect.fail(`unexpected console line: ${line}`) },
   });
 });
-
-afterAll(() => configureFormatting({}));
 
 describe('formatDuration, full', () => {
   it.each([
@@ -42,7 +38,7 @@ describe('formatDuration, full', () => {
     [-90_000, 'en', '-1m, 30s'],
   ] as const)('%d ms in %s reads "%s"', async (ms, locale, text) => {
     await setLocale(locale);
-    expect(formatDuration(ms, { full: true })).toBe(text);
+    expect(formatDuration(ms, t, { full: true })).toBe(text);
   });
 });
 
@@ -74,7 +70,7 @@ describe('formatDuration, relative', () => {
     [-10 * MINUTE, 'en', 'for 10 minutes'],
   ] as const)('%d ms in %s reads "%s"', async (ms, locale, text) => {
     await setLocale(locale);
-    expect(formatDuration(ms)).toBe(text);
+    expect(formatDuration(ms, t, { nowMs: now })).toBe(text);
   });
 
   it.each([
@@ -84,18 +80,22 @@ describe('formatDuration, relative', () => {
     ['17 April 2023', new Date(2023, 3, 17), 'for 3 months'],
   ])('counts 75 days before %s in calendar months', (_label, at, text) => {
     now = at.getTime();
-    expect(formatDuration(75 * DAY)).toBe(text);
+    expect(formatDuration(75 * DAY, t, { nowMs: now })).toBe(text);
   });
 
   it('rounds a year and a half up, and measures years through months', () => {
     now = new Date(2024, 5, 15).getTime();
-    expect(formatDuration(now - new Date(2021, 11, 15).getTime())).toBe('for 3 years');
-    expect(formatDuration(now - new Date(2022, 6, 1).getTime())).toBe('for a year');
+    expect(formatDuration(now - new Date(2021, 11, 15).getTime(), t, { nowMs: now })).toBe(
+      'for 3 years',
+    );
+    expect(formatDuration(now - new Date(2022, 6, 1).getTime(), t, { nowMs: now })).toBe(
+      'for a year',
+    );
   });
 
   it.each([Number.NaN, Number.POSITIVE_INFINITY])('refuses %d', (value) => {
-    expect(() => formatDuration(value)).toThrow(RangeError);
-    expect(() => formatDuration(value, { full: true })).toThrow(RangeError);
+    expect(() => formatDuration(value, t, { nowMs: now })).toThrow(RangeError);
+    expect(() => formatDuration(value, t, { full: true })).toThrow(RangeError);
   });
 });
 
@@ -108,11 +108,11 @@ describe('relativeTime', () => {
     [95 * DAY, 'in 3 months'],
     [-800 * DAY, '2 years ago'],
   ])('%d ms from now reads "%s"', (offset, phrase) => {
-    expect(relativeTime(new Date(NOW + offset))).toBe(phrase);
+    expect(relativeTime(new Date(NOW + offset), NOW)).toBe(phrase);
   });
 
   it('refuses an invalid date', () => {
-    expect(() => relativeTime(new Date(Number.NaN))).toThrow(RangeError);
+    expect(() => relativeTime(new Date(Number.NaN), NOW)).toThrow(RangeError);
   });
 });
 
@@ -133,6 +133,6 @@ describe('getTime', () => {
     ['moments ago', 'en', ''],
   ] as const)('"%s" in %s reads "%s"', async (phrase, locale, text) => {
     await setLocale(locale);
-    expect(getTime(phrase)).toBe(text);
+    expect(getTime(phrase, t)).toBe(text);
   });
 });

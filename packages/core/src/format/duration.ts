@@ -1,11 +1,13 @@
 import { addMonths } from 'date-fns';
-import { translate } from '../i18n/translations.js';
-import { currentTimeMs } from './clock.js';
 
-export interface FormatDurationOptions {
-  /** A day-to-second breakdown ("1d, 1h, 1m, 1s") instead of a rounded relative duration. */
-  full?: boolean;
-}
+/** The interface language's lookup the unit words are written with. */
+export type Translate = (key: string) => string;
+
+export type FormatDurationOptions =
+  /** A day-to-second breakdown ("1d, 1h, 1m, 1s"). */
+  | { full: true }
+  /** A rounded relative duration, counted back from `nowMs` (months differ in length). */
+  | { full?: false; nowMs: number };
 
 /**
  * A number of milliseconds as a duration text whose unit words follow the interface language.
@@ -13,21 +15,25 @@ export interface FormatDurationOptions {
  * Otherwise: the rounded relative duration after the word for "for", such as "for 10 minutes",
  * or just "a few seconds". Throws a `RangeError` for a value that is not a finite number.
  */
-export function formatDuration(value: number, options: FormatDurationOptions = {}): string {
+export function formatDuration(
+  value: number,
+  t: Translate,
+  options: FormatDurationOptions,
+): string {
   if (!Number.isFinite(value)) throw new RangeError(`Not a number of milliseconds: ${value}`);
   const ms = Math.floor(value);
   if (options.full) {
     // The breakdown's floors only work forwards; a negative length is its size with a minus.
-    return ms < 0 ? `-${breakdown(-ms)}` : breakdown(ms);
+    return ms < 0 ? `-${breakdown(-ms, t)}` : breakdown(ms, t);
   }
-  const now = currentTimeMs();
+  const now = options.nowMs;
   const phrase = distancePhrase(now, now - ms);
-  const text = getTime(phrase);
+  const text = getTime(phrase, t);
   if (text.includes('a few seconds')) return text;
-  return `${translate('summary.dateTimeFormat.for')} ${getTime(phrase)}`;
+  return `${t('summary.dateTimeFormat.for')} ${text}`;
 }
 
-function breakdown(ms: number): string {
+function breakdown(ms: number, t: Translate): string {
   const totalMinutes = Math.floor(ms / 1000 / 60);
   const totalHours = Math.floor(totalMinutes / 60);
   const days = Math.floor(totalHours / 24);
@@ -35,26 +41,25 @@ function breakdown(ms: number): string {
   const minutes = totalMinutes - 60 * totalHours;
   const seconds = ms / 1000 - 3600 * totalHours - 60 * minutes;
   let text = '';
-  if (days !== 0) text += `${days}${translate('summary.dateTimeFormat.day')}, `;
-  if (hours !== 0) text += `${hours}${translate('summary.dateTimeFormat.hour')}, `;
-  if (minutes !== 0) text += `${minutes}${translate('summary.dateTimeFormat.minute')}, `;
+  if (days !== 0) text += `${days}${t('summary.dateTimeFormat.day')}, `;
+  if (hours !== 0) text += `${hours}${t('summary.dateTimeFormat.hour')}, `;
+  if (minutes !== 0) text += `${minutes}${t('summary.dateTimeFormat.minute')}, `;
   // A remainder under half a second still shows, as "0s".
   if (seconds !== 0) {
-    text += `${roundHalfAwayFromZero(seconds)}${translate('summary.dateTimeFormat.second')}`;
+    text += `${roundHalfAwayFromZero(seconds)}${t('summary.dateTimeFormat.second')}`;
   }
   text = text.trim();
   return text.endsWith(',') ? text.slice(0, -1) : text;
 }
 
 /**
- * The English relative-time phrase from now to `date` with its prefix or suffix: "in 3 months"
+ * The English relative-time phrase from `now` to `date` with its prefix or suffix: "in 3 months"
  * for a moment now or later, "5 days ago" for an earlier one. Pass it through `getTime` to
  * translate its unit words. Throws a `RangeError` for an invalid date.
  */
-export function relativeTime(date: Date): string {
+export function relativeTime(date: Date, now: number): string {
   const moment = date.getTime();
   if (Number.isNaN(moment)) throw new RangeError('Invalid date');
-  const now = currentTimeMs();
   const phrase = distancePhrase(moment, now);
   return moment >= now ? `in ${phrase}` : `${phrase} ago`;
 }
@@ -120,10 +125,10 @@ const UNIT_WORDS: readonly { test: string; pattern: string; key: string }[] = [
  * words in the interface language; numbers, "in" and "ago" stay. Empty for an empty phrase or
  * one without a known unit.
  */
-export function getTime(phrase: string): string {
+export function getTime(phrase: string, t: Translate): string {
   if (phrase === '') return '';
   const row = UNIT_WORDS.find(({ test }) => phrase.includes(test));
-  return row ? phrase.replaceAll(row.pattern, translate(row.key)) : '';
+  return row ? phrase.replaceAll(row.pattern, t(row.key)) : '';
 }
 
 function roundHalfAwayFromZero(value: number): number {

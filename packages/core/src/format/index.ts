@@ -1,9 +1,4 @@
 export {
-  configureFormatting,
-  type FormattingClock,
-  type FormattingOptions,
-} from './clock.js';
-export {
   backendTimeText,
   formatDateTimeSkeleton,
   parseISOString,
@@ -16,5 +11,6 @@ export {
   formatDuration,
   getTime,
   relativeTime,
+  type Translate,
 } from './duration.js';
 export { formatStatusName } from './text.js';

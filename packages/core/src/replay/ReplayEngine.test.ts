@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { translate } from '../i18n/translations.js';
 import type { TimerHandle } from '../platform/platform.js';
 import { Device, DevicePosition, type LatLng } from '../records/device.js';
 import { deviceJson, devicePositionJson } from '../records/samples.js';
@@ -118,6 +119,7 @@ function setup(options: { replies?: DevicePosition[][]; os?: ReplayDeps['os'] } 
     },
     os: options.os ?? 'android',
     fileSharing: new FakeFileSharing(),
+    translate,
   } satisfies ReplayDeps;
   const view = new RecordingView();
   const engine = new ReplayEngine({ deviceId: 7, name: 'WXY 1234', deps, view });

@@ -6,7 +6,7 @@
 
 import type { Api } from '../api/api.js';
 import { errorMessage } from '../api/api-error.js';
-import { translate } from '../i18n/translations.js';
+import type { TranslationArgs } from '../i18n/translations.js';
 import { getVehicleIcon } from '../icons/vehicle-icon.js';
 import type { Clock, FileSharing, OperatingSystem, Platform } from '../platform/platform.js';
 import type { Device, DevicePosition, LatLng } from '../records/device.js';
@@ -134,12 +134,15 @@ export interface ReplayDeps {
   os: OperatingSystem;
   /** The share sheet a trip export goes to. */
   fileSharing: FileSharing;
+  /** The interface language's lookup: toasts, stop labels and info rows. */
+  translate(key: string, args?: TranslationArgs): string;
 }
 
 /** The engine's dependencies from the backend client and the platform. */
 export function replayDeps(
   api: Pick<Api, 'fetchDevices' | 'getDevicePositions'>,
   platform: Pick<Platform, 'clock' | 'os' | 'fileSharing'>,
+  translate: ReplayDeps['translate'],
 ): ReplayDeps {
   return {
     fetchDevices: () => api.fetchDevices(),
@@ -147,6 +150,7 @@ export function replayDeps(
     clock: platform.clock,
     os: platform.os,
     fileSharing: platform.fileSharing,
+    translate,
   };
 }
 
@@ -262,7 +266,7 @@ export class ReplayEngine<Image = unknown> extends Store<ReplayState<Image>> {
       if (this.disposed || this.state.mapGeneration !== generation) return;
       const positions = decodeTrack(reply);
       if (positions.length === 0) {
-        this.view.showError(translate('replay.noPlayBackFound'));
+        this.view.showError(this.deps.translate('replay.noPlayBackFound'));
         return;
       }
       this.update({ positions, stops: trackStops(positions) });
@@ -294,7 +298,7 @@ export class ReplayEngine<Image = unknown> extends Store<ReplayState<Image>> {
   async play(): Promise<void> {
     if (this.disposed) return;
     if (this.state.positions.length === 0) {
-      this.view.showError(translate('replay.noPlayBackFound'));
+      this.view.showError(this.deps.translate('replay.noPlayBackFound'));
       return;
     }
     await this.view.runWithLoading(async () => {
@@ -379,7 +383,7 @@ export class ReplayEngine<Image = unknown> extends Store<ReplayState<Image>> {
       ...(isLast ? {} : { playbackIndex: i + 1 }),
     });
     if (this.view.isInfoWindowAttached()) {
-      this.view.showInfoWindow(infoRows(current, this.name), current.latLng);
+      this.view.showInfoWindow(infoRows(current, this.name, this.deps.translate), current.latLng);
     }
     if (isLast) {
       this.pause();
@@ -429,7 +433,10 @@ export class ReplayEngine<Image = unknown> extends Store<ReplayState<Image>> {
         carMarker,
       });
       if (this.view.isInfoWindowAttached()) {
-        this.view.showInfoWindow(infoRows(positions[n]!, this.name), positions[n]!.latLng);
+        this.view.showInfoWindow(
+          infoRows(positions[n]!, this.name, this.deps.translate),
+          positions[n]!.latLng,
+        );
       }
     } catch (error) {
       if (!this.disposed && this.jumps === jumps) this.view.showError(errorMessage(error));
@@ -441,7 +448,7 @@ export class ReplayEngine<Image = unknown> extends Store<ReplayState<Image>> {
     at: DevicePosition,
     minutes: number,
   ): Promise<StopLabel<Image>> {
-    const text = stopLabelText(minutes);
+    const text = stopLabelText(minutes, this.deps.translate);
     const image = await this.view.stopLabelImage(text);
     return { id, position: at.latLng, minutes, text, image };
   }
@@ -486,7 +493,7 @@ export class ReplayEngine<Image = unknown> extends Store<ReplayState<Image>> {
   /** A new start, accepted when strictly before the end; then the period is loaded. */
   async chooseStart(start: Instant): Promise<void> {
     const rejected = checkStart(start, this.state.endTime);
-    if (rejected) return this.view.showError(translate(rejected));
+    if (rejected) return this.view.showError(this.deps.translate(rejected));
     this.update({ startTime: start });
     await this.fetchPositions();
   }
@@ -494,7 +501,7 @@ export class ReplayEngine<Image = unknown> extends Store<ReplayState<Image>> {
   /** A new end, accepted when strictly after the start; then the period is loaded. */
   async chooseEnd(end: Instant): Promise<void> {
     const rejected = checkEnd(end, this.state.startTime);
-    if (rejected) return this.view.showError(translate(rejected));
+    if (rejected) return this.view.showError(this.deps.translate(rejected));
     this.update({ endTime: end });
     await this.fetchPositions();
   }
@@ -502,7 +509,7 @@ export class ReplayEngine<Image = unknown> extends Store<ReplayState<Image>> {
   /** A preset period, accepted when its start is strictly before its end; then it is loaded. */
   async choosePreset(start: Instant, end: Instant): Promise<void> {
     const rejected = checkPreset({ start, end });
-    if (rejected) return this.view.showError(translate(rejected));
+    if (rejected) return this.view.showError(this.deps.translate(rejected));
     this.update({ startTime: start, endTime: end });
     await this.fetchPositions();
   }
@@ -515,20 +522,20 @@ export class ReplayEngine<Image = unknown> extends Store<ReplayState<Image>> {
   async exportTrip(format: TripFormat): Promise<void> {
     const { positions, startTime, endTime } = this.state;
     if (positions.length === 0) {
-      this.view.showError(translate('replay.noPlayBackFound'));
+      this.view.showError(this.deps.translate('replay.noPlayBackFound'));
       return;
     }
     const file = tripFile(
       { plate: this.name, start: startTime, end: endTime, positions },
       format,
-      translate('replay.controls.exportTitle', { name: this.name }),
+      this.deps.translate('replay.controls.exportTitle', { name: this.name }),
     );
     try {
       await this.deps.fileSharing.shareFile(file);
     } catch (error) {
       if (!this.disposed) {
         this.view.showError(
-          translate('replay.controls.exportFailed', { reason: errorMessage(error) }),
+          this.deps.translate('replay.controls.exportFailed', { reason: errorMessage(error) }),
         );
       }
     }

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { readBackendTime } from '../format/date-time.js';
+import { translate } from '../i18n/translations.js';
 import { DevicePosition } from '../records/device.js';
 import { devicePositionJson } from '../records/samples.js';
 import {
@@ -144,12 +145,12 @@ describe('texts', () => {
     [80, 'Stopped for 1h, 20m'],
     [0, 'Stopped for '],
   ])('labels a stop of %i minutes %j', (minutes, text) => {
-    expect(stopLabelText(minutes)).toBe(text);
+    expect(stopLabelText(minutes, translate)).toBe(text);
   });
 
   it('writes the info rows with the plate, local time, truncated speed and two-decimal mileage', () => {
     const position = at('12:05:09', { speed: 59.99, mileage: 1234.5 });
-    expect(infoRows(position, 'WXY 1234')).toEqual([
+    expect(infoRows(position, 'WXY 1234', translate)).toEqual([
       { label: 'Plate No', value: 'WXY 1234' },
       { label: 'Time', value: '12/16/2024 8:05:09 PM' },
       { label: 'Speed', value: '59 km/h' },

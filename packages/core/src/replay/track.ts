@@ -1,8 +1,6 @@
 /** The rules that turn a vehicle's reply of positions into a track with stops and a path. */
-import { currentTimeMs } from '../format/clock.js';
 import { backendTimeText, prettyBackendTime, readBackendTime } from '../format/date-time.js';
-import { formatDuration } from '../format/duration.js';
-import { translate } from '../i18n/translations.js';
+import { formatDuration, type Translate } from '../format/duration.js';
 import type { DevicePosition, LatLng } from '../records/device.js';
 import { MS_PER_MINUTE } from '../time/units.js';
 import { douglasPeucker } from './douglas-peucker.js';
@@ -120,10 +118,11 @@ export function diffPositionMins(
   isFirst: boolean,
   isLast: boolean,
 ): number {
+  if (isFirst || !previous) return -1;
   const t1 = fixTimeMs(current.fixTime);
-  const t0 = previous ? fixTimeMs(previous.fixTime) : currentTimeMs();
+  const t0 = fixTimeMs(previous.fixTime);
   const minutes = Math.abs(Math.trunc((t1 - t0) / MS_PER_MINUTE));
-  if (isFirst || !previous || (!isLast && minutes < STOP_MIN_MINUTES)) return -1;
+  if (!isLast && minutes < STOP_MIN_MINUTES) return -1;
   // An unreadable time places no label rather than "Stopped for NaN".
   if (Number.isNaN(minutes)) return -1;
   return minutes;
@@ -150,9 +149,9 @@ export function trackStops(positions: readonly DevicePosition[]): TrackStop[] {
   return stops;
 }
 
-/** The text of a stop label, e.g. "Stopped for 1h, 20m". */
-export function stopLabelText(minutes: number): string {
-  return `${translate('replay.stopped')} ${formatDuration(minutes * MS_PER_MINUTE, { full: true })}`;
+/** The text of a stop label, e.g. "Stopped for 1h, 20m", in the language of `t`. */
+export function stopLabelText(minutes: number, t: Translate): string {
+  return `${t('replay.stopped')} ${formatDuration(minutes * MS_PER_MINUTE, t, { full: true })}`;
 }
 
 /** One label/value row of the floating info window. */
@@ -161,13 +160,13 @@ export interface InfoRow {
   readonly value: string;
 }
 
-/** The info window's rows for a shown position of the vehicle named `name`. */
-export function infoRows(position: DevicePosition, name: string): InfoRow[] {
+/** The info window's rows for a shown position of the vehicle named `name`, labelled by `t`. */
+export function infoRows(position: DevicePosition, name: string, t: Translate): InfoRow[] {
   return [
-    { label: translate('replay.plateNo'), value: name },
-    { label: translate('replay.time'), value: prettyBackendTime(position.fixTime) },
-    { label: translate('replay.speed'), value: `${Math.trunc(position.speed)} km/h` },
-    { label: translate('replay.totalMileage'), value: `${position.mileage.toFixed(2)} km` },
+    { label: t('replay.plateNo'), value: name },
+    { label: t('replay.time'), value: prettyBackendTime(position.fixTime) },
+    { label: t('replay.speed'), value: `${Math.trunc(position.speed)} km/h` },
+    { label: t('replay.totalMileage'), value: `${position.mileage.toFixed(2)} km` },
   ];
 }
 

@@ -103,7 +103,7 @@ export interface TripTotalsRow {
 
 /** A duration in whole minutes, such as "1h, 20m", and "0m" for less than a minute. */
 function minutesText(ms: number, t: (key: string) => string): string {
-  const text = formatDuration(Math.floor(ms / MS_PER_MINUTE) * MS_PER_MINUTE, { full: true });
+  const text = formatDuration(Math.floor(ms / MS_PER_MINUTE) * MS_PER_MINUTE, t, { full: true });
   return text || `0${t('summary.dateTimeFormat.minute')}`;
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { translate } from '../i18n/translations.js';
 import { DetailPosition } from '../records/device.js';
 import { detailPositionJson } from '../records/samples.js';
 import {
@@ -56,12 +57,18 @@ describe('indicator tables at their boundaries', () => {
 
 describe('row texts', () => {
   it('writes "-" for durations that do not apply', () => {
-    expect(ignitionTimeText(vehicle({ accTimer: 0 }))).toBe('-');
-    expect(ignitionTimeText(vehicle({ accTimer: 90_000 }))).toBe('1m, 30s');
-    expect(standingTimeText(vehicle({ status: 'static', staticTimer: 3_600_000 }))).toBe('1h');
-    expect(standingTimeText(vehicle({ status: 'idling', staticTimer: 60_000 }))).toBe('1m');
-    expect(standingTimeText(vehicle({ status: 'moving', staticTimer: 60_000 }))).toBe('-');
-    expect(standingTimeText(vehicle({ status: 'static', staticTimer: 0 }))).toBe('-');
+    expect(ignitionTimeText(vehicle({ accTimer: 0 }), translate)).toBe('-');
+    expect(ignitionTimeText(vehicle({ accTimer: 90_000 }), translate)).toBe('1m, 30s');
+    expect(standingTimeText(vehicle({ status: 'static', staticTimer: 3_600_000 }), translate)).toBe(
+      '1h',
+    );
+    expect(standingTimeText(vehicle({ status: 'idling', staticTimer: 60_000 }), translate)).toBe(
+      '1m',
+    );
+    expect(standingTimeText(vehicle({ status: 'moving', staticTimer: 60_000 }), translate)).toBe(
+      '-',
+    );
+    expect(standingTimeText(vehicle({ status: 'static', staticTimer: 0 }), translate)).toBe('-');
   });
 
   it('hides the fuel below 0 and rounds fuel and speed to whole numbers', () => {

@@ -3,7 +3,7 @@
  * of its rows. Pure, so the panel only draws what these return.
  */
 import { prettyBackendTime } from '../format/date-time.js';
-import { formatDuration } from '../format/duration.js';
+import { formatDuration, type Translate } from '../format/duration.js';
 import type { DetailPosition } from '../records/device.js';
 import { DeviceStatus } from '../records/enums.js';
 
@@ -66,16 +66,19 @@ export function immobiliserIndicator(engine: number): ImmobiliserIndicator {
 /** The text shown in place of a duration that does not apply. */
 export const NO_VALUE = '-';
 
-/** How long the ignition has been in its state, or "-". */
-export function ignitionTimeText(vehicle: Pick<DetailPosition, 'accTimer'>): string {
-  return vehicle.accTimer > 0 ? formatDuration(vehicle.accTimer, { full: true }) : NO_VALUE;
+/** How long the ignition has been in its state, or "-"; `t` writes the unit words. */
+export function ignitionTimeText(vehicle: Pick<DetailPosition, 'accTimer'>, t: Translate): string {
+  return vehicle.accTimer > 0 ? formatDuration(vehicle.accTimer, t, { full: true }) : NO_VALUE;
 }
 
-/** How long a standing or idling vehicle has stood, or "-". */
-export function standingTimeText(vehicle: Pick<DetailPosition, 'status' | 'staticTimer'>): string {
+/** How long a standing or idling vehicle has stood, or "-"; `t` writes the unit words. */
+export function standingTimeText(
+  vehicle: Pick<DetailPosition, 'status' | 'staticTimer'>,
+  t: Translate,
+): string {
   const stands = vehicle.status === DeviceStatus.static_ || vehicle.status === DeviceStatus.idling;
   return stands && vehicle.staticTimer > 0
-    ? formatDuration(vehicle.staticTimer, { full: true })
+    ? formatDuration(vehicle.staticTimer, t, { full: true })
     : NO_VALUE;
 }
 

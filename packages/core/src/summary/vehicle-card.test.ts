@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { configureFormatting } from '../format/clock.js';
-import { initTranslations, setLocale } from '../i18n/translations.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { initTranslations, setLocale, translate } from '../i18n/translations.js';
 import { DetailPosition } from '../records/device.js';
 import { DeviceStatus } from '../records/enums.js';
 import { detailPositionJson } from '../records/samples.js';
@@ -16,18 +15,18 @@ import {
 
 // The core's tests run at UTC+8; 2024-12-16 20:05:09 local is 12:05:09 UTC.
 const NOW = new Date(2024, 11, 16, 20, 5, 9).getTime();
+/** The card's texts in the interface language, counted from NOW. */
+const TEXTS = { t: (key: string) => translate(key), nowMs: NOW };
 const vehicle = (overrides: Record<string, unknown> = {}) =>
   DetailPosition.fromJSON(detailPositionJson(overrides));
 
 beforeAll(async () => {
-  configureFormatting({ clock: { now: () => NOW } });
   await initTranslations({
     savedLocale: 'en',
     preferences: new FakePreferences(),
   });
   await setLocale('en');
 });
-afterAll(() => configureFormatting({}));
 
 describe('main badge', () => {
   it.each([
@@ -46,6 +45,7 @@ describe('main badge', () => {
     (status, accTimer, staticTimer, expiredDate, shown, text) => {
       const badge = mainBadge(
         vehicle({ status, accTimer, staticTimer, ...(expiredDate ? { expiredDate } : {}) }),
+        TEXTS,
       );
       expect(badge.status.name).toBe(shown);
       expect(badge.text).toBe(text);
@@ -63,7 +63,7 @@ describe('parked badge', () => {
     ['static', 3_600_000, null],
     ['offline', 3_600_000, null],
   ] as const)('%s standing %d ms: %j', (status, staticTimer, text) => {
-    const badge = parkedBadge(vehicle({ status, staticTimer }));
+    const badge = parkedBadge(vehicle({ status, staticTimer }), TEXTS);
     expect(badge?.text ?? null).toBe(text);
     if (badge) expect(badge.status).toBe(DeviceStatus.static_);
   });
@@ -71,10 +71,10 @@ describe('parked badge', () => {
 
 describe('card view', () => {
   it('an over-speeding vehicle carries the over-speed tag and its speed cut, not rounded', () => {
-    const view = vehicleCardView(vehicle({ status: 'overspeed', speed: 112.9 }));
+    const view = vehicleCardView(vehicle({ status: 'overspeed', speed: 112.9 }), TEXTS);
     expect(view.overSpeed).toBe(true);
     expect(view.speed).toBe('112 km/h');
-    expect(vehicleCardView(vehicle({ status: 'moving' })).overSpeed).toBe(false);
+    expect(vehicleCardView(vehicle({ status: 'moving' }), TEXTS).overSpeed).toBe(false);
   });
 
   it.each([
@@ -84,7 +84,7 @@ describe('card view', () => {
     ['idling', false, 'accOff', { on: false, duration: 'for a minute' }],
     ['idling', undefined, 'accOff', { on: false, duration: 'for a minute' }],
   ] as const)('%s with acc %s: icon block %s, ignition %j', (status, acc, block, ignition) => {
-    const view = vehicleCardView(vehicle({ status, acc, accTimer: 60_000 }));
+    const view = vehicleCardView(vehicle({ status, acc, accTimer: 60_000 }), TEXTS);
     expect(view.iconBlock).toBe(block);
     expect(view.ignition).toEqual(ignition);
   });
@@ -95,17 +95,17 @@ describe('card view', () => {
     [0.4, '0L'],
     [-1, null],
   ])('fuel %d shows %j', (fuel, text) => {
-    expect(vehicleCardView(vehicle({ fuel })).fuel).toBe(text);
+    expect(vehicleCardView(vehicle({ fuel }), TEXTS).fuel).toBe(text);
   });
 
   it('shows the last update in local time, nothing without one or for a malformed one', () => {
-    expect(vehicleCardView(vehicle({ lastUpdate: '2024-12-16T12:05:09.000' })).lastUpdate).toBe(
-      '12/16/2024 8:05:09 PM',
-    );
-    expect(vehicleCardView(vehicle({ lastUpdate: undefined })).lastUpdate).toBe('');
-    expect(vehicleCardView(vehicle({ lastUpdate: 'yesterday' })).lastUpdate).toBe('');
+    expect(
+      vehicleCardView(vehicle({ lastUpdate: '2024-12-16T12:05:09.000' }), TEXTS).lastUpdate,
+    ).toBe('12/16/2024 8:05:09 PM');
+    expect(vehicleCardView(vehicle({ lastUpdate: undefined }), TEXTS).lastUpdate).toBe('');
+    expect(vehicleCardView(vehicle({ lastUpdate: 'yesterday' }), TEXTS).lastUpdate).toBe('');
     const expired = vehicle({ status: 'expired', expiredDate: '01/01/2024' });
-    expect(vehicleCardView(expired).mainBadge.text).toBe('');
+    expect(vehicleCardView(expired, TEXTS).mainBadge.text).toBe('');
   });
 
   it('daily mileage shows 0 until it arrives, glued to its unit', () => {

@@ -4,7 +4,7 @@
  * fuel and the mileage texts. The app only lays these out.
  */
 import { parseISOString } from '../format/date-time.js';
-import { formatDuration, getTime, relativeTime } from '../format/duration.js';
+import { formatDuration, getTime, relativeTime, type Translate } from '../format/duration.js';
 import type { DetailPosition } from '../records/device.js';
 import { DeviceStatus } from '../records/enums.js';
 import { dailyMileageText, fuelText, lastReportText } from '../state/vehicle-panel.js';
@@ -88,31 +88,38 @@ function timeText(text: string | null, format: (date: Date) => string): string {
   }
 }
 
+/** What the card's texts are written with: the interface language and the time they count from. */
+export interface CardTexts {
+  readonly t: Translate;
+  readonly nowMs: number;
+}
+
 /** The main badge: an over-speeding vehicle shows as moving; the duration by status. */
-export function mainBadge(position: DetailPosition): StatusBadge {
+export function mainBadge(position: DetailPosition, { t, nowMs }: CardTexts): StatusBadge {
   const s = position.status;
   const shown = s === DeviceStatus.overspeed ? DeviceStatus.moving : s;
+  const duration = (ms: number) => formatDuration(ms, t, { nowMs });
   if (s === DeviceStatus.invalid) return badge(shown, '');
-  if (s === DeviceStatus.static_) return badge(shown, formatDuration(position.staticTimer));
+  if (s === DeviceStatus.static_) return badge(shown, duration(position.staticTimer));
   if (s === DeviceStatus.expired) {
     return badge(
       shown,
-      timeText(position.expiredDate, (date) => getTime(relativeTime(date))),
+      timeText(position.expiredDate, (date) => getTime(relativeTime(date, nowMs), t)),
     );
   }
-  return badge(shown, formatDuration(position.accTimer));
+  return badge(shown, duration(position.accTimer));
 }
 
 /** The parked badge: for a vehicle neither standing nor offline that stood over a minute. */
-export function parkedBadge(position: DetailPosition): StatusBadge | null {
+export function parkedBadge(position: DetailPosition, { t, nowMs }: CardTexts): StatusBadge | null {
   const s = position.status;
   if (s === DeviceStatus.static_ || s === DeviceStatus.offline) return null;
   if (!(position.staticTimer > PARKED_BADGE_AFTER_MS)) return null;
-  return badge(DeviceStatus.static_, formatDuration(position.staticTimer));
+  return badge(DeviceStatus.static_, formatDuration(position.staticTimer, t, { nowMs }));
 }
 
-/** Everything the card shows that follows from the record alone. */
-export function vehicleCardView(position: DetailPosition): VehicleCardView {
+/** Everything the card shows that follows from the record, in the language and at the time given. */
+export function vehicleCardView(position: DetailPosition, texts: CardTexts): VehicleCardView {
   const offline = position.status === DeviceStatus.offline;
   // An absent ignition state counts as off.
   const accOn = position.acc === true;
@@ -120,9 +127,11 @@ export function vehicleCardView(position: DetailPosition): VehicleCardView {
     iconBlock: offline ? 'offline' : accOn ? 'accOn' : 'accOff',
     speed: `${Math.trunc(position.speed)} km/h`,
     overSpeed: position.status === DeviceStatus.overspeed,
-    mainBadge: mainBadge(position),
-    parkedBadge: parkedBadge(position),
-    ignition: offline ? null : { on: accOn, duration: formatDuration(position.accTimer) },
+    mainBadge: mainBadge(position, texts),
+    parkedBadge: parkedBadge(position, texts),
+    ignition: offline
+      ? null
+      : { on: accOn, duration: formatDuration(position.accTimer, texts.t, { nowMs: texts.nowMs }) },
     lastUpdate: lastReportText(position) ?? '',
     fuel: fuelText(position),
   };

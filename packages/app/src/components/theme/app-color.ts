@@ -42,19 +42,19 @@ export const DEFAULT_PALETTE: Palette = {
 
 /**
  * The same look with every text at 4.5:1 or more against the backgrounds it lies on (white,
- * light, grey 300): a darker orange that still reads as the brand's, darker status colours.
+ * light, the filled fields' grey): a darker orange that still reads as the brand's, darker status colours.
  * The map's own colours stay as they are.
  */
 export const HIGH_CONTRAST_PALETTE: Palette = {
-  primary: '#B84A0A',
+  primary: '#A84300',
   light: '#F8F8F8',
   dark: '#343436',
   grey: '#5C5C5C',
   dimGrey: '#5C5C5C',
   danger: '#C62828',
-  success: '#1B7A35',
+  success: '#176B2E',
   barrier: 'rgba(0, 0, 0, 0.9)',
-  moving: '#1B7A35',
+  moving: '#176B2E',
   idling: '#7A5200',
   static_: '#1565C0',
   stopped: '#5C5C5C',

@@ -486,7 +486,7 @@ export class HomePageState extends Store<HomePageLocal> implements HomeMapView {
 /** The clusters follow the moving fleet at most this often (lone vehicles every frame). */
 export const CLUSTER_REFRESH_MS = 500;
 /** A tapped cluster opens quickly: the user asked to see inside it. */
-const CLUSTER_ZOOM_MS = 250;
+const CLUSTER_ZOOM_MS = 200;
 /** Room around a tapped cluster's vehicles once zoomed to them. */
 const CLUSTER_FIT_PADDING: EdgeInsets = { top: 48, bottom: 48, left: 48, right: 48 };
 

@@ -17,7 +17,8 @@ export function SnapshotLabel({ at }: { at: number }) {
       data-testid="snapshot-label"
       sx={{
         position: 'absolute',
-        top: '10px',
+        // Below the live-link pill, which shows at the top while the socket connects.
+        top: '48px',
         left: '50%',
         transform: 'translateX(-50%)',
         zIndex: 2,

@@ -6,6 +6,7 @@ import {
   type ReplayDeps,
   ReplayEngine,
   type TimerHandle,
+  translate,
 } from '@orvanta/core';
 import { deviceJson, devicePositionJson } from '@orvanta/core/samples';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -123,6 +124,7 @@ function setup(positions: DevicePosition[], schedule: ScheduleFrame = frames) {
     },
     os: 'android',
     fileSharing: { shareFile: async () => 'shared' },
+    translate,
   };
   const png = new Uint8Array([1, 2, 3]);
   const view = new ReplayScreenView({

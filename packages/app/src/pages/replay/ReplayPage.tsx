@@ -24,6 +24,7 @@ import {
   replayDeps,
   speedLabel,
   type TripFormat,
+  translate,
 } from '@orvanta/core';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -199,7 +200,7 @@ export function ReplayPage({ deviceId, name, opening }: ReplayPageProps) {
       new ReplayEngine<ReplayImage>({
         deviceId,
         name,
-        deps: replayDeps(container.read(apiProvider), platform),
+        deps: replayDeps(container.read(apiProvider), platform, translate),
         view,
         ...(opening ? { opening } : {}),
       }),

@@ -107,9 +107,8 @@ function VehicleCardContent({ position }: { position: DetailPosition }) {
   const { t } = useTranslation();
   const { actions, details } = useSummaryCards();
   const { dailyMileage } = useCardDetails(position.deviceId);
-  const view = vehicleCardView(position);
-
   const { clock } = usePlatform();
+  const view = vehicleCardView(position, { t, nowMs: clock.now() });
 
   // The holder fetches the mileage on its vehicle's first showing and never again.
   useEffect(() => {

@@ -244,7 +244,7 @@ export function VehiclePanel({
             }
             half
           >
-            {ignitionTimeText(vehicle)}
+            {ignitionTimeText(vehicle, t)}
           </Item>
           <Item
             label={t('panel.dailyMileage')}
@@ -268,7 +268,7 @@ export function VehiclePanel({
             label={t('panel.standingTime')}
             icon={<Report aria-hidden sx={{ fontSize: ICON_PX, color: STOP_BLUE }} />}
           >
-            {standingTimeText(vehicle)}
+            {standingTimeText(vehicle, t)}
           </Item>
           {fuel !== null && (
             <Item
