@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /** A vehicle as the map draws it, through the map's read-only test view. */
 export interface ShownVehicle {
@@ -20,6 +20,23 @@ export function shownVehicles(page: Page): Promise<ShownVehicle[]> {
         window as unknown as { __orvantaMap?: { vehicles(): ShownVehicle[] } }
       ).__orvantaMap?.vehicles() ?? [],
   );
+}
+
+/** Waits until two readings of the camera, a poll apart, are the same. */
+export async function cameraAtRest(page: Page): Promise<void> {
+  let last = '';
+  await expect
+    .poll(async () => {
+      const reading = JSON.stringify(
+        await page.evaluate(() =>
+          (window as unknown as { __orvantaMap?: { camera(): unknown } }).__orvantaMap?.camera(),
+        ),
+      );
+      const still = reading === last;
+      last = reading;
+      return still;
+    })
+    .toBe(true);
 }
 
 /** The map's zoom level now. */

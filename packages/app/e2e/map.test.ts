@@ -1,6 +1,6 @@
 import type { Page, WebSocket } from '@playwright/test';
 import { expect, expectHomeShell, signIn, test } from './fixtures';
-import { type ShownVehicle, shownVehicles } from './map-view';
+import { cameraAtRest, type ShownVehicle, shownVehicles } from './map-view';
 
 function mapZoom(page: Page): Promise<number | null> {
   return page.evaluate(
@@ -31,23 +31,6 @@ async function openMap(page: Page, account: { login: string; password: string })
 
 /** Two vehicle icons closer than this (px) could both be under one tap. */
 const TAP_CLEARANCE_PX = 48;
-
-/** Waits until two readings of the camera, a poll apart, are the same. */
-async function cameraAtRest(page: Page) {
-  let last = '';
-  await expect
-    .poll(async () => {
-      const reading = JSON.stringify(
-        await page.evaluate(() =>
-          (window as unknown as { __orvantaMap?: { camera(): unknown } }).__orvantaMap?.camera(),
-        ),
-      );
-      const still = reading === last;
-      last = reading;
-      return still;
-    })
-    .toBe(true);
-}
 
 const liveSockets = (sockets: WebSocket[]) =>
   sockets.filter((s) => s.url().endsWith('/api/socket'));

@@ -2,7 +2,7 @@
 import type { FleetSim } from '@orvanta/fleet-sim';
 import type { Locator, Page } from '@playwright/test';
 import { expect, signIn } from './fixtures';
-import { type ShownVehicle, shownVehicles } from './map-view';
+import { cameraAtRest, type ShownVehicle, shownVehicles } from './map-view';
 
 /** The English status words of the badge, by wire status. */
 export const STATUS_WORDS: Record<string, string> = {
@@ -94,6 +94,8 @@ export async function tapAnotherVehicle(page: Page, selected: number): Promise<n
   const panelBox = await vehiclePanel(page).panel.boundingBox();
   if (!box || !panelBox) throw new Error('The map and the panel must be on screen');
   for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Zoom out' }).click();
+  // Each zoom eases for half a second: a place read while the camera moves is stale at the tap.
+  await cameraAtRest(page);
   const clear = (v: ShownVehicle) =>
     v.id !== selected &&
     v.x > 20 &&
