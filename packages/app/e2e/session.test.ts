@@ -63,11 +63,15 @@ test.describe('remembered sign-in in the browser', () => {
 
     const stored = await storedValues(page);
     expect(secretHits(accountSecrets(sim), stored)).toEqual([]);
-    // Not even encrypted: besides the plain preferences nothing is kept, and no key database.
+    // Not even encrypted: besides the plain preferences (and the last fleet seen, kept once the
+    // first fleet reply is drawn, whenever that is) nothing is kept, and no key database.
     const places = stored.map(([where]) => where).filter((where) => where !== 'document.cookie');
     expect(
       places.filter(
-        (where) => !/^localStorage "orvanta\.(username|rememberMe|language|locale)"$/.test(where),
+        (where) =>
+          !/^localStorage "orvanta\.(username|rememberMe|language|locale|fleetSnapshot)"$/.test(
+            where,
+          ),
       ),
     ).toEqual([]);
     expect(
