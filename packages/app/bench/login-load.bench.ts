@@ -84,7 +84,7 @@ async function cachedStart() {
     };
     await page.goto(sim.url);
     await signIn();
-    await page.waitForFunction(() => localStorage.getItem('fleetSnapshot') !== null, null, {
+    await page.waitForFunction(() => localStorage.getItem('orvanta.fleetSnapshot') !== null, null, {
       timeout: 60_000,
     });
     await page.reload();

@@ -89,7 +89,13 @@ describe('compression and caching of the built app', () => {
       SCRIPT,
       'public, max-age=31536000, immutable',
     ],
-    ['/assets/images/logo-big.png', 'br', 'none', 'png bytes', 'no-cache'],
+    [
+      '/assets/images/logo-big.png',
+      'br',
+      'none',
+      'png bytes',
+      'public, max-age=0, stale-while-revalidate=604800',
+    ],
   ])('%s asked with "%s" comes %s', async (path, accept, encoding, text, cache) => {
     const reply = await getRaw(path, accept ? { 'accept-encoding': accept } : {});
     expect(reply.status).toBe(200);

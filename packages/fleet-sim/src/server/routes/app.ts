@@ -12,6 +12,11 @@ import { isTextPath, pathOf, sendError } from '../errors.js';
 // their names and lie in subfolders of `assets/`.
 const HASHED = /(?:^|[\\/])assets[\\/][^\\/]+-[\w-]{8}\.\w+(?:\.(?:br|gz))?$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+// The app's pictures (marker images, flags, logos) keep their names across builds: a browser
+// uses its copy at once and checks it in the background, so a start on a slow link draws its
+// markers without a round trip per picture, and a changed picture shows from the next use.
+const PICTURE = /(?:^|[\\/])assets[\\/]images[\\/]/;
+const PICTURE_CACHE = 'public, max-age=0, stale-while-revalidate=604800';
 
 /** Headers of every file of the app; `path` is the file on disk (its `.br` or `.gz` copy too). */
 function setFileHeaders(reply: SetHeadersResponse, path: string): void {
@@ -19,7 +24,8 @@ function setFileHeaders(reply: SetHeadersResponse, path: string): void {
   reply.setHeader('vary', 'accept-encoding');
   // Everything unhashed (index.html above all) is checked again on each use, so a new build
   // reaches the browser on its next load.
-  reply.setHeader('cache-control', HASHED.test(path) ? IMMUTABLE : 'no-cache');
+  const cache = HASHED.test(path) ? IMMUTABLE : PICTURE.test(path) ? PICTURE_CACHE : 'no-cache';
+  reply.setHeader('cache-control', cache);
 }
 
 const NOT_BUILT_PAGE =
