@@ -96,6 +96,7 @@ test.describe('selected-vehicle panel', () => {
   test('asks for the mileage of today once for the selected vehicle while its live frames arrive', {
     tag: '@dates',
   }, async ({ page, sim, moment }) => {
+    test.setTimeout(90_000);
     const mileageRequests: string[] = [];
     const windows: { from: string | null; to: string | null; at: number }[] = [];
     page.on('request', (request) => {
@@ -118,11 +119,17 @@ test.describe('selected-vehicle panel', () => {
       });
     });
     const view = await openPanel(page, sim.accounts.demo);
-    // A moving vehicle of the account reports every second.
-    const moving = sim.simulation.vehicles.find(
-      (v) => v.profile.userId === 1 && v.state.status === 'moving',
-    );
-    expect(moving, 'a moving vehicle in the simulated fleet').toBeDefined();
+    // A moving vehicle of the account reports every second; the worker's fleet may all be
+    // standing just now, so wait for one to drive off.
+    const findMoving = () =>
+      sim.simulation.vehicles.find((v) => v.profile.userId === 1 && v.state.status === 'moving');
+    await expect
+      .poll(() => findMoving() !== undefined, {
+        message: 'a moving vehicle in the simulated fleet',
+        timeout: 60_000,
+      })
+      .toBe(true);
+    const moving = findMoving();
     const plate = moving!.profile.plateNo;
     await page.getByRole('button', { name: 'Search vehicle' }).click();
     await page.getByPlaceholder('Search by vehicle no').fill(plate.slice(-4).toLowerCase());
