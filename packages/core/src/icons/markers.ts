@@ -29,17 +29,18 @@ export interface VehicleMarker {
 /**
  * The time of each record's last report in epoch milliseconds (null when absent or unreadable),
  * read once per record: records are immutable, so the marker build and the name window share
- * one reading of each.
+ * one reading of each. Only each vehicle's newest record is remembered.
  */
 export class ReportTimes {
-  readonly #times = new WeakMap<DetailPosition, number | null>();
+  // NOTE: keyed by vehicle id rather than by record (a WeakMap), which cost more than the
+  // reading itself at thousands of reports a second.
+  readonly #times = new Map<number, { record: DetailPosition; time: number | null }>();
 
   of(record: DetailPosition): number | null {
-    let time = this.#times.get(record);
-    if (time === undefined) {
-      time = record.lastUpdate ? readBackendTime(record.lastUpdate) : null;
-      this.#times.set(record, time);
-    }
+    const known = this.#times.get(record.deviceId);
+    if (known?.record === record) return known.time;
+    const time = record.lastUpdate ? readBackendTime(record.lastUpdate) : null;
+    this.#times.set(record.deviceId, { record, time });
     return time;
   }
 }
@@ -172,7 +173,10 @@ export class VehicleMarkerBuilder {
     }
     if (cached?.record === record) return;
     const reported = this.#times.of(record);
-    const marker = this.#marker(record, reported, nowMs);
+    // The picture follows the status alone (the devices stay while the cache lives).
+    const icon =
+      cached?.record.status === record.status ? cached.marker.icon : this.#icon(record);
+    const marker = this.#marker(record, icon, reported, nowMs);
     this.#noteFade(marker, record, reported);
     if (!cached) {
       const entry: Cached = { record, reported, marker, slot: -1, seen: this.#walk };
@@ -180,14 +184,14 @@ export class VehicleMarkerBuilder {
       this.#place(entry);
       return;
     }
-    const icon = cached.marker.icon;
+    const was = cached.marker.icon;
     cached.record = record;
     cached.reported = reported;
     cached.marker = marker;
     if (cached.slot < 0) {
-      this.#unpark(icon, id);
+      this.#unpark(was, id);
       this.#place(cached);
-    } else if (marker.icon === icon || this.#isReady(marker.icon)) {
+    } else if (icon === was || this.#isReady(icon)) {
       this.#writable()[cached.slot] = marker;
     } else {
       this.#hide(cached);
@@ -263,14 +267,23 @@ export class VehicleMarkerBuilder {
     }
   }
 
-  #marker(record: DetailPosition, reported: number | null, nowMs: number): VehicleMarker {
+  #icon(record: DetailPosition): string {
     const device = this.#byId.get(record.deviceId);
+    return getVehicleIcon(device ? [device] : [], record.deviceId, record.status);
+  }
+
+  #marker(
+    record: DetailPosition,
+    icon: string,
+    reported: number | null,
+    nowMs: number,
+  ): VehicleMarker {
     return {
       id: record.deviceId,
       latitude: record.latitude,
       longitude: record.longitude,
       rotation: record.course,
-      icon: getVehicleIcon(device ? [device] : [], record.deviceId, record.status),
+      icon,
       faded: isStale(reported, record.status, nowMs, this.#staleAfterMs),
     };
   }
