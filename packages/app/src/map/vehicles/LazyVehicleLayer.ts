@@ -15,7 +15,7 @@ import type {
   VehicleSprite,
 } from '../types';
 import { loadTechnique } from './load-technique';
-import { decodeImage, type VehicleRenderer } from './renderer';
+import { decodeImage, type UploadedVehicle, type VehicleRenderer } from './renderer';
 import { VehicleBuffers } from './vehicle-buffers';
 
 export const DEFAULT_VEHICLE_HEIGHT_PX = 40;
@@ -102,6 +102,11 @@ export class LazyVehicleLayer implements VehicleLayer {
 
   rendered(): readonly VehicleSprite[] {
     return this.#buffers.drawn;
+  }
+
+  /** For tests: the vehicles as the GPU holds them, in drawing order (see `rendered`). */
+  uploaded(): Promise<UploadedVehicle[] | null> {
+    return this.#renderer?.readBack?.() ?? Promise.resolve(null);
   }
 
   dispose(): void {

@@ -10,8 +10,14 @@ import { MapLibreOverlay } from '@deck.gl/maplibre';
 import type * as maplibregl from 'maplibre-gl';
 import type { ScreenPoint } from '../types';
 import { hitTestOnMap } from './hit-test';
-import { drawnSize, type VehicleRenderer } from './renderer';
-import type { AtlasFrame, BufferChanges, RowRange, VehicleBuffers } from './vehicle-buffers';
+import { drawnSize, type UploadedVehicle, type VehicleRenderer } from './renderer';
+import {
+  type AtlasFrame,
+  type BufferChanges,
+  FADED_ALPHA,
+  type RowRange,
+  type VehicleBuffers,
+} from './vehicle-buffers';
 
 /** What the layer is handed per draw: how many rows, and which of them changed. */
 interface LayerData {
@@ -33,6 +39,7 @@ export function createIconLayerRenderer(map: maplibregl.Map, heightPx: number): 
   // NOTE: the accessors are made once and read whichever buffers were drawn last: deck keys
   // its updates to the changed rows, not to new functions.
   let current: VehicleBuffers | null = null;
+  let layer: IconLayer<null> | null = null;
   const accessors = {
     getPosition: (_: unknown, { index, target }: Row) => {
       target[0] = current!.lngLat[2 * index]!;
@@ -70,30 +77,30 @@ export function createIconLayerRenderer(map: maplibregl.Map, heightPx: number): 
       if (!atlas) return;
       current = buffers;
       const data: LayerData = { length: buffers.count, changed };
-      overlay.setProps({
-        layers: [
-          new IconLayer<null>({
-            id: LAYER_ID,
-            data: data as unknown as IconLayerProps<null>['data'],
-            // Only the changed rows are computed again and sent to the GPU; 'all' redoes every
-            // row (a null answer makes deck treat the data as wholly new).
-            _dataDiff: ((next: LayerData) =>
-              next.changed === 'all'
-                ? null
-                : (next.changed as RowRange[])) as unknown as IconLayerProps<null>['_dataDiff'],
-            ...(accessors as unknown as Partial<IconLayerProps<null>>),
-            // A canvas is an 'image' prop: deck makes it a texture once (its types say Texture).
-            iconAtlas: atlas as unknown as IconLayerProps['iconAtlas'],
-            iconMapping: mapping,
-            getSize: heightPx,
-            sizeUnits: 'pixels',
-            sizeBasis: 'height',
-            // Flat on the map, so a heading stays true when the map is turned.
-            billboard: false,
-            pickable: false,
-          }),
-        ],
+      layer = new IconLayer<null>({
+        id: LAYER_ID,
+        data: data as unknown as IconLayerProps<null>['data'],
+        // Only the changed rows are computed again and sent to the GPU; 'all' redoes every
+        // row (a null answer makes deck treat the data as wholly new).
+        _dataDiff: ((next: LayerData) =>
+          next.changed === 'all'
+            ? null
+            : (next.changed as RowRange[])) as unknown as IconLayerProps<null>['_dataDiff'],
+        ...(accessors as unknown as Partial<IconLayerProps<null>>),
+        // A canvas is an 'image' prop: deck makes it a texture once (its types say Texture).
+        iconAtlas: atlas as unknown as IconLayerProps['iconAtlas'],
+        iconMapping: mapping,
+        getSize: heightPx,
+        sizeUnits: 'pixels',
+        sizeBasis: 'height',
+        // Flat on the map, so a heading stays true when the map is turned.
+        billboard: false,
+        pickable: false,
       });
+      overlay.setProps({ layers: [layer] });
+    },
+    async readBack() {
+      return layer ? readLayer(layer, frames) : null;
     },
     hitTest(buffers: VehicleBuffers, point: ScreenPoint) {
       return hitTestOnMap(map, buffers, size, point);
@@ -103,6 +110,35 @@ export function createIconLayerRenderer(map: maplibregl.Map, heightPx: number): 
       overlay.finalize();
     },
   };
+}
+
+/** The rows of the layer's GPU buffers, read back (for tests). */
+async function readLayer(
+  layer: IconLayer<null>,
+  frames: ReadonlyMap<string, AtlasFrame>,
+): Promise<UploadedVehicle[] | null> {
+  // Null until deck has taken this layer over from the one drawn before.
+  const attributes = layer.getAttributeManager()?.attributes;
+  const position = attributes?.instancePositions;
+  const color = attributes?.instanceColors;
+  const icon = attributes?.instanceIconDefs;
+  const buffers = [position, color, icon].map((a) => a?.getBuffer());
+  if (!position || !buffers.every((b) => b)) return null;
+  const [positions, colors, defs] = await Promise.all(buffers.map((b) => b!.readAsync()));
+  const xy = new Float32Array(positions!.buffer);
+  const iconDefs = new Float32Array(defs!.buffer);
+  // Double-precision positions are sent as a high and a low float per coordinate.
+  const split = position.isDoublePrecisionBuffer;
+  const stride = split ? 6 : 3;
+  const coordinate = (row: number, axis: number) =>
+    xy[stride * row + axis]! + (split ? xy[stride * row + 3 + axis]! : 0);
+  const names = new Map([...frames].map(([name, f]) => [`${f.x},${f.y}`, name]));
+  return Array.from({ length: layer.getNumInstances() }, (_, row) => ({
+    longitude: coordinate(row, 0),
+    latitude: coordinate(row, 1),
+    faded: colors![4 * row + 3] === FADED_ALPHA,
+    icon: names.get(`${iconDefs[7 * row + 2]},${iconDefs[7 * row + 3]}`) ?? '',
+  }));
 }
 
 /** Puts the pictures side by side into one canvas (the icon layer's atlas). */

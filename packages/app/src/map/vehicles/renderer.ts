@@ -15,7 +15,20 @@ export interface VehicleRenderer {
    */
   draw(buffers: VehicleBuffers, changed: BufferChanges): void;
   hitTest(buffers: VehicleBuffers, point: ScreenPoint): number | null;
+  /**
+   * For tests: what the GPU holds now, row by row in drawing order; null when the technique
+   * cannot tell or has not drawn yet.
+   */
+  readBack?(): Promise<UploadedVehicle[] | null>;
   dispose(): void;
+}
+
+/** A vehicle as the GPU layer holds it. */
+export interface UploadedVehicle {
+  latitude: number;
+  longitude: number;
+  faded: boolean;
+  icon: string;
 }
 
 /** Decodes one picture for drawing. */
