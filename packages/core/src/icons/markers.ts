@@ -174,8 +174,7 @@ export class VehicleMarkerBuilder {
     if (cached?.record === record) return;
     const reported = this.#times.of(record);
     // The picture follows the status alone (the devices stay while the cache lives).
-    const icon =
-      cached?.record.status === record.status ? cached.marker.icon : this.#icon(record);
+    const icon = cached?.record.status === record.status ? cached.marker.icon : this.#icon(record);
     const marker = this.#marker(record, icon, reported, nowMs);
     this.#noteFade(marker, record, reported);
     if (!cached) {
