@@ -38,6 +38,8 @@ const MEASURE_MS = 8000;
 const FPS_RATIO_GOAL = 0.85;
 const ADDED_GOAL_MS = 100;
 const TAP_GOAL_MS = 300;
+/** Taps timed at the city zoom (the median counts); each after one zoom-out from the last. */
+const TAPS = 5;
 const TRACE_MS = 3000;
 const SATURATED_MS_PER_S = 900;
 
@@ -45,8 +47,9 @@ buildApp();
 
 /**
  * Runs in the page: taps the cluster badge with the highest count and resolves with the
- * milliseconds until the camera has stopped zoomed in with what was inside it redrawn (the
- * badge gone, its vehicles drawn alone or in smaller clusters).
+ * milliseconds until the camera has stopped zoomed in with what was inside it redrawn: none
+ * of the badges drawn before the tap left (a badge's element alone is no sign: it is replaced
+ * whenever its count changes), its vehicles drawn alone or in the zoom's own clusters.
  */
 function tapLargestCluster(giveUpMs: number): Promise<{ ms: number; count: number }> {
   const map = window.__orvantaMap!;
@@ -57,6 +60,7 @@ function tapLargestCluster(giveUpMs: number): Promise<{ ms: number; count: numbe
   const largest = badges[0];
   if (!largest) return Promise.reject(new Error('No cluster badge on the map'));
   const zoom = map.zoom();
+  const badgesBefore = new Set(map.markers().filter((id) => id.startsWith('cluster-')));
   const tapped = performance.now();
   largest.element.click();
   let lastZoom = zoom;
@@ -66,7 +70,8 @@ function tapLargestCluster(giveUpMs: number): Promise<{ ms: number; count: numbe
       const now = map.zoom();
       const stopped = now === lastZoom;
       lastZoom = now;
-      if (now > zoom + 0.1 && stopped && !largest.element.isConnected) {
+      const redrawn = !map.markers().some((id) => badgesBefore.has(id));
+      if (now > zoom + 0.1 && stopped && redrawn) {
         resolve({ ms, count: largest.count });
       } else if (ms > giveUpMs) {
         reject(new Error(`The tapped cluster did not open within ${giveUpMs} ms`));
@@ -186,9 +191,18 @@ try {
       if (zoom < 13) {
         clusterZoom = zoom;
         await page.evaluate(() => window.__orvantaMap?.setRepaint(false));
-        const tap = await page.evaluate(tapLargestCluster, TAP_GIVE_UP_MS);
+        const taps: { ms: number; count: number }[] = [];
+        for (let i = 0; i < TAPS; i++) {
+          if (i > 0) {
+            await page.getByRole('button', { name: 'Zoom out' }).click();
+            await page.waitForTimeout(1000);
+          }
+          taps.push(await page.evaluate(tapLargestCluster, TAP_GIVE_UP_MS));
+        }
+        const times = taps.map((tap) => tap.ms).sort((a, b) => a - b);
+        const median = times[Math.floor(times.length / 2)]!;
         lines.push(
-          `  tap on the largest cluster (${tap.count} vehicles) -> zoomed in, its vehicles drawn: ${tap.ms.toFixed(0)} ms (goal <= ${TAP_GOAL_MS}) ${ok(tap.ms <= TAP_GOAL_MS)}`,
+          `  tap on the largest cluster (${taps[0]!.count} vehicles first) -> zoomed in, its vehicles drawn: median ${median.toFixed(0)} ms of ${times.map((ms) => ms.toFixed(0)).join(', ')} (goal <= ${TAP_GOAL_MS}) ${ok(median <= TAP_GOAL_MS)}`,
         );
       }
       console.log(lines.join('\n'));
