@@ -123,7 +123,7 @@ export class HomeStore extends Store<HomeState> {
       if (!selected || selected.deviceId === device.deviceId) selected = device;
     }
     const devices = devicesOf(this.state).setAll(list.map((d) => [d.deviceId, d] as const));
-    this.setState(new HomeState(selected, devices));
+    this.setState(this.state.copyWith({ selectedDevice: selected, devices }));
   }
 
   /** Applies one new vehicle state; selects it when nothing is selected yet. */
@@ -139,9 +139,13 @@ export class HomeStore extends Store<HomeState> {
     if (next !== this.state) this.setState(next);
   }
 
+  /**
+   * The user's choice of vehicle (a tap, the search, "show on map"). It marks the selection as
+   * chosen, so choosing the vehicle the store had taken itself is a change too.
+   */
   selectDevice(device: DetailPosition): void {
     if (this.disposed) return;
-    this.setState(this.state.copyWith({ selectedDevice: device }));
+    this.setState(this.state.copyWith({ selectedDevice: device, selectionChosen: true }));
   }
 
   /** Selects the vehicle after the selected one, by name descending, wrapping around. */
@@ -219,7 +223,10 @@ export class HomeStore extends Store<HomeState> {
 function withDevice(state: HomeState, device: DetailPosition): HomeState {
   const selected = state.selectedDevice;
   const nextSelected = !selected || selected.deviceId === device.deviceId ? device : selected;
-  return new HomeState(nextSelected, devicesOf(state).set(device.deviceId, device));
+  return state.copyWith({
+    selectedDevice: nextSelected,
+    devices: devicesOf(state).set(device.deviceId, device),
+  });
 }
 
 /** `state` with vehicle `id`'s record changed; the same state when there is no such vehicle. */
@@ -232,7 +239,10 @@ function changedDevice(
   if (!stored) return state;
   const next = change(stored);
   const selected = state.selectedDevice;
-  return new HomeState(selected?.deviceId === id ? next : selected, devicesOf(state).set(id, next));
+  return state.copyWith({
+    selectedDevice: selected?.deviceId === id ? next : selected,
+    devices: devicesOf(state).set(id, next),
+  });
 }
 
 function devicesOf(state: HomeState): PersistentMap<DetailPosition> {
