@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  CLUSTER_STATES,
-  ClusterIndex,
-  type ClusterItem,
-  type ClusterPoint,
-  clusterStateOf,
-} from './clusters.js';
+import { CLUSTER_STATES, type ClusterItem, type ClusterPoint, clusterStateOf } from './clusters.js';
+import { LiveClusters } from './live-clusters.js';
 
 const WORLD = { south: -85, west: -180, north: 85, east: 180 };
 const point = (id: number, latitude: number, longitude: number, state: ClusterPoint['state']) => ({
@@ -26,9 +21,9 @@ const FLEET: ClusterPoint[] = [
 const counted = (items: ClusterItem[]) =>
   items.reduce((sum, item) => sum + (item.kind === 'cluster' ? item.count : 1), 0);
 
-describe('ClusterIndex', () => {
+describe('clusters from a full build', () => {
   it('joins near vehicles into one cluster coloured by the most urgent, with the mix', () => {
-    const index = new ClusterIndex();
+    const index = new LiveClusters();
     index.load(FLEET);
     const items = index.query(WORLD, 11);
     expect(counted(items)).toBe(FLEET.length);
@@ -42,7 +37,7 @@ describe('ClusterIndex', () => {
   });
 
   it('at street zoom every vehicle stands alone; a cluster tap zooms to its vehicles', () => {
-    const index = new ClusterIndex();
+    const index = new LiveClusters();
     index.load(FLEET);
     expect(index.query(WORLD, 19).map((item) => item.kind)).toEqual(FLEET.map(() => 'vehicle'));
     const cluster = index.query(WORLD, 11).find((item) => item.kind === 'cluster')!;
@@ -53,8 +48,8 @@ describe('ClusterIndex', () => {
     expect(extent!.east).toBeCloseTo(101.6865, 6);
   });
 
-  it('answers only for the asked rectangle, and forgets ids of an older index', () => {
-    const index = new ClusterIndex();
+  it('answers only for the asked rectangle, and forgets ids of an older fleet', () => {
+    const index = new LiveClusters();
     index.load(FLEET);
     const far = index.query({ south: 3.4, west: 101.8, north: 3.6, east: 102 }, 11);
     expect(far).toEqual([{ kind: 'vehicle', id: 4 }]);

@@ -1,15 +1,18 @@
 /**
  * Vehicles drawn as clusters below a zoom: nearby vehicles become one badge with their count,
- * coloured by the most urgent state among them, with the mix of states for a ring. The index
- * is supercluster's; it is plain computation, so the app runs it in a worker.
+ * coloured by the most urgent state among them, with the mix of states for a ring. The full
+ * build is supercluster's; it is plain computation, so the app runs it in a worker.
  */
 import Supercluster from 'supercluster';
-import type { GeoBounds } from '../geo/bounds.js';
 
 /** Below this zoom the home map draws clusters (the deployment may say otherwise). */
 export const DEFAULT_CLUSTER_BELOW_ZOOM = 13;
 /** How near, in screen pixels, vehicles join one cluster. */
 export const CLUSTER_RADIUS_PX = 60;
+/** The last zoom that has clusters; above it every vehicle stands alone. */
+export const CLUSTER_MAX_ZOOM = 20;
+/** The width of the world in screen pixels at zoom 0 (the map's tile size). */
+export const WORLD_PX = 512;
 
 /**
  * The marker states by urgency, most urgent first: a cluster takes the colour of its most
@@ -59,15 +62,10 @@ export interface SingleVehicle {
 
 export type ClusterItem = VehicleCluster | SingleVehicle;
 
-interface PointProps {
-  id: number;
-  rank: number;
-}
-interface ClusterProps {
-  rank: number;
-  mix: number[];
-}
-
+/**
+ * A full build of the clusters at every zoom, by supercluster; `LiveClusters` starts from it
+ * and answers the queries.
+ */
 export class ClusterIndex {
   #index = newIndex();
 
@@ -77,71 +75,29 @@ export class ClusterIndex {
       points.map((point) => ({
         type: 'Feature' as const,
         geometry: { type: 'Point' as const, coordinates: [point.longitude, point.latitude] },
-        properties: { id: point.id, rank: CLUSTER_STATES.indexOf(point.state) },
+        properties: { id: point.id },
       })),
     );
   }
 
-  /** The clusters and lone vehicles inside `bounds` at `zoom`. */
-  query(bounds: GeoBounds, zoom: number): ClusterItem[] {
-    const features = this.#index.getClusters(
-      [bounds.west, bounds.south, bounds.east, bounds.north],
-      Math.floor(zoom),
-    );
-    return features.map((feature): ClusterItem => {
+  /** The vehicles of each cluster at `zoom`, by id (lone vehicles are in none). */
+  membersAt(zoom: number): number[][] {
+    const features = this.#index.getClusters([-180, -90, 180, 90], Math.floor(zoom));
+    const groups: number[][] = [];
+    for (const feature of features) {
       const props = feature.properties;
-      if (!('cluster' in props)) return { kind: 'vehicle', id: props.id };
-      const [longitude, latitude] = feature.geometry.coordinates as [number, number];
-      return {
-        kind: 'cluster',
-        clusterId: props.cluster_id,
-        latitude,
-        longitude,
-        count: props.point_count,
-        state: CLUSTER_STATES[props.rank] ?? 'other',
-        mix: props.mix,
-      };
-    });
-  }
-
-  /** The rectangle of every vehicle in a cluster (what a tap on it zooms to); null if gone. */
-  extentOf(clusterId: number): GeoBounds | null {
-    let leaves: ReturnType<Supercluster<PointProps, ClusterProps>['getLeaves']>;
-    try {
-      leaves = this.#index.getLeaves(clusterId, Number.POSITIVE_INFINITY);
-    } catch {
-      // The index was rebuilt since the badge was drawn: its ids mean nothing now.
-      return null;
+      if (!('cluster' in props)) continue;
+      const leaves = this.#index.getLeaves(props.cluster_id, Number.POSITIVE_INFINITY);
+      groups.push(leaves.map((leaf) => leaf.properties.id));
     }
-    let south = 90;
-    let north = -90;
-    let west = 180;
-    let east = -180;
-    for (const leaf of leaves) {
-      const [longitude, latitude] = leaf.geometry.coordinates as [number, number];
-      south = Math.min(south, latitude);
-      north = Math.max(north, latitude);
-      west = Math.min(west, longitude);
-      east = Math.max(east, longitude);
-    }
-    return leaves.length > 0 ? { south, west, north, east } : null;
+    return groups;
   }
 }
 
 function newIndex() {
-  return new Supercluster<PointProps, ClusterProps>({
+  return new Supercluster<{ id: number }>({
     radius: CLUSTER_RADIUS_PX,
-    maxZoom: 20,
-    map: (props) => {
-      const mix = CLUSTER_STATES.map(() => 0);
-      mix[props.rank] = 1;
-      return { rank: props.rank, mix };
-    },
-    reduce: (total, props) => {
-      total.rank = Math.min(total.rank, props.rank);
-      // NOTE: a new array, not an update in place: the index clones cluster properties
-      // shallowly, so the array may still be a point's own.
-      total.mix = total.mix.map((count, i) => count + (props.mix[i] ?? 0));
-    },
+    extent: WORLD_PX,
+    maxZoom: CLUSTER_MAX_ZOOM,
   });
 }

@@ -1,3 +1,4 @@
+export * from './cluster-feed.js';
 export * from './clusters.js';
 export {
   type HomeMapDeps,
@@ -9,3 +10,4 @@ export {
   STALE_RECHECK_MS,
   type Staleness,
 } from './HomeMapEngine.js';
+export * from './live-clusters.js';

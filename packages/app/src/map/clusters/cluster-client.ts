@@ -1,59 +1,46 @@
 /**
- * The page's side of the cluster index: hands the fleet's points over and asks for clusters.
- * In the browser the index lives in a worker; where none can start it runs here, the same way.
+ * The page's side of the cluster index: hands over what changed in the fleet and asks for
+ * clusters. In the browser the index lives in a worker; where none can start it runs here,
+ * the same way.
  */
 import {
-  CLUSTER_STATES,
-  ClusterIndex,
+  ClusterFeed,
   type ClusterItem,
-  clusterStateOf,
   type GeoBounds,
+  LiveClusters,
+  takeHandOver,
   type VehicleMarker,
 } from '@orvanta/core';
-import { type FromClusterWorker, POINT_STRIDE, type ToClusterWorker } from './cluster-protocol';
+import type { FromClusterWorker, ToClusterWorker } from './cluster-protocol';
 
 export interface ClusterSource {
-  /** Replaces the clustered vehicles (the selected one is left out by the caller). */
-  load(markers: readonly VehicleMarker[]): void;
+  /**
+   * Hands the fleet as it is now over to the index, but for `leftOut` (the selected vehicle,
+   * which is never clustered); only what changed since the last hand-over travels.
+   */
+  update(markers: readonly VehicleMarker[], leftOut: number | null): void;
   query(bounds: GeoBounds, zoom: number): Promise<ClusterItem[]>;
   /** What a tap on the cluster zooms to; null once the index no longer knows it. */
   extentOf(clusterId: number): Promise<GeoBounds | null>;
   dispose(): void;
 }
 
-export function packPoints(markers: readonly VehicleMarker[]): Float64Array {
-  const packed = new Float64Array(markers.length * POINT_STRIDE);
-  markers.forEach((marker, i) => {
-    const at = i * POINT_STRIDE;
-    packed[at] = marker.id;
-    packed[at + 1] = marker.latitude;
-    packed[at + 2] = marker.longitude;
-    packed[at + 3] = CLUSTER_STATES.indexOf(clusterStateOf(marker.icon));
-  });
-  return packed;
-}
-
 /** The index on the page's own thread (no worker). */
 export class LocalClusterSource implements ClusterSource {
-  readonly #index = new ClusterIndex();
+  readonly #feed = new ClusterFeed();
+  readonly #clusters = new LiveClusters();
 
-  load(markers: readonly VehicleMarker[]): void {
-    this.#index.load(
-      markers.map((m) => ({
-        id: m.id,
-        latitude: m.latitude,
-        longitude: m.longitude,
-        state: clusterStateOf(m.icon),
-      })),
-    );
+  update(markers: readonly VehicleMarker[], leftOut: number | null): void {
+    const handOver = this.#feed.next(markers, leftOut);
+    if (handOver) takeHandOver(this.#clusters, handOver);
   }
 
   async query(bounds: GeoBounds, zoom: number): Promise<ClusterItem[]> {
-    return this.#index.query(bounds, zoom);
+    return this.#clusters.query(bounds, zoom);
   }
 
   async extentOf(clusterId: number): Promise<GeoBounds | null> {
-    return this.#index.extentOf(clusterId);
+    return this.#clusters.extentOf(clusterId);
   }
 
   dispose(): void {}
@@ -62,6 +49,7 @@ export class LocalClusterSource implements ClusterSource {
 /** The index in a dedicated worker; replies are matched to their questions by number. */
 export class WorkerClusterSource implements ClusterSource {
   readonly #worker: Worker;
+  readonly #feed = new ClusterFeed();
   readonly #waiting = new Map<number, (reply: FromClusterWorker) => void>();
   #seq = 0;
 
@@ -74,9 +62,11 @@ export class WorkerClusterSource implements ClusterSource {
     };
   }
 
-  load(markers: readonly VehicleMarker[]): void {
-    const points = packPoints(markers);
-    this.#post({ type: 'load', points }, [points.buffer]);
+  update(markers: readonly VehicleMarker[], leftOut: number | null): void {
+    const handOver = this.#feed.next(markers, leftOut);
+    if (!handOver) return;
+    const { packed } = handOver;
+    this.#post({ type: handOver.full ? 'load' : 'update', packed }, [packed.buffer]);
   }
 
   async query(bounds: GeoBounds, zoom: number): Promise<ClusterItem[]> {

@@ -2,16 +2,15 @@
 import type { ClusterItem, GeoBounds } from '@orvanta/core';
 
 /**
- * Page → worker. `load`'s points travel as one transferred array of four numbers a vehicle
- * (id, latitude, longitude, state rank), so handing over 10,000 costs the page nothing.
+ * Page → worker. A hand-over's vehicles travel as one transferred array of numbers (see
+ * `ClusterFeed`): the whole fleet for `load`, what changed since the last one for `update`.
  */
 export type ToClusterWorker =
-  | { type: 'load'; points: Float64Array }
+  | { type: 'load'; packed: Float64Array }
+  | { type: 'update'; packed: Float64Array }
   | { type: 'query'; seq: number; bounds: GeoBounds; zoom: number }
   | { type: 'extent'; seq: number; clusterId: number };
 
 export type FromClusterWorker =
   | { type: 'clusters'; seq: number; items: ClusterItem[] }
   | { type: 'extent'; seq: number; bounds: GeoBounds | null };
-
-export const POINT_STRIDE = 4;

@@ -425,6 +425,39 @@ describe('HomePageState', () => {
       expect(bounds.south).toBeCloseTo(3.139, 5);
       expect(bounds.north).toBeCloseTo(3.1395, 5);
     });
+
+    it('a badge tap asks the index for the zoom its fit heads to, while the camera moves', async () => {
+      const source = new LocalClusterSource();
+      const t = await clustered(11, source);
+      await vi.waitFor(() => expect(t.map.markers).toHaveLength(1));
+      const query = vi.spyOn(source, 'query');
+      t.map.targetZoom = () => 12.4;
+      t.map.markers[0]!.onTap!();
+      await vi.waitFor(() => expect(query).toHaveBeenCalledTimes(1));
+      const [bounds, zoom] = query.mock.calls[0]!;
+      expect(zoom).toBe(12.4);
+      expect(bounds.south).toBeLessThan(3.139);
+      expect(bounds.north).toBeGreaterThan(3.1395);
+    });
+
+    it('while the camera zooms the index is not asked for the zooms it passes', async () => {
+      const source = new LocalClusterSource();
+      const t = await clustered(11, source);
+      await vi.waitFor(() => expect(t.map.markers).toHaveLength(1));
+      const query = vi.spyOn(source, 'query');
+      const move = async (latitude: number) => {
+        t.home.updateDevice(vehicle(4, 'D', { status: 'static', latitude, longitude: 101.9 }));
+        await t.runFrames();
+        t.platform.clock.advance(CLUSTER_REFRESH_MS);
+        await t.runFrames();
+      };
+      t.map.targetZoom = () => 14;
+      await move(3.51);
+      expect(query).not.toHaveBeenCalled();
+      t.map.targetZoom = () => t.map.zoom;
+      await move(3.52);
+      await vi.waitFor(() => expect(query).toHaveBeenCalledTimes(1));
+    });
   });
 
   it('zooms from 0 when there is no map yet', async () => {

@@ -124,7 +124,7 @@ export class HomePageState extends Store<HomePageLocal> implements HomeMapView {
   #ownMarker: MarkerSpec | null = null;
   /** The cluster badges drawn now (empty at and above the clustering zoom). */
   #badges: readonly MarkerSpec[] = [];
-  /** The markers the index holds, by identity: a new engine set is loaded once. */
+  /** The markers last handed to the index, by identity: a new engine set is handed once. */
   #clustered: readonly VehicleMarker[] | null = null;
   #clusteredSelection: number | null = null;
   #clusterRun: Promise<void> | null = null;
@@ -472,6 +472,10 @@ export class HomePageState extends Store<HomePageLocal> implements HomeMapView {
     }
     const alone = this.#alone;
     if (alone) this.#vehicles?.setVehicles(markers.filter((marker) => alone.has(marker.id)));
+    // NOTE: while the camera is zooming (a cluster tap's fit, a zoom button) the index is not
+    // asked for the zooms it passes: each would be built from scratch and dropped at once.
+    // The camera's stop asks for its own.
+    if (Math.floor(map.targetZoom()) !== Math.floor(map.getZoom())) return;
     const selected = this.#deps.home.state.selectedDevice?.deviceId ?? null;
     const { clock } = this.#deps.platform;
     const due = this.#clusteredAt + CLUSTER_REFRESH_MS - clock.now();
@@ -488,17 +492,17 @@ export class HomePageState extends Store<HomePageLocal> implements HomeMapView {
     }
     this.#clusterAgain = false;
     this.#clusteredAt = clock.now();
-    this.#clusterRun = this.#cluster(map, clusters.source).finally(() => {
+    this.#clusterRun = this.#cluster(map, clusters.source, clusters.belowZoom).finally(() => {
       this.#clusterRun = null;
       if (this.#clusterAgain && !this.disposed) this.#drawVehicles();
     });
   }
 
-  async #cluster(map: MapController, source: ClusterSource): Promise<void> {
+  async #cluster(map: MapController, source: ClusterSource, belowZoom: number): Promise<void> {
     const markers = this.#engine.state.markers;
     const selected = this.#deps.home.state.selectedDevice?.deviceId ?? null;
     if (markers !== this.#clustered || selected !== this.#clusteredSelection) {
-      source.load(markers.filter((marker) => marker.id !== selected));
+      source.update(markers, selected);
       this.#clustered = markers;
       this.#clusteredSelection = selected;
     }
@@ -508,7 +512,7 @@ export class HomePageState extends Store<HomePageLocal> implements HomeMapView {
     const badges: MarkerSpec[] = [];
     for (const item of items) {
       if (item.kind === 'vehicle') alone.add(item.id);
-      else badges.push(this.#badgeOf(item, source));
+      else badges.push(this.#badgeOf(item, source, belowZoom));
     }
     if (selected !== null) alone.add(selected);
     this.#alone = alone;
@@ -518,7 +522,7 @@ export class HomePageState extends Store<HomePageLocal> implements HomeMapView {
     this.#showOwnMarker();
   }
 
-  #badgeOf(cluster: VehicleCluster, source: ClusterSource): MarkerSpec {
+  #badgeOf(cluster: VehicleCluster, source: ClusterSource, belowZoom: number): MarkerSpec {
     return {
       id: `cluster-${cluster.clusterId}`,
       position: { latitude: cluster.latitude, longitude: cluster.longitude },
@@ -527,11 +531,13 @@ export class HomePageState extends Store<HomePageLocal> implements HomeMapView {
       label: this.#deps.clusterLabel?.(cluster.count) ?? `${cluster.count}`,
       onTap: () => {
         void source.extentOf(cluster.clusterId).then((bounds) => {
-          if (!bounds || this.disposed) return;
-          void this.#map?.fitBounds(bounds, {
-            padding: CLUSTER_FIT_PADDING,
-            durationMs: CLUSTER_ZOOM_MS,
-          });
+          const map = this.#map;
+          if (!bounds || this.disposed || !map) return;
+          void map.fitBounds(bounds, { padding: CLUSTER_FIT_PADDING, durationMs: CLUSTER_ZOOM_MS });
+          // Asked now, the index builds the clusters of the zoom the fit heads for while the
+          // camera moves, and the camera's stop finds them ready.
+          const zoom = map.targetZoom();
+          if (zoom < belowZoom) void source.query(widened(bounds), zoom);
         });
       },
     };
