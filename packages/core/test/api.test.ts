@@ -12,6 +12,7 @@ import { alertSettingsFromNotifications } from '../src/records/account.js';
 import { AlertSettings, Command, CreateShareUrlDto } from '../src/records/alert.js';
 import { DeviceStatus } from '../src/records/enums.js';
 import { alertSettingsJson } from '../src/records/samples.js';
+import { decodePositionsReply, Track } from '../src/replay/track-columns.js';
 import { basicAuthOf } from '../src/state/credentials.js';
 import { Instant } from '../src/time/instant.js';
 
@@ -137,9 +138,16 @@ describe('every endpoint reads its reply', () => {
     expect(detailed.map((d) => d.deviceId).sort()).toEqual(devices.map((d) => d.id).sort());
     const vehicle = devices.find((d) => d.status === DeviceStatus.moving)!;
     const now = Instant.fromEpochMs(sim.clock.now());
-    const positions = await client.getDevicePositions(vehicle.id, now.plusMs(-10 * 60_000), now);
-    expect(positions.length).toBeGreaterThan(0);
-    expect(positions.every((p) => p.deviceId === vehicle.id)).toBe(true);
+    const from = now.plusMs(-10 * 60_000);
+    const reply = await client.getDevicePositions(vehicle.id, from, now);
+    // Node's fetch gives the body unread, for the decoder the replay uses.
+    expect(reply).toBeInstanceOf(ArrayBuffer);
+    const track = new Track(decodePositionsReply(reply));
+    expect(track.length).toBeGreaterThan(0);
+    const times = [...track.columns.timeMs];
+    expect(
+      times.every((ms, i) => ms >= from.epochMs && ms <= now.epochMs && ms >= (times[i - 1] ?? ms)),
+    ).toBe(true);
     const mileage = await client.getDeviceDailyMileage(vehicle.id);
     expect(mileage.deviceId).toBe(vehicle.id);
     const position = detailed[0]!;

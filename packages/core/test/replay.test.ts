@@ -61,8 +61,10 @@ describe('replay over the backend client', () => {
 
     await engine.onFirstFrame();
     const urls = http.requests.map((r) => new URL(r.url));
-    expect(urls.map((u) => u.pathname)).toEqual(['/api/devices', '/api/positions']);
-    expect(Object.fromEntries(urls[1]!.searchParams)).toEqual({
+    // The first load asks for both at once.
+    expect(urls.map((u) => u.pathname).sort()).toEqual(['/api/devices', '/api/positions']);
+    const positions = urls.find((u) => u.pathname === '/api/positions')!;
+    expect(Object.fromEntries(positions.searchParams)).toEqual({
       deviceId: '7',
       from: '2024-12-15T16:00:00.000Z',
       to: '2024-12-16T15:59:59.999999Z',

@@ -19,6 +19,13 @@ export interface MapTestHook {
     x: number;
     y: number;
   }[];
+  /**
+   * The vehicles as the GPU layer holds them, in the order of `vehicles()`, read back from its
+   * buffers; null when the drawing technique cannot tell or has not drawn yet.
+   */
+  uploadedVehicles(): Promise<
+    { latitude: number; longitude: number; faded: boolean; icon: string }[] | null
+  >;
   /** Ids of the DOM markers (own position, replay markers). */
   markers(): string[];
   /** A DOM marker's place and turn, or null when it is not shown. */
@@ -70,6 +77,7 @@ export function exposeForTests(controller: MapLibreController): () => void {
           y: at.y,
         };
       }),
+    uploadedVehicles: () => controller.uploadedVehicles(),
     markers: () => controller.markerIds(),
     marker: (id) => controller.markerPlace(id),
     layers: () => controller.drawnLayers(),

@@ -126,7 +126,9 @@ export type VehicleTechnique = 'icon-layer' | 'symbol-layer';
 
 /**
  * Thousands of moving vehicles in one layer. `setVehicles` draws the list at once: its caller
- * (the home map's engine) already calls it at most once per animation frame.
+ * (the home map's engine) already calls it at most once per animation frame. A vehicle whose
+ * sprite is the same object as in the list drawn before counts as unchanged, so a list given
+ * must not be changed afterwards, and a changed vehicle comes as a new sprite.
  */
 export interface VehicleLayer {
   /**

@@ -295,6 +295,25 @@ describe('Api endpoints', () => {
     }
   });
 
+  it('hands the positions reply over unread, and reads an error reply as every request does', async () => {
+    const { http, api } = setup();
+    const bytes = new TextEncoder().encode(JSON.stringify([devicePositionJson()])).buffer;
+    http.handler = () => ({ ...fakeReply(200, ''), bytes });
+    const from = Instant.utc(2024, 1, 1);
+    expect(await api.getDevicePositions(7, from, from.plusMs(1))).toBe(bytes);
+    expect(http.last?.replyType).toBe('bytes');
+    // A transport that gives only text (the native one) hands over the text.
+    http.handler = () => fakeReply(200, '[]');
+    expect(await api.getDevicePositions(7, from, from.plusMs(1))).toBe('[]');
+    const refusal = new TextEncoder().encode('{"statusCode":403,"message":"Not yours"}').buffer;
+    http.handler = () => ({ ...fakeReply(403, ''), bytes: refusal });
+    expect(await failureOf(api.getDevicePositions(7, from, from.plusMs(1)))).toMatchObject({
+      name: 'ApiError',
+      message: 'Not yours',
+      statusCode: 403,
+    });
+  });
+
   it('reads the first element where one record is expected, and fails on an empty list', async () => {
     const { http, api } = setup();
     http.handler = () =>

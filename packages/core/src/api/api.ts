@@ -13,11 +13,11 @@ import {
   FullMileageReport,
   tc_share_urlsSchema,
 } from '../records/alert.js';
-import { DetailPosition, Device, DevicePosition } from '../records/device.js';
-import { RecordReadError } from '../records/record.js';
+import { DetailPosition, Device } from '../records/device.js';
 import { dailyMileageWindow, Instant } from '../time/instant.js';
-import { errorMessage, ReplyReadError } from './api-error.js';
+import { ReplyReadError } from './api-error.js';
 import { type ClientFactory, type ClientReply, clientFactory, type HttpClient } from './client.js';
+import { isObject, kindOf, type Method, readList, readObject } from './reply-read.js';
 
 /** The time-out of `_primaryClient`. */
 export const PRIMARY_TIMEOUT_MS = 7000;
@@ -56,8 +56,6 @@ export interface ApiOptions extends ApiSettings {
   /** The translation lookup for `sendCommand`'s texts; the translation service by default. */
   translate?: (key: string, args?: TranslationArgs) => string;
 }
-
-type Method = 'GET' | 'POST';
 
 export class Api {
   readonly #options: ApiOptions;
@@ -121,20 +119,30 @@ export class Api {
     return readList('GET', '/detailpositions', reply, (data) => DetailPosition.listFromJSON(data));
   }
 
-  /** A vehicle's positions from `from` to `to`, in reply order. */
+  /**
+   * The reply of a vehicle's positions from `from` to `to`, unread: bytes where the platform
+   * gives them, else text. NOTE: a day's track runs to tens of megabytes of JSON; it is read
+   * by `decodePositionsReply`, off the page's thread where the platform has a `TrackDecoder`.
+   */
   async getDevicePositions(
     deviceId: number,
     from: Instant | Date,
     to: Instant | Date,
-  ): Promise<DevicePosition[]> {
-    const reply = await this._primaryFastClient.get('/positions', {
+  ): Promise<string | ArrayBuffer> {
+    const client = clientFactory({
+      http: this.#options.http,
+      baseUrl: this.#options.primaryBaseUrl,
+      credentials: this.#options.credentials,
+      replyType: 'bytes',
+    })(FAST_TIMEOUT_MS);
+    const reply = await client.get('/positions', {
       query: [
         ['deviceId', deviceId],
         ['from', isoInstant(from)],
         ['to', isoInstant(to)],
       ],
     });
-    return readList('GET', '/positions', reply, (data) => DevicePosition.listFromJSON(data));
+    return reply.data as string | ArrayBuffer;
   }
 
   async getPermission(): Promise<UserPermission> {
@@ -289,63 +297,6 @@ function sessionCookie(reply: ClientReply): string {
 
 function isoInstant(value: Instant | Date): string {
   return (value instanceof Instant ? value : Instant.fromDate(value)).toISOString();
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function kindOf(value: unknown): string {
-  if (Array.isArray(value)) return 'a list';
-  if (value === null) return 'nothing';
-  if (typeof value === 'object') return 'an object';
-  if (typeof value === 'string') return 'text';
-  return `a ${typeof value}`;
-}
-
-function readList<T>(
-  method: Method,
-  path: string,
-  reply: ClientReply,
-  read: (data: unknown) => T[],
-): T[] {
-  if (!Array.isArray(reply.data)) {
-    throw new ReplyReadError(
-      `Unexpected reply from ${method} ${path}: expected a list, got ${kindOf(reply.data)}`,
-    );
-  }
-  return readRecords(method, path, () => read(reply.data));
-}
-
-function readObject<T>(
-  method: Method,
-  path: string,
-  reply: Pick<ClientReply, 'data'>,
-  read: (data: unknown) => T,
-): T {
-  if (!isObject(reply.data)) {
-    throw new ReplyReadError(
-      `Unexpected reply from ${method} ${path}: expected an object, got ${kindOf(reply.data)}`,
-    );
-  }
-  return readRecords(method, path, () => read(reply.data));
-}
-
-/**
- * Reads the records of a reply. Every failure of the reading becomes the reply's own error,
- * so a caller never meets a bare `RangeError` or `TypeError` from a hostile body.
- */
-function readRecords<T>(method: Method, path: string, read: () => T): T {
-  try {
-    return read();
-  } catch (error) {
-    if (error instanceof ReplyReadError) throw error;
-    const detail =
-      error instanceof RecordReadError ? error.message : `cannot be read (${errorMessage(error)})`;
-    throw new ReplyReadError(`Unexpected reply from ${method} ${path}: ${detail}`, {
-      cause: error,
-    });
-  }
 }
 
 function first<T>(method: Method, path: string, list: readonly T[]): T {

@@ -6,7 +6,8 @@
 import { type HttpResponse, type HttpTransport, TransportError } from '../platform/platform.js';
 import { ApiError } from './api-error.js';
 
-export type ReplyType = 'json' | 'text';
+/** `bytes`: a 2xx body unread (`ArrayBuffer`, or text where the transport gives only text). */
+export type ReplyType = 'json' | 'text' | 'bytes';
 
 export interface ClientFactorySettings {
   http: HttpTransport;
@@ -90,12 +91,20 @@ export class HttpClient {
         ...(request.body === undefined ? {} : { body: request.body }),
         connectTimeoutMs: this.timeoutMs,
         receiveTimeoutMs: this.timeoutMs,
+        ...(this.replyType === 'bytes' ? { replyType: 'bytes' as const } : {}),
       });
     } catch (error) {
       throw networkError(error);
     }
-    const data = this.replyType === 'json' ? decodeJson(response.body) : response.body;
-    if (response.status < 200 || response.status > 299) throw errorFromReply(response.status, data);
+    const failed = response.status < 200 || response.status > 299;
+    let data: unknown;
+    if (this.replyType === 'bytes' && !failed) data = response.bytes ?? response.body;
+    else {
+      // An error reply is read as usual, whatever the request asked for.
+      const text = response.bytes ? new TextDecoder().decode(response.bytes) : response.body;
+      data = this.replyType === 'text' ? text : decodeJsonBody(text);
+    }
+    if (failed) throw errorFromReply(response.status, data);
     return {
       status: response.status,
       headers: response.headers,
@@ -118,7 +127,7 @@ function joinUrl(baseUrl: string, path: string, query: ClientRequest['query']): 
 }
 
 /** JSON when the body parses as JSON; an empty body is null; any other text stays text. */
-function decodeJson(body: string): unknown {
+export function decodeJsonBody(body: string): unknown {
   if (body.trim() === '') return null;
   try {
     return JSON.parse(body);

@@ -169,7 +169,7 @@ export class HomeMapEngine extends Store<HomeMapState> {
       if (this.disposed) return;
       // NOTE: the fleet is read when the frame runs, not when it was asked for, so every
       // change since (frames, a worker's batches, a refetch) is in this one rebuild.
-      this.#rebuilder.rebuild(this.#deps.fleet.get().values()).catch((error) => {
+      this.#rebuilder.rebuild(this.#deps.fleet.get()).catch((error) => {
         // The markers stay as they were; the next change of the fleet tries again.
         this.#deps.reportError(error);
       });

@@ -3,6 +3,7 @@ export {
   DEFAULT_STALE_AFTER_MS,
   IMAGE_RETRY_MS,
   isStale,
+  type MarkerBuilderOptions,
   type MarkerRebuildDeps,
   MarkerRebuilder,
   ReportTimes,

@@ -91,6 +91,12 @@ describe('createFetchTransport', () => {
     expect(reply).toMatchObject({ status: 404, body: 'nothing here' });
   });
 
+  it('gives the body unread when asked for bytes', async () => {
+    const reply = await transport.request({ ...request('/missing'), replyType: 'bytes' });
+    expect(reply).toMatchObject({ status: 404, body: '' });
+    expect(new TextDecoder().decode(reply.bytes)).toBe('nothing here');
+  });
+
   it('exposes each Set-Cookie value, or reports the jar', async () => {
     expect((await transport.request(request('/cookies'))).setCookies).toEqual({
       kind: 'exposed',

@@ -50,12 +50,14 @@ export function createFetchTransport(options: FetchTransportOptions = {}): HttpT
         const reply = await doFetch(request.url, init);
         clearTimeout(timer);
         timer = arm(request.receiveTimeoutMs, 'Receiving');
-        const body = await reply.text();
+        const bytes = request.replyType === 'bytes' ? await reply.arrayBuffer() : null;
+        const body = bytes ? '' : await reply.text();
         clearTimeout(timer);
         return {
           status: reply.status,
           headers: headerRecord(reply.headers),
           body,
+          ...(bytes ? { bytes } : {}),
           setCookies: mode === 'jar' ? { kind: 'jar' } : exposedCookies(reply.headers),
         };
       } catch (error) {

@@ -18,6 +18,11 @@ export interface HttpRequest {
   connectTimeoutMs: number;
   /** After the headers, the body must finish within this many milliseconds. */
   receiveTimeoutMs: number;
+  /**
+   * `bytes` asks for the body unread, as `HttpResponse.bytes` (a large reply then reaches a
+   * worker without being decoded on the way); a transport that cannot gives `body` as usual.
+   */
+  replyType?: 'text' | 'bytes';
 }
 
 /** Where the transport keeps the session cookie of a sign-in reply. */
@@ -31,7 +36,10 @@ export interface HttpResponse {
   status: number;
   /** Header names in lower case. */
   headers: Record<string, string>;
+  /** The body as text; empty when it came as `bytes`. */
   body: string;
+  /** The body unread, when the request asked for `bytes` and the transport can give them. */
+  bytes?: ArrayBuffer;
   setCookies: SetCookies;
 }
 
@@ -121,6 +129,30 @@ export class SocketRefusedError extends Error {
 export interface SocketFactory {
   /** Opens a socket to `url`; `headers` travel with the upgrade where the platform allows it. */
   open(url: string, headers: Record<string, string>, handlers: SocketHandlers): SocketConnection;
+}
+
+/**
+ * A loaded track as columns, one entry per position: only what the replay reads of each, in
+ * typed arrays that can be handed from a worker without copying (see `decodePositionsReply`).
+ */
+export interface TrackColumns {
+  readonly latitude: Float64Array;
+  readonly longitude: Float64Array;
+  /** The fix time in epoch milliseconds. */
+  readonly timeMs: Float64Array;
+  readonly speed: Float64Array;
+  readonly course: Float64Array;
+  readonly mileage: Float64Array;
+  /** The index of the position's `DeviceStatus` in `DeviceStatus.values`. */
+  readonly status: Uint8Array;
+}
+
+/** Reads the reply of a track request into columns, off the page's thread where it can. */
+export interface TrackDecoder {
+  /** Gets ready for a reply that is on its way (a worker starts while the request runs). */
+  prepare?(): void;
+  /** Rejects as `decodePositionsReply` throws: a `ReplyReadError` that says what was wrong. */
+  decode(body: string | ArrayBuffer): Promise<TrackColumns>;
 }
 
 /**
@@ -301,6 +333,8 @@ export interface Platform {
   clock: Clock;
   /** Absent where nothing is displayed (Node): work then waits on the clock instead. */
   frames?: FrameScheduler;
+  /** Absent where no worker helps (Node): track replies are decoded on the calling thread. */
+  trackDecoder?: TrackDecoder;
   console: Console;
   lifecycle: Lifecycle;
   /** Absent where the platform cannot tell; the live link then relies on its back-off. */

@@ -1,13 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { translate } from '../i18n/translations.js';
-import type { TimerHandle } from '../platform/platform.js';
+import type { TimerHandle, TrackColumns } from '../platform/platform.js';
 import { Device, DevicePosition, type LatLng } from '../records/device.js';
 import { deviceJson, devicePositionJson } from '../records/samples.js';
 import { FakeFileSharing } from '../testing/fake-platform.js';
+import { positionsReply, trackPointOf } from '../testing/tracks.js';
 import { Instant } from '../time/instant.js';
-import { positionTooltip } from './controls.js';
+import { positionSlider, positionTooltip } from './controls.js';
 import { type ReplayDeps, ReplayEngine, type ReplayView } from './ReplayEngine.js';
 import type { InfoRow } from './track.js';
+import { decodePositionsReply, Track } from './track-columns.js';
+import { tripTotals } from './trip-totals.js';
 
 // 16 December 2024, 09:00 in Kuala Lumpur (the test time zone, UTC+8).
 const NOW = Date.UTC(2024, 11, 16, 1, 0, 0);
@@ -100,7 +103,12 @@ class RecordingView implements ReplayView<string> {
   }
 }
 
-function setup(options: { replies?: DevicePosition[][]; os?: ReplayDeps['os'] } = {}) {
+const columnsOf = (positions: DevicePosition[]) => decodePositionsReply(positionsReply(positions));
+
+/** A reply: position records, or a body as the backend sent it. */
+type Reply = DevicePosition[] | string;
+
+function setup(options: { replies?: Reply[]; os?: ReplayDeps['os'] } = {}) {
   const replies = [...(options.replies ?? [minuteTrack(4)])];
   const requests: { deviceId: number; from: Instant; to: Instant }[] = [];
   const deps = {
@@ -108,8 +116,9 @@ function setup(options: { replies?: DevicePosition[][]; os?: ReplayDeps['os'] } 
     getDevicePositions: vi.fn(async (deviceId: number, from: Instant, to: Instant) => {
       requests.push({ deviceId, from, to });
       const reply = replies.shift();
-      if (!reply) throw new Error('no more replies');
-      return reply;
+      if (reply === undefined) throw new Error('no more replies');
+      // The reply read by the decoder the platforms use.
+      return typeof reply === 'string' ? decodePositionsReply(reply) : columnsOf(reply);
     }),
     clock: {
       now: () => Date.now(),
@@ -157,7 +166,9 @@ describe('loading', () => {
     expect(requests[0]!.deviceId).toBe(7);
     expect(requests[0]!.from.toISOString()).toBe('2024-12-15T16:00:00.000Z');
     expect(requests[0]!.to.toISOString()).toBe('2024-12-16T15:59:59.999999Z');
-    expect(engine.state.positions).toEqual([track[0], track[2], track[3]]);
+    expect(engine.state.positions.toArray()).toEqual(
+      [track[0]!, track[2]!, track[3]!].map(trackPointOf),
+    );
     expect(engine.state.mapGeneration).toBe(1);
     expect(view.hides).toBe(1);
     // The camera takes in the whole route; playback then starts at its first position.
@@ -175,7 +186,9 @@ describe('loading', () => {
       at('2024-12-16T02:03:30.000000+0000', 3),
     ];
     const { engine, view } = await loaded({ replies: [track] });
-    expect(engine.state.positions.map((p) => p.longitude)).toEqual([101.6, 101.601, 101.603]);
+    expect(engine.state.positions.toArray().map((p) => p.longitude)).toEqual([
+      101.6, 101.601, 101.603,
+    ]);
     expect(positionTooltip(engine.state.positions, 2)).toBe('Monday, December 16, 2024 10:03 AM');
 
     engine.setSpeedIndex(3);
@@ -188,6 +201,87 @@ describe('loading', () => {
       label: 'Time',
       value: '12/16/2024 10:03:30 AM',
     });
+  });
+
+  it('asks for the track along with the vehicles; a failure of the vehicles is the one shown', async () => {
+    const { engine, view, deps, requests } = setup({ replies: [] });
+    deps.fetchDevices.mockRejectedValueOnce(new Error('Network error: vehicles'));
+    await engine.onFirstFrame();
+    // The track was asked for (and failed too), but the load stopped at the vehicles.
+    expect(requests).toHaveLength(1);
+    expect(view.errors).toEqual(['Network error: vehicles']);
+    expect(engine.state).toMatchObject({ devices: [], mapGeneration: 0 });
+  });
+
+  it('reports a reply that does not read as the failed load, and stays reset', async () => {
+    const good = JSON.stringify(minuteTrack(3));
+    const bad = good.replace('"speed":40', '"speed":"40"');
+    const { engine, view } = await loaded({ replies: [good, bad, '<html>busy</html>'] });
+    await engine.changePlaybackPosition(2);
+    await engine.fetchPositions();
+    await engine.fetchPositions();
+    expect(view.errors).toEqual([
+      'Unexpected reply from GET /positions: DevicePosition.speed: expected number, got text "40" (element 0)',
+      'Unexpected reply from GET /positions: expected a list, got text',
+    ]);
+    expect(plain(engine)).toMatchObject({
+      positions: Track.EMPTY,
+      stops: [],
+      path: [],
+      staticMarkers: [],
+      carMarker: null,
+    });
+  });
+
+  it('gives the slider, the info window, the totals and the export from the loaded reply', async () => {
+    // As the backend wrote it: a zone on one time, a repeat, an unreadable time, odd numbers.
+    const body = JSON.stringify([
+      pos('02:00:00', 0, { speed: 12.9, mileage: 100, course: 10 }),
+      pos('02:01:00', 0, { speed: 99 }),
+      pos('02:00:00', 1, { fixTime: '2024-12-16T10:02:00+08:00', speed: 30.5, mileage: 101.25 }),
+      pos('02:03:00', 2, { fixTime: 'soon' }),
+      pos('02:06:00', 3, { speed: 0, mileage: 102.5, course: -90, status: 'static' }),
+    ]);
+    const { engine, view, deps } = await loaded({ replies: [body] });
+    const { positions } = engine.state;
+    expect(positionSlider(positions, 0)).toEqual({ min: 0, max: 2, value: 0, enabled: true });
+    expect([0, 1, 2].map((i) => positionTooltip(positions, i))).toEqual([
+      'Monday, December 16, 2024 10:00 AM',
+      'Monday, December 16, 2024 10:02 AM',
+      'Monday, December 16, 2024 10:06 AM',
+    ]);
+    expect(tripTotals(positions)).toEqual({
+      distanceKm: 2.5,
+      distanceSource: 'mileage',
+      movingMs: 0,
+      parkedMs: 6 * 60_000,
+      maxSpeedKmh: 30.5,
+      stops: 2,
+    });
+
+    await engine.changePlaybackPosition(1);
+    expect(view.infoWindows.at(-1)?.rows.map((r) => r.value)).toEqual([
+      'WXY 1234',
+      '12/16/2024 10:02:00 AM',
+      '30 km/h',
+      '101.25 km',
+    ]);
+    expect(engine.state.carMarker).toMatchObject({
+      index: 1,
+      course: 90,
+      iconName: 'truck_moving',
+    });
+    await engine.changePlaybackPosition(2);
+    expect(engine.state.carMarker).toMatchObject({ course: -90, iconName: 'truck_static' });
+
+    await engine.exportTrip('csv');
+    expect((deps.fileSharing as FakeFileSharing).shared[0]!.text.split('\r\n')).toEqual([
+      'time_utc,latitude,longitude,speed_kmh,course_deg,mileage_km,status',
+      '2024-12-16T02:00:00.000Z,3.1,101.6,12.9,10,100,moving',
+      '2024-12-16T02:02:00.000Z,3.1,101.601,30.5,90,101.25,moving',
+      '2024-12-16T02:06:00.000Z,3.1,101.603,0,-90,102.5,static',
+      '',
+    ]);
   });
 
   it('finds every stop of the loaded track for the overview, and a new load clears them', async () => {
@@ -218,7 +312,7 @@ describe('loading', () => {
 
     await engine.fetchPositions();
     expect(plain(engine)).toMatchObject({
-      positions: [],
+      positions: Track.EMPTY,
       playbackIndex: 0,
       isPlaying: false,
       path: [],
@@ -235,17 +329,17 @@ describe('loading', () => {
     await engine.changePlaybackPosition(2);
     await engine.fetchPositions();
     expect(view.errors).toEqual(['no more replies']);
-    expect(plain(engine)).toMatchObject({ positions: [], path: [], carMarker: null });
+    expect(plain(engine)).toMatchObject({ positions: Track.EMPTY, path: [], carMarker: null });
   });
 
   it('drops the reply of a load that a later one overtook', async () => {
     const { engine, deps } = await loaded({ replies: [[]] });
-    let answerOld!: (positions: DevicePosition[]) => void;
+    let answerOld!: (columns: TrackColumns) => void;
     deps.getDevicePositions.mockImplementationOnce(() => new Promise((ok) => (answerOld = ok)));
-    deps.getDevicePositions.mockImplementationOnce(async () => minuteTrack(2));
+    deps.getDevicePositions.mockImplementationOnce(async () => columnsOf(minuteTrack(2)));
     const older = engine.fetchPositions();
     await engine.fetchPositions();
-    answerOld(minuteTrack(5));
+    answerOld(columnsOf(minuteTrack(5)));
     await older;
     expect(engine.state.positions).toHaveLength(2);
   });
@@ -261,7 +355,7 @@ describe('playback', () => {
     expect(engine.state.carMarker).toBeNull();
     await advance(1);
 
-    const first = engine.state.positions[0]!;
+    const first = engine.state.positions.at(0)!;
     expect(view.cameras).toEqual([first.latLng]);
     expect(engine.state.path.length).toBe(0);
     expect(engine.state.staticMarkers.length).toBe(0);
@@ -324,7 +418,7 @@ describe('playback', () => {
     view.cameras = [];
     await engine.play();
     await advance(50);
-    expect(view.cameras).toEqual(engine.state.positions.map((p) => p.latLng));
+    expect(view.cameras).toEqual(engine.state.positions.latLngs());
     expect(engine.state.isPlaying).toBe(false);
   });
 
@@ -663,7 +757,7 @@ describe('simplifyPaths', () => {
     expect(engine.state.playbackIndex).toBe(5);
     engine.simplifyPaths(15);
     expect(engine.state.path.map((s) => s.id)).toEqual(['0', '1', '2', '3']);
-    expect(engine.state.path.at(3)!.to).toEqual(engine.state.positions[4]!.latLng);
+    expect(engine.state.path.at(3)!.to).toEqual(engine.state.positions.latLngAt(4));
   });
 
   it('reaches the marker after a jump and at the end of playback', async () => {
@@ -671,7 +765,7 @@ describe('simplifyPaths', () => {
     await engine.changePlaybackPosition(3);
     engine.simplifyPaths(16);
     expect(engine.state.path.at(engine.state.path.length - 1)!.to).toEqual(
-      engine.state.positions[3]!.latLng,
+      engine.state.positions.latLngAt(3),
     );
 
     engine.setSpeedIndex(3);
@@ -680,6 +774,29 @@ describe('simplifyPaths', () => {
     expect(engine.state.playbackIndex).toBe(5);
     engine.simplifyPaths(16);
     expect(engine.state.path).toHaveLength(5);
+  });
+
+  it('keeps the path it has when zoomed in and it already is every segment to the marker', async () => {
+    const { engine } = await loaded({ replies: [minuteTrack(6)] });
+    await engine.changePlaybackPosition(4);
+    const jumped = engine.state.path;
+    engine.simplifyPaths(16);
+    expect(engine.state.path).toBe(jumped);
+    // Zoomed out and in again, the simplified line gives way to every segment.
+    engine.simplifyPaths(12);
+    expect(engine.state.path).toHaveLength(1);
+    engine.simplifyPaths(16);
+    expect(engine.state.path.map((s) => [s.id, s.to])).toEqual(
+      [1, 2, 3, 4].map((i) => [String(i - 1), engine.state.positions.latLngAt(i)]),
+    );
+    // Playback on from the marker appends; the next redraw zoomed in has nothing to add.
+    await engine.play();
+    await advance(600);
+    engine.pause();
+    expect(engine.state.path).toHaveLength(5);
+    const played = engine.state.path;
+    engine.simplifyPaths(16);
+    expect(engine.state.path).toBe(played);
   });
 
   it('simplifies when zoomed out: two points give one segment, a straight line collapses', async () => {
@@ -694,7 +811,7 @@ describe('simplifyPaths', () => {
     await engine.changePlaybackPosition(11);
     engine.simplifyPaths(12);
     expect(engine.state.path.map((s) => [s.id, s.from, s.to])).toEqual([
-      ['0', engine.state.positions[0]!.latLng, engine.state.positions[11]!.latLng],
+      ['0', engine.state.positions.latLngAt(0), engine.state.positions.latLngAt(11)],
     ]);
   });
 

@@ -8,26 +8,35 @@ import type { Api } from '../api/api.js';
 import { errorMessage } from '../api/api-error.js';
 import type { TranslationArgs } from '../i18n/translations.js';
 import { getVehicleIcon } from '../icons/vehicle-icon.js';
-import type { Clock, FileSharing, OperatingSystem, Platform } from '../platform/platform.js';
-import type { Device, DevicePosition, LatLng } from '../records/device.js';
+import type {
+  Clock,
+  FileSharing,
+  OperatingSystem,
+  Platform,
+  TrackColumns,
+} from '../platform/platform.js';
+import type { Device, LatLng } from '../records/device.js';
 import { Store } from '../state/container.js';
 import { Instant } from '../time/instant.js';
 import { IdList } from './IdList.js';
 import { checkEnd, checkPreset, checkStart, type ReplayPeriod, todayPeriod } from './period.js';
 import { PausableTimer } from './timer.js';
 import {
-  decodeTrack,
   diffPositionMins,
+  FULL_PATH_MIN_ZOOM,
   INITIAL_ZOOM,
   type InfoRow,
   indexAtMoment,
   infoRows,
+  isEverySegment,
   type PathSegment,
   pathForZoom,
   stopLabelText,
+  stopMinutesAt,
   type TrackStop,
   trackStops,
 } from './track.js';
+import { decodePositionsReply, Track, type TrackPoint } from './track-columns.js';
 import { type TripFormat, tripFile } from './trip-export.js';
 
 /** A playback speed: its slider label and the time between two shown positions. */
@@ -77,7 +86,7 @@ export interface ReplayState<Image> {
   readonly startTime: Instant;
   readonly endTime: Instant;
   /** The loaded track, oldest first, consecutive repeats of a coordinate removed. */
-  readonly positions: readonly DevicePosition[];
+  readonly positions: Track;
   /** Every stop of the loaded track, drawn with the faint overview of its route. */
   readonly stops: readonly TrackStop[];
   /** Index of the next position to show; a real number while the slider is dragged. */
@@ -124,12 +133,11 @@ export interface ReplayView<Image> {
 export interface ReplayDeps {
   /** The account's vehicles ("/devices"). */
   fetchDevices(): Promise<readonly Device[]>;
-  /** The positions of a vehicle between two instants, oldest first ("/positions"). */
-  getDevicePositions(
-    deviceId: number,
-    from: Instant,
-    to: Instant,
-  ): Promise<readonly DevicePosition[]>;
+  /**
+   * The track of a vehicle between two instants ("/positions"), read by
+   * `decodePositionsReply`; rejects as the request or the reading failed.
+   */
+  getDevicePositions(deviceId: number, from: Instant, to: Instant): Promise<TrackColumns>;
   clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
   os: OperatingSystem;
   /** The share sheet a trip export goes to. */
@@ -141,12 +149,18 @@ export interface ReplayDeps {
 /** The engine's dependencies from the backend client and the platform. */
 export function replayDeps(
   api: Pick<Api, 'fetchDevices' | 'getDevicePositions'>,
-  platform: Pick<Platform, 'clock' | 'os' | 'fileSharing'>,
+  platform: Pick<Platform, 'clock' | 'os' | 'fileSharing' | 'trackDecoder'>,
   translate: ReplayDeps['translate'],
 ): ReplayDeps {
+  const decoder = platform.trackDecoder;
   return {
     fetchDevices: () => api.fetchDevices(),
-    getDevicePositions: (deviceId, from, to) => api.getDevicePositions(deviceId, from, to),
+    getDevicePositions: async (deviceId, from, to) => {
+      decoder?.prepare?.();
+      const body = await api.getDevicePositions(deviceId, from, to);
+      // Without a worker the reply is read here, in the same way.
+      return decoder ? decoder.decode(body) : decodePositionsReply(body);
+    },
     clock: platform.clock,
     os: platform.os,
     fileSharing: platform.fileSharing,
@@ -198,7 +212,7 @@ export class ReplayEngine<Image = unknown> extends Store<ReplayState<Image>> {
       initialised: false,
       startTime: period.start,
       endTime: period.end,
-      positions: [],
+      positions: Track.EMPTY,
       stops: [],
       playbackIndex: 0,
       speedIndex: DEFAULT_SPEED_INDEX,
@@ -243,7 +257,14 @@ export class ReplayEngine<Image = unknown> extends Store<ReplayState<Image>> {
   async fetchPositions(): Promise<void> {
     if (this.disposed) return;
     await this.view.runWithLoading(async () => {
+      let track: Promise<TrackColumns> | null = null;
       if (this.state.devices.length === 0) {
+        // NOTE: the first load asks for the track while the vehicles come, not after them (a
+        // long track takes the server a while). Its outcome counts only once the vehicles
+        // are in: their failure is the one reported, as when the track was asked for after.
+        const { startTime, endTime } = this.state;
+        track = this.deps.getDevicePositions(this.deviceId, startTime, endTime);
+        track.catch(() => {});
         const devices = await this.deps.fetchDevices();
         if (this.disposed) return;
         this.update({ devices });
@@ -252,7 +273,7 @@ export class ReplayEngine<Image = unknown> extends Store<ReplayState<Image>> {
       this.view.hideInfoWindow();
       const generation = this.state.mapGeneration + 1;
       this.update({
-        positions: [],
+        positions: Track.EMPTY,
         stops: [],
         playbackIndex: 0,
         staticMarkers: IdList.empty(),
@@ -261,16 +282,17 @@ export class ReplayEngine<Image = unknown> extends Store<ReplayState<Image>> {
         mapGeneration: generation,
       });
       const { startTime, endTime } = this.state;
-      const reply = await this.deps.getDevicePositions(this.deviceId, startTime, endTime);
+      const columns = await (track ??
+        this.deps.getDevicePositions(this.deviceId, startTime, endTime));
       // A later load (or closing the screen) has taken over; this reply is for an old period.
       if (this.disposed || this.state.mapGeneration !== generation) return;
-      const positions = decodeTrack(reply);
+      const positions = new Track(columns);
       if (positions.length === 0) {
         this.view.showError(this.deps.translate('replay.noPlayBackFound'));
         return;
       }
       this.update({ positions, stops: trackStops(positions) });
-      this.view.fitCamera(positions.map((p) => p.latLng));
+      this.view.fitCamera(positions.latLngs());
       const at = this.openingAt;
       this.openingAt = null;
       if (at) await this.jumpTo(indexAtMoment(positions, at.epochMs));
@@ -283,7 +305,12 @@ export class ReplayEngine<Image = unknown> extends Store<ReplayState<Image>> {
     // NOTE: up to the position the marker shows, so the line reaches the marker after a jump
     // and at the end of playback (when the next index is not one past the shown one).
     const shown = this.state.carMarker?.index ?? -1;
-    const path = pathForZoom(this.state.positions, shown, zoom);
+    const { positions } = this.state;
+    // NOTE: after a jump or plain playback the path already is every segment to the marker;
+    // building tens of thousands of equal segments again would hold the page and have the map
+    // cut the same line into tiles once more, for no visible change.
+    if (zoom > FULL_PATH_MIN_ZOOM && isEverySegment(this.state.path, positions, shown)) return;
+    const path = pathForZoom(positions, shown, zoom);
     if (path) this.update({ path: IdList.of(path) });
   }
 
@@ -346,12 +373,12 @@ export class ReplayEngine<Image = unknown> extends Store<ReplayState<Image>> {
     const start = this.state;
     if (!start.isPlaying) return false;
     const i = Math.trunc(start.playbackIndex);
-    const current = start.positions[i];
+    const current = start.positions.at(i);
     if (!current) {
       this.pause();
       return false;
     }
-    const previous = i > 0 ? start.positions[i - 1]! : null;
+    const previous = i > 0 ? start.positions.at(i - 1)! : null;
     const isFirst = i === 0;
     const isLast = i === start.positions.length - 1;
     const generation = start.mapGeneration;
@@ -361,7 +388,7 @@ export class ReplayEngine<Image = unknown> extends Store<ReplayState<Image>> {
       this.view.animateCamera(current.latLng);
     }
     const minutes = diffPositionMins(previous, current, isFirst, isLast);
-    const label = minutes === -1 ? null : await this.stopLabel(String(i), current, minutes);
+    const label = minutes === -1 ? null : await this.stopLabel(String(i), current.latLng, minutes);
     const marker = await this.carMarker(i, current);
 
     // NOTE: a new load or a jump while the images were made owns the screen now; drawing this
@@ -410,20 +437,22 @@ export class ReplayEngine<Image = unknown> extends Store<ReplayState<Image>> {
     const floor = Number.isFinite(value) ? Math.floor(value) : 0;
     const n = Math.min(Math.max(floor, 0), positions.length - 1);
     this.update({ playbackIndex: n });
-    this.view.animateCamera(positions[n]!.latLng);
+    const shown = positions.at(n)!;
+    this.view.animateCamera(shown.latLng);
 
     const path: PathSegment[] = [];
     const labels: Promise<StopLabel<Image>>[] = [];
     try {
+      let from = positions.latLngAt(0);
       for (let i = 1; i <= n; i++) {
-        const from = positions[i - 1]!;
-        const to = positions[i]!;
-        path.push({ id: String(path.length), from: from.latLng, to: to.latLng });
-        const minutes = diffPositionMins(from, to, false, i === positions.length - 1);
+        const to = positions.latLngAt(i);
+        path.push({ id: String(path.length), from, to });
+        const minutes = stopMinutesAt(positions, i);
         if (minutes !== -1) labels.push(this.stopLabel(String(labels.length), to, minutes));
+        from = to;
       }
       const staticMarkers = await Promise.all(labels);
-      const carMarker = await this.carMarker(n, positions[n]!);
+      const carMarker = await this.carMarker(n, shown);
       if (this.disposed || this.jumps !== jumps || this.state.mapGeneration !== mapGeneration) {
         return;
       }
@@ -433,27 +462,20 @@ export class ReplayEngine<Image = unknown> extends Store<ReplayState<Image>> {
         carMarker,
       });
       if (this.view.isInfoWindowAttached()) {
-        this.view.showInfoWindow(
-          infoRows(positions[n]!, this.name, this.deps.translate),
-          positions[n]!.latLng,
-        );
+        this.view.showInfoWindow(infoRows(shown, this.name, this.deps.translate), shown.latLng);
       }
     } catch (error) {
       if (!this.disposed && this.jumps === jumps) this.view.showError(errorMessage(error));
     }
   }
 
-  private async stopLabel(
-    id: string,
-    at: DevicePosition,
-    minutes: number,
-  ): Promise<StopLabel<Image>> {
+  private async stopLabel(id: string, at: LatLng, minutes: number): Promise<StopLabel<Image>> {
     const text = stopLabelText(minutes, this.deps.translate);
     const image = await this.view.stopLabelImage(text);
-    return { id, position: at.latLng, minutes, text, image };
+    return { id, position: at, minutes, text, image };
   }
 
-  private async carMarker(index: number, at: DevicePosition): Promise<CarMarker<Image>> {
+  private async carMarker(index: number, at: TrackPoint): Promise<CarMarker<Image>> {
     const iconName = getVehicleIcon(this.state.devices, this.deviceId, at.status);
     const image = await this.view.vehicleImage(iconName);
     return { id: 'car', index, position: at.latLng, course: at.course, iconName, image };

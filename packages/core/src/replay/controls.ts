@@ -1,7 +1,7 @@
 /** What the replay control panel shows, derived from the engine's state. */
-import { formatDateTimeSkeleton, readBackendTime } from '../format/date-time.js';
-import type { DevicePosition } from '../records/device.js';
+import { formatDateTimeSkeleton } from '../format/date-time.js';
 import { SPEED_OPTIONS } from './ReplayEngine.js';
+import type { Track } from './track-columns.js';
 
 export interface PositionSlider {
   readonly min: number;
@@ -12,10 +12,7 @@ export interface PositionSlider {
   readonly enabled: boolean;
 }
 
-export function positionSlider(
-  positions: readonly DevicePosition[],
-  playbackIndex: number,
-): PositionSlider {
+export function positionSlider(positions: Track, playbackIndex: number): PositionSlider {
   const empty = positions.length === 0;
   return {
     min: 0,
@@ -29,10 +26,9 @@ export function positionSlider(
  * The position slider's tooltip: the local date-time of the position under the thumb, such as
  * "Monday, December 16, 2024 8:05 PM"; empty when there is none.
  */
-export function positionTooltip(positions: readonly DevicePosition[], value: number): string {
-  const position = positions[Math.trunc(value)];
-  const ms = position ? readBackendTime(position.fixTime) : null;
-  return ms === null ? '' : formatDateTimeSkeleton(new Date(ms));
+export function positionTooltip(positions: Track, value: number): string {
+  const position = positions.at(value);
+  return position ? formatDateTimeSkeleton(new Date(position.timeMs)) : '';
 }
 
 /** The speed slider's tooltip ("1x" … "4x"). */

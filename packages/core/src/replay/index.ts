@@ -34,14 +34,13 @@ export {
 } from './ReplayEngine.js';
 export { PausableTimer } from './timer.js';
 export {
-  decodeTrack,
   diffPositionMins,
-  dropConsecutiveDuplicates,
   FULL_PATH_MIN_ZOOM,
   INITIAL_ZOOM,
   type InfoRow,
   indexAtMoment,
   infoRows,
+  isEverySegment,
   PATH_SEGMENT_STYLE,
   type PathSegment,
   pathForZoom,
@@ -49,9 +48,17 @@ export {
   STOP_MIN_MINUTES,
   segmentsThrough,
   stopLabelText,
+  stopMinutesAt,
+  type Timed,
   type TrackStop,
   trackStops,
 } from './track.js';
+export {
+  columnBuffers,
+  decodePositionsReply,
+  Track,
+  type TrackPoint,
+} from './track-columns.js';
 export {
   CSV_HEADER,
   type TripExport,

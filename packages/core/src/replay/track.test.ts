@@ -4,76 +4,18 @@ import { readBackendTime } from '../format/date-time.js';
 import { translate } from '../i18n/translations.js';
 import { DevicePosition } from '../records/device.js';
 import { devicePositionJson } from '../records/samples.js';
-import {
-  decodeTrack,
-  diffPositionMins,
-  dropConsecutiveDuplicates,
-  fixTimeMs,
-  infoRows,
-  pathToleranceMeters,
-  stopLabelText,
-} from './track.js';
+import { trackPointOf } from '../testing/tracks.js';
+import { diffPositionMins, infoRows, pathToleranceMeters, stopLabelText } from './track.js';
+import { fixTimeMs } from './track-columns.js';
 
 /** A position at a UTC time of 16 December 2024 ("02:00:00" is 10:00 in Kuala Lumpur). */
-function at(utcTime: string, overrides: Record<string, unknown> = {}): DevicePosition {
-  return DevicePosition.fromJSON(
-    devicePositionJson({ fixTime: `2024-12-16T${utcTime}.000`, ...overrides }),
+function at(utcTime: string, overrides: Record<string, unknown> = {}) {
+  return trackPointOf(
+    DevicePosition.fromJSON(
+      devicePositionJson({ fixTime: `2024-12-16T${utcTime}.000`, ...overrides }),
+    ),
   );
 }
-
-describe('dropConsecutiveDuplicates', () => {
-  it('keeps one of a run of equal coordinates and lets a coordinate come back later', () => {
-    const a = { latitude: 3.1, longitude: 101.6 };
-    const b = { latitude: 3.2, longitude: 101.6 };
-    const reply = [a, a, a, b, b, a].map((p, i) => at(`02:0${i}:00`, { id: i, ...p }));
-    expect(dropConsecutiveDuplicates(reply).map((p) => p.id)).toEqual([0, 3, 5]);
-  });
-
-  it('compares map coordinates: a longitude of 190 repeats one of -170', () => {
-    const reply = [at('02:00:00', { longitude: -170 }), at('02:01:00', { longitude: 190 })];
-    expect(dropConsecutiveDuplicates(reply)).toHaveLength(1);
-    expect(dropConsecutiveDuplicates([])).toEqual([]);
-  });
-});
-
-describe('decodeTrack', () => {
-  const fixed = (fixTime: string, east: number) =>
-    DevicePosition.fromJSON(devicePositionJson({ fixTime, longitude: 101.6 + east * 0.001 }));
-
-  it('writes every readable fix time in one UTC form and skips the unreadable ones', () => {
-    const reply = [
-      fixed('2024-12-16T02:00:00.000', 0),
-      fixed('2024-12-16T02:01:00Z', 1),
-      fixed('2024-12-16T10:02:00+08:00', 2),
-      fixed('2024-12-16 10:03:00.5+0800', 3),
-      fixed('not a time', 4),
-      fixed('2024-12-16T02:05:00.123456', 5),
-      fixed('', 6),
-      fixed('2024-12-16T02:07', 7),
-    ];
-    const track = decodeTrack(reply);
-    expect(track.map((p) => p.fixTime)).toEqual([
-      '2024-12-16T02:00:00.000',
-      '2024-12-16T02:01:00.000',
-      '2024-12-16T02:02:00.000',
-      '2024-12-16T02:03:00.500',
-      '2024-12-16T02:05:00.123',
-      '2024-12-16T02:07:00.000',
-    ]);
-    // A position already in that form is kept as it came.
-    expect(track[0]).toBe(reply[0]);
-    expect(track.map((p) => p.longitude)).toEqual([0, 1, 2, 3, 5, 7].map((e) => 101.6 + e * 0.001));
-  });
-
-  it('skips an unreadable time before removing repeats, so a repeat after it still goes', () => {
-    const reply = [
-      fixed('2024-12-16T02:00:00.000', 0),
-      fixed('garbage', 1),
-      fixed('2024-12-16T02:02:00Z', 0),
-    ];
-    expect(decodeTrack(reply)).toHaveLength(1);
-  });
-});
 
 describe('diffPositionMins', () => {
   it.each([

@@ -1,110 +1,16 @@
 /** The rules that turn a vehicle's reply of positions into a track with stops and a path. */
-import { backendTimeText, prettyBackendTime, readBackendTime } from '../format/date-time.js';
+import { prettyFormat } from '../format/date-time.js';
 import { formatDuration, type Translate } from '../format/duration.js';
-import type { DevicePosition, LatLng } from '../records/device.js';
+import type { LatLng } from '../records/device.js';
 import { MS_PER_MINUTE } from '../time/units.js';
 import { douglasPeucker } from './douglas-peucker.js';
+import type { Track, TrackPoint } from './track-columns.js';
 /** A gap shorter than this many whole minutes is travel, not a stop (except at the track's end). */
 export const STOP_MIN_MINUTES = 2;
 
-/**
- * The positions with consecutive repeats of the same map coordinate removed (latitude and
- * longitude compared exactly); the first position always stays.
- */
-export function dropConsecutiveDuplicates(positions: readonly DevicePosition[]): DevicePosition[] {
-  const kept: DevicePosition[] = [];
-  let last: LatLng | null = null;
-  for (const position of positions) {
-    const at = position.latLng;
-    if (last && at.latitude === last.latitude && at.longitude === last.longitude) continue;
-    kept.push(position);
-    last = at;
-  }
-  return kept;
-}
-
-const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
-/** The number written by `count` digits at `start`, or -1 when one of them is not a digit. */
-function digitsAt(text: string, start: number, count: number): number {
-  let value = 0;
-  for (let i = start; i < start + count; i++) {
-    const digit = text.charCodeAt(i) - 48;
-    if (digit < 0 || digit > 9) return -1;
-    value = value * 10 + digit;
-  }
-  return value;
-}
-
-/**
- * Epoch milliseconds of a backend time text, as `readBackendTime` reads it; NaN when the text
- * names no moment (a loaded track holds none such: `decodeTrack` skips them).
- * NOTE: stop detection reads every fix time of a long track; the usual shapes
- * "yyyy-MM-ddTHH:mm:ss" and "yyyy-MM-ddTHH:mm:ss.SSS" are read here by hand (several times
- * faster) and any other text is left to `readBackendTime`.
- */
-export function fixTimeMs(text: string): number {
-  const length = text.length;
-  if (
-    (length === 19 || (length === 23 && text[19] === '.')) &&
-    text[4] === '-' &&
-    text[7] === '-' &&
-    text[10] === 'T' &&
-    text[13] === ':' &&
-    text[16] === ':'
-  ) {
-    const year = digitsAt(text, 0, 4);
-    const month = digitsAt(text, 5, 2);
-    const day = digitsAt(text, 8, 2);
-    const hour = digitsAt(text, 11, 2);
-    const minute = digitsAt(text, 14, 2);
-    const second = digitsAt(text, 17, 2);
-    const ms = length === 23 ? digitsAt(text, 20, 3) : 0;
-    const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
-    const monthDays = month === 2 && leap ? 29 : (DAYS_IN_MONTH[month - 1] ?? 0);
-    if (
-      year >= 1000 &&
-      month >= 1 &&
-      day >= 1 &&
-      day <= monthDays &&
-      hour >= 0 &&
-      hour < 24 &&
-      minute >= 0 &&
-      minute < 60 &&
-      second >= 0 &&
-      second < 60 &&
-      ms >= 0
-    ) {
-      return Date.UTC(year, month - 1, day, hour, minute, second, ms);
-    }
-  }
-  return readBackendTime(text) ?? Number.NaN;
-}
-
-/** Whether `fixTimeMs` reads the text by hand: "yyyy-MM-ddTHH:mm:ss.SSS", zone-less UTC. */
-function isCanonicalTime(text: string): boolean {
-  return text.length === 23 && text[10] === 'T' && text[19] === '.';
-}
-
-/**
- * The reply of a track request as the replay plays it: positions whose fix time names no
- * moment are skipped, every other fix time is written in the one zone-less UTC form (so a
- * backend that adds a zone, a blank or more fraction digits reads the same everywhere after),
- * and consecutive repeats of a coordinate are removed.
- */
-export function decodeTrack(reply: readonly DevicePosition[]): DevicePosition[] {
-  const readable: DevicePosition[] = [];
-  for (const position of reply) {
-    const text = position.fixTime;
-    if (isCanonicalTime(text) && !Number.isNaN(fixTimeMs(text))) {
-      readable.push(position);
-      continue;
-    }
-    const ms = readBackendTime(text);
-    if (ms === null) continue;
-    readable.push(position.copyWith({ fixTime: backendTimeText(ms) }));
-  }
-  return dropConsecutiveDuplicates(readable);
+/** A position with its fix time in epoch milliseconds. */
+export interface Timed {
+  readonly timeMs: number;
 }
 
 /**
@@ -113,14 +19,14 @@ export function decodeTrack(reply: readonly DevicePosition[]): DevicePosition[] 
  * one, or for a gap under two minutes unless `current` ends the track.
  */
 export function diffPositionMins(
-  previous: DevicePosition | null | undefined,
-  current: DevicePosition,
+  previous: Timed | null | undefined,
+  current: Timed,
   isFirst: boolean,
   isLast: boolean,
 ): number {
   if (isFirst || !previous) return -1;
-  const t1 = fixTimeMs(current.fixTime);
-  const t0 = fixTimeMs(previous.fixTime);
+  const t1 = current.timeMs;
+  const t0 = previous.timeMs;
   const minutes = Math.abs(Math.trunc((t1 - t0) / MS_PER_MINUTE));
   if (!isLast && minutes < STOP_MIN_MINUTES) return -1;
   // An unreadable time places no label rather than "Stopped for NaN".
@@ -140,13 +46,27 @@ export interface TrackStop {
  * Every stop of a track, for the overview drawn before playback: the gaps of two minutes or
  * more (the end of the track is no stop here; playback still labels it).
  */
-export function trackStops(positions: readonly DevicePosition[]): TrackStop[] {
+export function trackStops(track: Track): TrackStop[] {
   const stops: TrackStop[] = [];
-  for (let i = 1; i < positions.length; i++) {
-    const minutes = diffPositionMins(positions[i - 1], positions[i]!, false, false);
-    if (minutes !== -1) stops.push({ index: i, position: positions[i]!.latLng, minutes });
+  for (let i = 1; i < track.length; i++) {
+    const minutes = stopMinutesAt(track, i, false);
+    if (minutes !== -1) stops.push({ index: i, position: track.latLngAt(i), minutes });
   }
   return stops;
+}
+
+/**
+ * `diffPositionMins` at position `index` of a track (`index` > 0), read from its columns
+ * without making the positions whole: the rule runs for every position of a jump. The end of
+ * the track counts as its last position unless `isLast` says otherwise.
+ */
+export function stopMinutesAt(
+  track: Track,
+  index: number,
+  isLast = index === track.length - 1,
+): number {
+  const times = track.columns.timeMs;
+  return diffPositionMins({ timeMs: times[index - 1]! }, { timeMs: times[index]! }, false, isLast);
 }
 
 /** The text of a stop label, e.g. "Stopped for 1h, 20m", in the language of `t`. */
@@ -161,10 +81,10 @@ export interface InfoRow {
 }
 
 /** The info window's rows for a shown position of the vehicle named `name`, labelled by `t`. */
-export function infoRows(position: DevicePosition, name: string, t: Translate): InfoRow[] {
+export function infoRows(position: TrackPoint, name: string, t: Translate): InfoRow[] {
   return [
     { label: t('replay.plateNo'), value: name },
-    { label: t('replay.time'), value: prettyBackendTime(position.fixTime) },
+    { label: t('replay.time'), value: prettyFormat(new Date(position.timeMs)) },
     { label: t('replay.speed'), value: `${Math.trunc(position.speed)} km/h` },
     { label: t('replay.totalMileage'), value: `${position.mileage.toFixed(2)} km` },
   ];
@@ -174,10 +94,10 @@ export function infoRows(position: DevicePosition, name: string, t: Translate): 
  * The index of the last position whose fix time is at or before `epochMs` in a loaded track
  * (oldest first); 0 when every position is later.
  */
-export function indexAtMoment(positions: readonly DevicePosition[], epochMs: number): number {
+export function indexAtMoment(track: Track, epochMs: number): number {
   let found = 0;
-  for (let i = 0; i < positions.length; i++) {
-    if (fixTimeMs(positions[i]!.fixTime) <= epochMs) found = i;
+  for (let i = 0; i < track.length; i++) {
+    if (track.timeMsAt(i) <= epochMs) found = i;
     else break;
   }
   return found;
@@ -215,19 +135,46 @@ export function segmentsThrough(points: readonly LatLng[]): PathSegment[] {
   return segments;
 }
 
+function sameLatLng(a: LatLng, b: LatLng): boolean {
+  return a.latitude === b.latitude && a.longitude === b.longitude;
+}
+
 /**
- * The path for `zoom` through `positions[0]` … `positions[lastIndex]`: every segment when
+ * Whether `path` is exactly what `pathForZoom` gives zoomed in through `lastIndex`: every
+ * segment of the track up to that position, in order, with ids "0", "1", …
+ */
+export function isEverySegment(
+  path: { readonly length: number; at(index: number): PathSegment | undefined },
+  track: Track,
+  lastIndex: number,
+): boolean {
+  const count = Math.max(0, Math.min(lastIndex + 1, track.length) - 1);
+  if (path.length !== count) return false;
+  let at = track.latLngAt(0);
+  for (let i = 0; i < count; i++) {
+    const segment = path.at(i)!;
+    const next = track.latLngAt(i + 1);
+    if (
+      segment.id !== String(i) ||
+      !sameLatLng(segment.from, at) ||
+      !sameLatLng(segment.to, next)
+    ) {
+      return false;
+    }
+    at = next;
+  }
+  return true;
+}
+
+/**
+ * The path for `zoom` through the track's positions 0 … `lastIndex`: every segment when
  * zoomed in, the simplified line otherwise. Null when zoomed out with no point to draw, which
  * leaves the current path as it is.
  */
-export function pathForZoom(
-  positions: readonly DevicePosition[],
-  lastIndex: number,
-  zoom: number,
-): PathSegment[] | null {
-  const count = Math.min(lastIndex + 1, positions.length);
-  const points: LatLng[] = [];
-  for (let i = 0; i < count; i++) points.push(positions[i]!.latLng);
+export function pathForZoom(track: Track, lastIndex: number, zoom: number): PathSegment[] | null {
+  const count = Math.max(0, Math.min(lastIndex + 1, track.length));
+  const points: LatLng[] = new Array(count);
+  for (let i = 0; i < count; i++) points[i] = track.latLngAt(i);
   if (zoom > FULL_PATH_MIN_ZOOM) return segmentsThrough(points);
   if (points.length === 0) return null;
   return segmentsThrough(douglasPeucker(points, pathToleranceMeters(zoom)));

@@ -3,26 +3,30 @@ import { DOMParser } from '@xmldom/xmldom';
 import { describe, expect, it } from 'vitest';
 import { DevicePosition } from '../records/device.js';
 import { devicePositionJson } from '../records/samples.js';
+import { trackOf } from '../testing/tracks.js';
 import { Instant } from '../time/instant.js';
+import { Track } from './track-columns.js';
 import { CSV_HEADER, tripCsv, tripFile, tripFileName, tripGpx } from './trip-export.js';
 
 // The core's tests run at UTC+8 (Asia/Kuala_Lumpur).
-const positions = [
-  ['2024-12-16T02:00:00.000', 3.1, 101.6, 36, 90, 'moving'],
-  ['2024-12-16T02:00:30.500', 3.1005, 101.6012, 54.9, 361, 'overspeed'],
-  ['2024-12-16T02:04:00.000', -0.000001, -179.9999999, 0, 0, 'static'],
-].map(([fixTime, latitude, longitude, speed, course, status], i) =>
-  DevicePosition.fromJSON(
-    devicePositionJson({
-      id: i,
-      fixTime,
-      latitude,
-      longitude,
-      speed,
-      course,
-      status,
-      mileage: 10 + i,
-    }),
+const positions = trackOf(
+  [
+    ['2024-12-16T02:00:00.000', 3.1, 101.6, 36, 90, 'moving'],
+    ['2024-12-16T02:00:30.500', 3.1005, 101.6012, 54.9, 361, 'overspeed'],
+    ['2024-12-16T02:04:00.000', -0.000001, -179.9999999, 0, 0, 'static'],
+  ].map(([fixTime, latitude, longitude, speed, course, status], i) =>
+    DevicePosition.fromJSON(
+      devicePositionJson({
+        id: i,
+        fixTime,
+        latitude,
+        longitude,
+        speed,
+        course,
+        status,
+        mileage: 10 + i,
+      }),
+    ),
   ),
 );
 const trip = {
@@ -95,7 +99,7 @@ describe('tripGpx', () => {
   });
 
   it('writes an empty track as a valid document without points', () => {
-    const { document, errors } = parseXml(tripGpx({ ...trip, positions: [] }));
+    const { document, errors } = parseXml(tripGpx({ ...trip, positions: Track.EMPTY }));
     expect(errors).toEqual([]);
     expect(document.getElementsByTagName('trkpt')).toHaveLength(0);
   });

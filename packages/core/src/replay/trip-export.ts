@@ -3,9 +3,8 @@
  * spreadsheets, and the file name both go by. Pure: the platform's share sheet sends them.
  */
 import type { SharedFile } from '../platform/platform.js';
-import type { DevicePosition } from '../records/device.js';
 import type { Instant } from '../time/instant.js';
-import { fixTimeMs } from './track.js';
+import type { Track, TrackPoint } from './track-columns.js';
 
 /** What an export covers: the vehicle's plate, the period asked for and its positions. */
 export interface TripExport {
@@ -13,7 +12,7 @@ export interface TripExport {
   readonly start: Instant;
   readonly end: Instant;
   /** The loaded track, oldest first, every fix time readable (as the replay holds it). */
-  readonly positions: readonly DevicePosition[];
+  readonly positions: Track;
 }
 
 export type TripFormat = 'gpx' | 'csv';
@@ -53,8 +52,8 @@ export function tripFileName(
 }
 
 /** The fix time as an ISO-8601 UTC text with "Z" ("2024-12-16T02:00:00.000Z"). */
-function utcTime(position: DevicePosition): string {
-  return new Date(fixTimeMs(position.fixTime)).toISOString();
+function utcTime(position: TrackPoint): string {
+  return new Date(position.timeMs).toISOString();
 }
 
 /** Whether XML 1.0 can carry the code point at all (most control characters it cannot). */
@@ -104,7 +103,7 @@ export function tripGpx(trip: TripExport): string {
     `    <name>${xmlText(trip.plate)}</name>`,
     '    <trkseg>',
   ];
-  for (const p of trip.positions) {
+  for (const p of trip.positions.toArray()) {
     lines.push(
       `      <trkpt lat="${decimal(p.latitude, 7)}" lon="${decimal(p.longitude, 7)}">`,
       `        <time>${utcTime(p)}</time>`,
@@ -139,7 +138,7 @@ function csvField(value: string): string {
 /** The track as CSV: a header row and a row per position, lines ended by CRLF. */
 export function tripCsv(trip: TripExport): string {
   const rows = [CSV_HEADER.join(',')];
-  for (const p of trip.positions) {
+  for (const p of trip.positions.toArray()) {
     rows.push(
       [
         utcTime(p),

@@ -3,6 +3,7 @@ import { initTranslations, setLocale, translate } from '../i18n/translations.js'
 import { DevicePosition } from '../records/device.js';
 import { devicePositionJson } from '../records/samples.js';
 import { createFakePlatform } from '../testing/fake-platform.js';
+import { trackOf } from '../testing/tracks.js';
 import { greatCircleMeters } from './douglas-peucker.js';
 import { EMPTY_TRIP_TOTALS, type TripTotals, tripTotals, tripTotalsRows } from './trip-totals.js';
 
@@ -131,17 +132,17 @@ describe('tripTotals', () => {
       },
     ],
   ] satisfies [string, DevicePosition[], TripTotals][])('%s', (_, positions, expected) => {
-    const totals = tripTotals(positions);
+    const totals = tripTotals(trackOf(positions));
     expect({ ...totals, distanceKm: 0 }).toEqual({ ...expected, distanceKm: 0 });
     expect(totals.distanceKm).toBeCloseTo(expected.distanceKm, 9);
   });
 
   it('leaves the track it was given in its order', () => {
-    const track = [at('02:10:00', 1, 101), at('02:00:00', 0, 100)];
+    const track = trackOf([at('02:10:00', 1, 101), at('02:00:00', 0, 100)]);
     tripTotals(track);
-    expect(track.map((p) => p.fixTime)).toEqual([
-      '2024-12-16T02:10:00.000',
-      '2024-12-16T02:00:00.000',
+    expect([...track.columns.timeMs]).toEqual([
+      Date.UTC(2024, 11, 16, 2, 10),
+      Date.UTC(2024, 11, 16, 2, 0),
     ]);
   });
 });

@@ -4,10 +4,10 @@
  * same rule that places stop labels along the track.
  */
 import { formatDuration } from '../format/duration.js';
-import type { DevicePosition } from '../records/device.js';
 import { MS_PER_MINUTE } from '../time/units.js';
 import { greatCircleMeters } from './douglas-peucker.js';
-import { fixTimeMs, STOP_MIN_MINUTES } from './track.js';
+import { STOP_MIN_MINUTES } from './track.js';
+import type { Track } from './track-columns.js';
 
 const STOP_MIN_MS = STOP_MIN_MINUTES * MS_PER_MINUTE;
 
@@ -30,58 +30,59 @@ export const EMPTY_TRIP_TOTALS: TripTotals = Object.freeze({
   stops: 0,
 });
 
-interface Timed {
-  readonly position: DevicePosition;
-  readonly ms: number;
-}
-
 /**
- * The positions in time order. NOTE: trackers that buffer while offline can send a position out
- * of order; walking the reply as it came would count the overlap twice (in time and on the
- * odometer), so the totals sort by fix time. The stable sort keeps equal times in reply order.
+ * The track's indexes in time order. NOTE: trackers that buffer while offline can send a
+ * position out of order; walking the reply as it came would count the overlap twice (in time
+ * and on the odometer), so the totals sort by fix time. The stable sort keeps equal times in
+ * reply order.
  */
-function inTimeOrder(positions: readonly DevicePosition[]): Timed[] {
-  const timed = positions.map((position) => ({ position, ms: fixTimeMs(position.fixTime) }));
-  for (let i = 1; i < timed.length; i++) {
-    if (timed[i]!.ms < timed[i - 1]!.ms) return timed.sort((a, b) => a.ms - b.ms);
+function inTimeOrder(track: Track): Uint32Array {
+  const order = new Uint32Array(track.length);
+  for (let i = 0; i < order.length; i++) order[i] = i;
+  const times = track.columns.timeMs;
+  for (let i = 1; i < order.length; i++) {
+    if (times[i]! < times[i - 1]!) {
+      // Typed arrays sort stably too.
+      return order.sort((a, b) => times[a]! - times[b]!);
+    }
   }
-  return timed;
+  return order;
 }
 
 /**
- * The totals of `positions`, the track as loaded (consecutive repeats of a coordinate removed,
+ * The totals of `track`, the track as loaded (consecutive repeats of a coordinate removed,
  * so that standing still shows as one long gap). The distance is the sum of the odometer's
  * increases when the trackers report one (some `mileage` rises between two positions), else the
  * sum of the segments' great-circle lengths. Gaps under two minutes count as moving, longer
  * ones as parked; the time after the last position is unknown and counts as neither.
  */
-export function tripTotals(positions: readonly DevicePosition[]): TripTotals {
-  if (positions.length === 0) return EMPTY_TRIP_TOTALS;
-  const timed = inTimeOrder(positions);
+export function tripTotals(track: Track): TripTotals {
+  if (track.length === 0) return EMPTY_TRIP_TOTALS;
+  const order = inTimeOrder(track);
+  const { timeMs, speed, mileage } = track.columns;
   let movingMs = 0;
   let parkedMs = 0;
   let stops = 0;
   let odometerKm = 0;
   let pathM = 0;
   let maxSpeedKmh = 0;
-  for (let i = 0; i < timed.length; i++) {
-    const { position, ms } = timed[i]!;
-    if (Number.isFinite(position.speed) && position.speed > maxSpeedKmh) {
-      maxSpeedKmh = position.speed;
-    }
-    if (i === 0) continue;
-    const previous = timed[i - 1]!;
-    const gapMs = ms - previous.ms;
+  for (let k = 0; k < order.length; k++) {
+    const i = order[k]!;
+    const kmh = speed[i]!;
+    if (Number.isFinite(kmh) && kmh > maxSpeedKmh) maxSpeedKmh = kmh;
+    if (k === 0) continue;
+    const previous = order[k - 1]!;
+    const gapMs = timeMs[i]! - timeMs[previous]!;
     if (gapMs >= STOP_MIN_MS) {
       parkedMs += gapMs;
       stops++;
     } else {
       movingMs += gapMs;
     }
-    const rise = position.mileage - previous.position.mileage;
+    const rise = mileage[i]! - mileage[previous]!;
     // A falling odometer (a replaced tracker, a glitch) adds nothing rather than subtracting.
     if (Number.isFinite(rise) && rise > 0) odometerKm += rise;
-    pathM += greatCircleMeters(previous.position.latLng, position.latLng);
+    pathM += greatCircleMeters(track.latLngAt(previous), track.latLngAt(i));
   }
   const fromMileage = odometerKm > 0;
   return {

@@ -72,6 +72,38 @@ describe('PersistentMap', () => {
     expect([leftAgain.get(6), left.get(6)]).toEqual(['six', 'v6']);
   });
 
+  it('diff reports exactly the keys whose value changed, between related and unrelated versions', () => {
+    const key = fc.oneof(
+      fc.integer({ min: 0, max: 300 }),
+      fc.integer(),
+      // Two numbers that hash alike, so buckets meet entries and branches.
+      fc.constantFrom(10000004574.285715, 10000006829.714285, Number.NaN, 0.5),
+    );
+    const entries = fc.array(fc.tuple(key, fc.integer({ min: 0, max: 3 })), { maxLength: 80 });
+    // Values are objects compared by identity, as the home store's records are.
+    const values = [0, 1, 2, 3].map((n) => ({ n }));
+    const build = (from: PersistentMap<object>, list: [number, number][], batch: boolean) =>
+      batch
+        ? from.setAll(list.map(([k, v]) => [k, values[v]!] as const))
+        : list.reduce((map, [k, v]) => map.set(k, values[v]!), from);
+    fc.assert(
+      fc.property(entries, entries, fc.boolean(), fc.boolean(), (first, second, batch, related) => {
+        const previous = build(PersistentMap.empty(), first, batch);
+        const next = build(related ? previous : PersistentMap.empty(), second, !batch);
+        const reported = new Map<number, object | undefined>();
+        PersistentMap.diff(previous, next, (k, v) => {
+          expect(reported.has(k)).toBe(false);
+          reported.set(k, v);
+        });
+        const expected = new Map<number, object | undefined>();
+        for (const [k, v] of next)
+          if (previous.get(k) !== v || !previous.has(k)) expected.set(k, v);
+        for (const k of previous.keys()) if (!next.has(k)) expected.set(k, undefined);
+        expect(reported).toEqual(expected);
+      }),
+    );
+  });
+
   it('returns the same map when a put changes nothing', () => {
     const value = { x: 1 };
     const map = PersistentMap.empty<object>().set(1, value);

@@ -199,6 +199,45 @@ function visit<V>(node: Node<V> | null, callback: (entry: Entry<V>) => void): vo
   else for (const child of node.children) visit(child, callback);
 }
 
+/**
+ * Reports every key whose value differs between two trees. Subtrees the two share are the same
+ * objects and are skipped whole, so the cost follows the changes rather than the size.
+ */
+function diffNodes<V>(
+  a: Node<V> | null,
+  b: Node<V> | null,
+  shift: number,
+  onChange: (key: number, value: V | undefined) => void,
+): void {
+  if (a === b) return;
+  if (a?.kind === 1 && b?.kind === 1) {
+    let bits = a.bitmap | b.bitmap;
+    while (bits !== 0) {
+      const bit = bits & -bits;
+      bits ^= bit;
+      const before = a.bitmap & bit ? a.children[popcount(a.bitmap & (bit - 1))]! : null;
+      const after = b.bitmap & bit ? b.children[popcount(b.bitmap & (bit - 1))]! : null;
+      diffNodes(before, after, shift + BITS, onChange);
+    }
+    return;
+  }
+  if (a?.kind === 0 && b?.kind === 0 && sameKey(a.key, b.key)) {
+    if (a.value !== b.value) onChange(b.key, b.value);
+    return;
+  }
+  // The shapes differ here (one side split an entry or holds a bucket): compare the entries
+  // under each side, which are few wherever that happens.
+  const before = new Map<number, V>();
+  visit(a, (e) => before.set(e.key, e.value));
+  visit(b, (e) => {
+    const had = before.has(e.key);
+    const old = before.get(e.key);
+    before.delete(e.key);
+    if (!had || old !== e.value) onChange(e.key, e.value);
+  });
+  for (const key of before.keys()) onChange(key, undefined);
+}
+
 /** Clears the batch marks so that later changes copy these nodes instead of editing them. */
 function seal<V>(node: Node<V> | null, owner: Owner): void {
   if (!node || node.kind === 0 || node.owner !== owner) return;
@@ -225,6 +264,19 @@ export class PersistentMap<V> implements ReadonlyMap<number, V> {
   /** A map of the given entries; a later entry with the same key wins. */
   static from<V>(entries: Iterable<readonly [number, V]>): PersistentMap<V> {
     return PersistentMap.empty<V>().setAll(entries);
+  }
+
+  /**
+   * Calls `onChange` once for each key whose value in `next` is not the very value it has in
+   * `previous`, with the new value (undefined for a key that `next` lacks). Between versions
+   * derived from one another this costs about the number of changed keys, not the size.
+   */
+  static diff<V>(
+    previous: PersistentMap<V>,
+    next: PersistentMap<V>,
+    onChange: (key: number, value: V | undefined) => void,
+  ): void {
+    diffNodes(previous.root, next.root, 0, onChange);
   }
 
   get(key: number): V | undefined {

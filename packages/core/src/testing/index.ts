@@ -6,3 +6,4 @@ export * from './fake-platform.js';
 export * from './fake-socket.js';
 export * from './fleet-fixtures.js';
 export * from './harness.js';
+export * from './tracks.js';

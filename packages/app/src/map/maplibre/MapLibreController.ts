@@ -22,6 +22,7 @@ import type {
   VehicleSprite,
 } from '../types';
 import { LazyVehicleLayer } from '../vehicles/LazyVehicleLayer';
+import type { UploadedVehicle } from '../vehicles/renderer';
 import { createImageSymbolLayer } from './image-symbol-layer';
 import {
   addOverlayLayers,
@@ -233,6 +234,11 @@ export class MapLibreController implements MapController {
   /** The vehicles the vehicle layer draws now (none without a layer). */
   renderedVehicles(): readonly VehicleSprite[] {
     return this.#vehicles?.rendered() ?? [];
+  }
+
+  /** For tests: the vehicles as the GPU holds them; null when that cannot be read. */
+  uploadedVehicles(): Promise<UploadedVehicle[] | null> {
+    return this.#vehicles?.uploaded() ?? Promise.resolve(null);
   }
 
   /** When the vehicle layer last drew an update (`performance.now()`), 0 before it drew. */

@@ -1,8 +1,10 @@
 /**
  * The map's vehicle layer: draws each vehicle list it is given at once, since its caller (the
- * home map's engine) already gives at most one per animation frame. The drawing technique
- * loads in its own chunk on first use; a list given before it is ready is drawn once it is.
- * Pictures decode in the background; those that finish together are drawn in one frame.
+ * home map's engine) already gives at most one per animation frame. Only the vehicles whose
+ * sprite is not the one drawn are written and sent on; an unchanged list draws nothing. The
+ * drawing technique loads in its own chunk on first use; a list given before it is ready is
+ * drawn once it is. Pictures decode in the background; those that finish together are drawn
+ * in one frame.
  */
 import type * as maplibregl from 'maplibre-gl';
 import type {
@@ -13,7 +15,7 @@ import type {
   VehicleSprite,
 } from '../types';
 import { loadTechnique } from './load-technique';
-import { decodeImage, type VehicleRenderer } from './renderer';
+import { decodeImage, type UploadedVehicle, type VehicleRenderer } from './renderer';
 import { VehicleBuffers } from './vehicle-buffers';
 
 export const DEFAULT_VEHICLE_HEIGHT_PX = 40;
@@ -32,6 +34,8 @@ export class LazyVehicleLayer implements VehicleLayer {
   /** The newest list, drawn again when the pictures change. */
   #vehicles: readonly VehicleSprite[] = [];
   #dirty = false;
+  /** How many vehicles the renderer drew last (a removal of the last one writes no row). */
+  #drawnCount = -1;
   #imagesChanged = false;
   #frame: number | null = null;
   #disposed = false;
@@ -100,6 +104,11 @@ export class LazyVehicleLayer implements VehicleLayer {
     return this.#buffers.drawn;
   }
 
+  /** For tests: the vehicles as the GPU holds them, in drawing order (see `rendered`). */
+  uploaded(): Promise<UploadedVehicle[] | null> {
+    return this.#renderer?.readBack?.() ?? Promise.resolve(null);
+  }
+
   dispose(): void {
     if (this.#disposed) return;
     this.#disposed = true;
@@ -129,8 +138,12 @@ export class LazyVehicleLayer implements VehicleLayer {
       this.#imagesChanged = false;
     }
     this.#dirty = false;
-    this.#buffers.fill(this.#vehicles, renderer.frames);
-    renderer.draw(this.#buffers);
+    const changed = this.#buffers.update(this.#vehicles, renderer.frames);
+    if (changed !== 'all' && changed.length === 0 && this.#buffers.count === this.#drawnCount) {
+      return;
+    }
+    this.#drawnCount = this.#buffers.count;
+    renderer.draw(this.#buffers, changed);
     this.lastDraw = performance.now();
   }
 }

@@ -1,6 +1,6 @@
 /** What a vehicle drawing technique offers the vehicle layer. */
 import type { ScreenPoint, VehicleImageSource } from '../types';
-import type { AtlasFrame, VehicleBuffers } from './vehicle-buffers';
+import type { AtlasFrame, BufferChanges, VehicleBuffers } from './vehicle-buffers';
 
 export interface VehicleRenderer {
   /** Icon name → its frame; icons without a decoded picture are absent. */
@@ -9,10 +9,26 @@ export interface VehicleRenderer {
   readonly size: { widthPx: number; heightPx: number };
   /** Replaces the pictures (icon name → decoded image). */
   setImages(images: ReadonlyMap<string, ImageBitmap>): void;
-  /** Draws the buffers' vehicles (called at most once per animation frame). */
-  draw(buffers: VehicleBuffers): void;
+  /**
+   * Draws the buffers' vehicles (called at most once per animation frame); `changed` names the
+   * rows written since the last draw, so a technique that can may send only those.
+   */
+  draw(buffers: VehicleBuffers, changed: BufferChanges): void;
   hitTest(buffers: VehicleBuffers, point: ScreenPoint): number | null;
+  /**
+   * For tests: what the GPU holds now, row by row in drawing order; null when the technique
+   * cannot tell or has not drawn yet.
+   */
+  readBack?(): Promise<UploadedVehicle[] | null>;
   dispose(): void;
+}
+
+/** A vehicle as the GPU layer holds it. */
+export interface UploadedVehicle {
+  latitude: number;
+  longitude: number;
+  faded: boolean;
+  icon: string;
 }
 
 /** Decodes one picture for drawing. */

@@ -1,7 +1,9 @@
 /**
  * Vehicles as a MapLibre GeoJSON source with a symbol layer, fed one `setData` per frame. Kept
  * beside the icon layer so that the two can be measured against each other (the map bench):
- * smaller code, but far more main-thread time per update at thousands of vehicles.
+ * smaller code, but far more main-thread time per update at thousands of vehicles. It always
+ * sends the whole set: its `updateData` was never faster here with moving vehicles spread
+ * over every tile.
  */
 import type * as maplibregl from 'maplibre-gl';
 import type { ScreenPoint } from '../types';

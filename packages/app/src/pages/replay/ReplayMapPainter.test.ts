@@ -1,6 +1,7 @@
 import {
   Device,
   DevicePosition,
+  decodePositionsReply,
   type GeoBounds,
   type LatLng,
   type ReplayDeps,
@@ -116,7 +117,7 @@ const frames: ScheduleFrame = (flush) => {
 function setup(positions: DevicePosition[], schedule: ScheduleFrame = frames) {
   const deps: ReplayDeps = {
     fetchDevices: async () => [Device.fromJSON(deviceJson({ id: 7, vehicleType: 'Truck' }))],
-    getDevicePositions: async () => positions,
+    getDevicePositions: async () => decodePositionsReply(JSON.stringify(positions)),
     clock: {
       now: () => Date.now(),
       setTimeout: (callback, ms) => setTimeout(callback, ms) as unknown as TimerHandle,
@@ -156,14 +157,14 @@ describe('ReplayMapPainter', () => {
     expect(map.layerOrder).toEqual(['route', 'route stops', 'path', 'labels']);
     expect(map.routeSends.at(-1)).toBe(199);
     expect(map.routeStopSends.at(-1)?.map((s) => s.position.longitude)).toEqual([
-      engine.get().positions[120]!.longitude,
+      engine.get().positions.at(120)!.longitude,
     ]);
     // The camera takes in the whole route.
     expect(map.fits.at(-1)).toEqual({
       south: 3.1,
       north: 3.1,
       west: 101.6,
-      east: engine.get().positions[199]!.longitude,
+      east: engine.get().positions.at(199)!.longitude,
     });
     // Playback and jumps leave the overview alone.
     const sends = [map.routeSends.length, map.routeStopSends.length];

@@ -7,13 +7,13 @@
  */
 import {
   type CarMarker,
-  type DevicePosition,
   PATH_SEGMENT_STYLE,
   type PathSegment,
   type Readable,
   type ReplayState,
   type StopLabel,
   segmentsThrough,
+  type Track,
   type TrackStop,
 } from '@orvanta/core';
 import type {
@@ -136,8 +136,8 @@ export class ReplayMapPainter {
   }
 
   /** The loaded track's whole route and stops, drawn once per load. */
-  private drawOverview(positions: readonly DevicePosition[], stops: readonly TrackStop[]): void {
-    this.route.setGroup(0, segmentsThrough(positions.map((p) => p.latLng)));
+  private drawOverview(positions: Track, stops: readonly TrackStop[]): void {
+    this.route.setGroup(0, segmentsThrough(positions.latLngs()));
     this.routeStops.setSymbols(
       stops.map((stop) => ({ position: stop.position, image: 'stop-dot', anchor: 'center' })),
     );

@@ -1,5 +1,6 @@
-import { DevicePosition, Instant, todayPeriod } from '@orvanta/core';
+import { DevicePosition, Instant, type Track, todayPeriod } from '@orvanta/core';
 import { devicePositionJson } from '@orvanta/core/samples';
+import { trackOf } from '@orvanta/core/testing';
 import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { createHarness, renderIn } from '../harness.test-utils';
@@ -13,8 +14,8 @@ const backendTime = (hour: number, minute: number) =>
   Instant.local(2024, 12, 16, hour, minute).toISOString().slice(0, 23);
 
 /** `n` positions 5 minutes apart from 10:00 local, 1 km further on the odometer each. */
-function track(n: number): DevicePosition[] {
-  return Array.from({ length: n }, (_, i) =>
+function track(n: number): Track {
+  const positions = Array.from({ length: n }, (_, i) =>
     DevicePosition.fromJSON(
       devicePositionJson({
         id: i,
@@ -25,6 +26,7 @@ function track(n: number): DevicePosition[] {
       }),
     ),
   );
+  return trackOf(positions);
 }
 
 async function renderPlayer(overrides: Partial<ReplayPlayerProps> = {}) {
@@ -32,7 +34,7 @@ async function renderPlayer(overrides: Partial<ReplayPlayerProps> = {}) {
   const props: ReplayPlayerProps = {
     start: period.start,
     end: period.end,
-    positions: [],
+    positions: track(0),
     position: 0,
     speed: 1,
     playing: false,

@@ -13,7 +13,6 @@ import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import {
-  type DevicePosition,
   formatDateTimeSkeleton,
   Instant,
   positionSlider,
@@ -21,6 +20,7 @@ import {
   replayPresets,
   SPEED_OPTIONS,
   speedLabel,
+  type Track,
   tripTotals,
   tripTotalsRows,
 } from '@orvanta/core';
@@ -34,7 +34,7 @@ export const PLAYER_HEIGHT_PX = 350;
 export interface ReplayPlayerProps {
   start: Instant;
   end: Instant;
-  positions: readonly DevicePosition[];
+  positions: Track;
   /** `playbackIndex`. */
   position: number;
   /** `speedIndex`. */
@@ -155,7 +155,7 @@ function DateTimeCard({ label, value, color, onTap }: DateTimeCardProps) {
   );
 }
 
-function TripTotalsLine({ positions }: { positions: readonly DevicePosition[] }) {
+function TripTotalsLine({ positions }: { positions: Track }) {
   const { t } = useTranslation();
   const totals = useMemo(() => tripTotals(positions), [positions]);
   const rows = tripTotalsRows(totals, t);

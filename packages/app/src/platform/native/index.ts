@@ -5,6 +5,7 @@ import { buildSettings, type Settings } from '../../settings';
 import { AppErrorReporter } from '../shared/error-reporter';
 import { animationFrames, browserConsole, realClock } from '../shared/runtime';
 import type { AppPlatform } from '../types';
+import { createWorkerTrackDecoder } from '../web/worker-track-decoder';
 import {
   NativeBadge,
   NativeClipboard,
@@ -47,6 +48,8 @@ export function createNativePlatform(_settings: Settings): AppPlatform {
     errorReporter: new AppErrorReporter(),
     clock: realClock,
     frames: animationFrames,
+    // The web view runs workers as a browser does.
+    trackDecoder: createWorkerTrackDecoder(),
     console: browserConsole,
     lifecycle: new NativeLifecycle(),
     geolocation: new NativeGeolocation(),

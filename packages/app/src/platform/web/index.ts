@@ -20,6 +20,7 @@ import { WebLocalNotifications } from './notifications';
 import { WebPreferences } from './preferences';
 import { WebSecureStorage } from './secure-storage';
 import { type SocketWorker, WorkerSocketFactory } from './worker-socket';
+import { createWorkerTrackDecoder } from './worker-track-decoder';
 
 /** The platform in the browser: same-origin APIs, the session in the browser's cookie jar. */
 export function createWebPlatform(settings: Settings): AppPlatform {
@@ -42,6 +43,8 @@ export function createWebPlatform(settings: Settings): AppPlatform {
       new WebSocketFactory(),
     ),
     frames: animationFrames,
+    // Track replies are read off the page's thread; without workers, on it.
+    trackDecoder: createWorkerTrackDecoder(),
     preferences: new WebPreferences(),
     secureStorage: new WebSecureStorage(),
     push: new LazyPush(() =>

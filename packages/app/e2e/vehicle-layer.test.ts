@@ -1,0 +1,86 @@
+import type { Page } from '@playwright/test';
+import { expect, expectHomeShell, signIn, test } from './fixtures';
+import { mapZoom, shownVehicles } from './map-view';
+
+interface Uploaded {
+  latitude: number;
+  longitude: number;
+  faded: boolean;
+  icon: string;
+}
+
+/**
+ * What the map says it draws, and what its GPU layer holds, read in one go so that no frame
+ * comes between; positions to about 10 cm.
+ */
+function drawnAndUploaded(page: Page) {
+  return page.evaluate(async () => {
+    const map = (
+      window as unknown as {
+        __orvantaMap: {
+          vehicles(): Uploaded[];
+          uploadedVehicles(): Promise<Uploaded[] | null>;
+        };
+      }
+    ).__orvantaMap;
+    const uploaded = map.uploadedVehicles();
+    const drawn = map.vehicles();
+    const rounded = (list: Uploaded[]) =>
+      list.map((v) => ({
+        latitude: v.latitude.toFixed(6),
+        longitude: v.longitude.toFixed(6),
+        faded: v.faded,
+        icon: v.icon,
+      }));
+    const gpu = await uploaded;
+    return { drawn: rounded(drawn), uploaded: gpu && rounded(gpu) };
+  });
+}
+
+async function expectGpuMatches(page: Page) {
+  await expect(async () => {
+    const { drawn, uploaded } = await drawnAndUploaded(page);
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(uploaded).toEqual(drawn);
+  }).toPass();
+}
+
+test.describe('vehicle layer', () => {
+  test('the GPU holds every vehicle as drawn after live moves, and after clusters take some away', async ({
+    page,
+    sim,
+  }) => {
+    await page.goto('/');
+    await signIn(page, sim.accounts.demo);
+    await expectHomeShell(page);
+    await expect
+      .poll(async () => (await shownVehicles(page)).length, { timeout: 20_000 })
+      .toBeGreaterThan(0);
+    const first = new Map((await shownVehicles(page)).map((v) => [v.id, v.latitude]));
+    // Live frames change a few vehicles at a time: only their rows are sent.
+    await expect
+      .poll(
+        async () =>
+          (await shownVehicles(page)).filter((v) => first.get(v.id) !== v.latitude).length,
+        { timeout: 20_000 },
+      )
+      .toBeGreaterThan(1);
+    try {
+      sim.clock.pause();
+      await expectGpuMatches(page);
+      const alone = (await shownVehicles(page)).length;
+      sim.clock.resume();
+
+      // Out to a city view: vehicles that join a cluster leave the layer, others move up.
+      await page.getByRole('button', { name: 'Show the whole fleet' }).click();
+      for (let i = 0; i < 3 && (await mapZoom(page)) >= 11; i++) {
+        await page.getByRole('button', { name: 'Zoom out' }).click();
+      }
+      await expect.poll(async () => (await shownVehicles(page)).length).toBeLessThan(alone);
+      sim.clock.pause();
+      await expectGpuMatches(page);
+    } finally {
+      sim.clock.resume();
+    }
+  });
+});
