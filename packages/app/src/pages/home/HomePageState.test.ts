@@ -426,10 +426,11 @@ describe('HomePageState', () => {
       expect(bounds.north).toBeCloseTo(3.1395, 5);
     });
 
-    it('a badge tap asks the index for the zoom its fit heads to, while the camera moves', async () => {
+    it('a badge tap draws the clusters of the zoom its fit heads to, while the camera moves', async () => {
       const source = new LocalClusterSource();
       const t = await clustered(11, source);
       await vi.waitFor(() => expect(t.map.markers).toHaveLength(1));
+      const before = t.map.markers[0]!.id;
       const query = vi.spyOn(source, 'query');
       t.map.targetZoom = () => 12.4;
       t.map.markers[0]!.onTap!();
@@ -438,6 +439,10 @@ describe('HomePageState', () => {
       expect(zoom).toBe(12.4);
       expect(bounds.south).toBeLessThan(3.139);
       expect(bounds.north).toBeGreaterThan(3.1395);
+      // The badge of that zoom's own build is drawn without waiting for the camera's stop.
+      await vi.waitFor(() => expect(t.map.markers.map((m) => m.id)).not.toEqual([before]));
+      expect(t.map.markers.map((m) => m.label)).toEqual(['2 vehicles']);
+      expect(t.map.layer!.shown.map((m) => m.id).sort()).toEqual([3, 4]);
     });
 
     it('while the camera zooms the index is not asked for the zooms it passes', async () => {

@@ -11,6 +11,7 @@
 import {
   boundsOf,
   type Clock,
+  type ClusterItem,
   type Console,
   type DetailPosition,
   type Device,
@@ -506,8 +507,21 @@ export class HomePageState extends Store<HomePageLocal> implements HomeMapView {
       this.#clustered = markers;
       this.#clusteredSelection = selected;
     }
-    const items = await source.query(widened(map.visibleBounds()), map.getZoom());
+    const zoom = map.getZoom();
+    const items = await source.query(widened(map.visibleBounds()), zoom);
     if (this.disposed || this.#map !== map) return;
+    // The camera set off for another zoom meanwhile (a cluster tap): its clusters are newer.
+    if (Math.floor(map.targetZoom()) !== Math.floor(zoom)) return;
+    this.#showClusters(items, selected, source, belowZoom);
+  }
+
+  /** Draws an answer of the index: its lone vehicles (and the selected one) and its badges. */
+  #showClusters(
+    items: readonly ClusterItem[],
+    selected: number | null,
+    source: ClusterSource,
+    belowZoom: number,
+  ): void {
     const alone = new Set<number>();
     const badges: MarkerSpec[] = [];
     for (const item of items) {
@@ -530,14 +544,21 @@ export class HomePageState extends Store<HomePageLocal> implements HomeMapView {
       zIndex: 1,
       label: this.#deps.clusterLabel?.(cluster.count) ?? `${cluster.count}`,
       onTap: () => {
-        void source.extentOf(cluster.clusterId).then((bounds) => {
+        void source.extentOf(cluster.clusterId).then(async (bounds) => {
           const map = this.#map;
           if (!bounds || this.disposed || !map) return;
+          const shown = map.visibleBounds();
           void map.fitBounds(bounds, { padding: CLUSTER_FIT_PADDING, durationMs: CLUSTER_ZOOM_MS });
           // Asked now, the index builds the clusters of the zoom the fit heads for while the
-          // camera moves, and the camera's stop finds them ready.
+          // camera moves, and they are drawn as they come instead of after the camera stopped.
           const zoom = map.targetZoom();
-          if (zoom < belowZoom) void source.query(widened(bounds), zoom);
+          if (zoom >= belowZoom) return;
+          const selected = this.#deps.home.state.selectedDevice?.deviceId ?? null;
+          // What the camera passes over on its way, so no lone vehicle blinks out meanwhile.
+          const items = await source.query(widened(union(shown, bounds)), zoom);
+          if (this.disposed || this.#map !== map) return;
+          if (Math.floor(map.targetZoom()) !== Math.floor(zoom)) return;
+          this.#showClusters(items, selected, source, belowZoom);
         });
       },
     };
@@ -558,6 +579,15 @@ export const CLUSTER_REFRESH_MS = 500;
 const CLUSTER_ZOOM_MS = 200;
 /** Room around a tapped cluster's vehicles once zoomed to them. */
 const CLUSTER_FIT_PADDING: EdgeInsets = { top: 48, bottom: 48, left: 48, right: 48 };
+
+function union(a: GeoBounds, b: GeoBounds): GeoBounds {
+  return {
+    south: Math.min(a.south, b.south),
+    west: Math.min(a.west, b.west),
+    north: Math.max(a.north, b.north),
+    east: Math.max(a.east, b.east),
+  };
+}
 
 /** A rectangle half as large again each way, so a short pan finds its clusters drawn. */
 function widened(bounds: GeoBounds): GeoBounds {
