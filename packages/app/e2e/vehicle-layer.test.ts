@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectHomeShell, signIn, test } from './fixtures';
+import { expect, signInToMap, test } from './fixtures';
 import { mapZoom, shownVehicles } from './map-view';
 
 interface Uploaded {
@@ -50,12 +50,12 @@ test.describe('vehicle layer', () => {
     page,
     sim,
   }) => {
-    await page.goto('/');
-    await signIn(page, sim.accounts.demo);
-    await expectHomeShell(page);
-    await expect
-      .poll(async () => (await shownVehicles(page)).length, { timeout: 20_000 })
-      .toBeGreaterThan(0);
+    const fleet = await signInToMap(page, sim);
+    // In from the whole fleet until no vehicle is in a cluster.
+    for (let i = 0; i < 3 && (await mapZoom(page)) < 13; i++) {
+      await page.getByRole('button', { name: 'Zoom in', exact: true }).click();
+    }
+    await expect.poll(async () => (await shownVehicles(page)).length).toBe(fleet.length);
     const first = new Map((await shownVehicles(page)).map((v) => [v.id, v.latitude]));
     // Live frames change a few vehicles at a time: only their rows are sent.
     await expect
@@ -74,7 +74,7 @@ test.describe('vehicle layer', () => {
       // Out to a city view: vehicles that join a cluster leave the layer, others move up.
       await page.getByRole('button', { name: 'Show the whole fleet' }).click();
       for (let i = 0; i < 3 && (await mapZoom(page)) >= 11; i++) {
-        await page.getByRole('button', { name: 'Zoom out' }).click();
+        await page.getByRole('button', { name: 'Zoom out', exact: true }).click();
       }
       await expect.poll(async () => (await shownVehicles(page)).length).toBeLessThan(alone);
       sim.clock.pause();

@@ -134,9 +134,13 @@ export class HomeStore extends Store<HomeState> {
     if (next !== this.state) this.setState(next);
   }
 
+  /**
+   * The user's choice of vehicle (a tap, the search, "show on map"). It marks the selection as
+   * chosen, so choosing the vehicle the store had taken itself is a change too.
+   */
   selectDevice(device: DetailPosition): void {
     if (this.disposed) return;
-    this.setState(this.state.copyWith({ selectedDevice: device }));
+    this.setState(this.state.copyWith({ selectedDevice: device, selectionChosen: true }));
   }
 
   /** Selects the vehicle after the selected one, by name descending, wrapping around. */
@@ -214,7 +218,10 @@ export class HomeStore extends Store<HomeState> {
 function withDevice(state: HomeState, device: DetailPosition): HomeState {
   const selected = state.selectedDevice;
   const nextSelected = !selected || selected.deviceId === device.deviceId ? device : selected;
-  return new HomeState(nextSelected, devicesOf(state).set(device.deviceId, device));
+  return state.copyWith({
+    selectedDevice: nextSelected,
+    devices: devicesOf(state).set(device.deviceId, device),
+  });
 }
 
 /** `state` with every record of `list` stored, as if by `withDevice` one after the other. */
@@ -223,10 +230,10 @@ function withDevices(state: HomeState, list: readonly DetailPosition[]): HomeSta
   for (const device of list) {
     if (!selected || selected.deviceId === device.deviceId) selected = device;
   }
-  return new HomeState(
-    selected,
-    devicesOf(state).setAll(list.map((d) => [d.deviceId, d] as const)),
-  );
+  return state.copyWith({
+    selectedDevice: selected,
+    devices: devicesOf(state).setAll(list.map((d) => [d.deviceId, d] as const)),
+  });
 }
 
 /** `state` with vehicle `id`'s record changed; the same state when there is no such vehicle. */
@@ -239,7 +246,10 @@ function changedDevice(
   if (!stored) return state;
   const next = change(stored);
   const selected = state.selectedDevice;
-  return new HomeState(selected?.deviceId === id ? next : selected, devicesOf(state).set(id, next));
+  return state.copyWith({
+    selectedDevice: selected?.deviceId === id ? next : selected,
+    devices: devicesOf(state).set(id, next),
+  });
 }
 
 function devicesOf(state: HomeState): PersistentMap<DetailPosition> {
