@@ -11,7 +11,7 @@ interface Uploaded {
 
 /**
  * What the map says it draws, and what its GPU layer holds, read in one go so that no frame
- * comes between; positions to about 10 cm.
+ * comes between. Positions compare at single precision: the GPU may hold no more.
  */
 function drawnAndUploaded(page: Page) {
   return page.evaluate(async () => {
@@ -25,15 +25,15 @@ function drawnAndUploaded(page: Page) {
     ).__orvantaMap;
     const uploaded = map.uploadedVehicles();
     const drawn = map.vehicles();
-    const rounded = (list: Uploaded[]) =>
+    const single = (list: Uploaded[]) =>
       list.map((v) => ({
-        latitude: v.latitude.toFixed(6),
-        longitude: v.longitude.toFixed(6),
+        latitude: Math.fround(v.latitude),
+        longitude: Math.fround(v.longitude),
         faded: v.faded,
         icon: v.icon,
       }));
     const gpu = await uploaded;
-    return { drawn: rounded(drawn), uploaded: gpu && rounded(gpu) };
+    return { drawn: single(drawn), uploaded: gpu && single(gpu) };
   });
 }
 

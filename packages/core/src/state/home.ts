@@ -118,12 +118,7 @@ export class HomeStore extends Store<HomeState> {
   /** Merges a list: each record replaces its vehicle's; the selection follows its vehicle. */
   updateDevices(list: readonly DetailPosition[]): void {
     if (this.disposed || list.length === 0) return;
-    let selected = this.state.selectedDevice;
-    for (const device of list) {
-      if (!selected || selected.deviceId === device.deviceId) selected = device;
-    }
-    const devices = devicesOf(this.state).setAll(list.map((d) => [d.deviceId, d] as const));
-    this.setState(this.state.copyWith({ selectedDevice: selected, devices }));
+    this.setState(withDevices(this.state, list));
   }
 
   /** Applies one new vehicle state; selects it when nothing is selected yet. */
@@ -185,17 +180,17 @@ export class HomeStore extends Store<HomeState> {
   applyBatch(batch: FrameBatch, socketSession = this.#reportedSession): void {
     if (this.disposed) return;
     for (const fault of batch.faults) this.#reportFrameFault(fault, socketSession);
-    let state = this.state;
+    const read: DetailPosition[] = [];
     for (const json of batch.positions) {
-      let device: DetailPosition;
       try {
-        device = DetailPosition.fromJSON(json);
+        read.push(DetailPosition.fromJSON(json));
       } catch (error) {
         this.#reportFrameFault(error as Error, socketSession);
-        continue;
       }
-      state = withDevice(state, device);
     }
+    // NOTE: stored in one go: a batch of hundreds would otherwise copy the map's paths once
+    // per vehicle.
+    let state = read.length > 0 ? withDevices(this.state, read) : this.state;
     for (const [id, lastUpdate] of batch.lastUpdates) {
       state = changedDevice(state, id, (stored) => stored.copyWith({ lastUpdate }));
     }
@@ -226,6 +221,18 @@ function withDevice(state: HomeState, device: DetailPosition): HomeState {
   return state.copyWith({
     selectedDevice: nextSelected,
     devices: devicesOf(state).set(device.deviceId, device),
+  });
+}
+
+/** `state` with every record of `list` stored, as if by `withDevice` one after the other. */
+function withDevices(state: HomeState, list: readonly DetailPosition[]): HomeState {
+  let selected = state.selectedDevice;
+  for (const device of list) {
+    if (!selected || selected.deviceId === device.deviceId) selected = device;
+  }
+  return state.copyWith({
+    selectedDevice: selected,
+    devices: devicesOf(state).setAll(list.map((d) => [d.deviceId, d] as const)),
   });
 }
 
