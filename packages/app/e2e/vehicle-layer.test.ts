@@ -50,6 +50,8 @@ test.describe('vehicle layer', () => {
     page,
     sim,
   }) => {
+    // Waits for a live move, which the simulation may take a while to bring.
+    test.setTimeout(90_000);
     const fleet = await signInToMap(page, sim);
     // In from the whole fleet until no vehicle is in a cluster.
     for (let i = 0; i < 3 && (await mapZoom(page)) < 13; i++) {
@@ -57,14 +59,15 @@ test.describe('vehicle layer', () => {
     }
     await expect.poll(async () => (await shownVehicles(page)).length).toBe(fleet.length);
     const first = new Map((await shownVehicles(page)).map((v) => [v.id, v.latitude]));
-    // Live frames change a few vehicles at a time: only their rows are sent.
+    // Live frames change a few vehicles at a time: only their rows are sent. How many of the
+    // account's vehicles drive just now is the simulation's; one that moved is enough.
     await expect
       .poll(
         async () =>
           (await shownVehicles(page)).filter((v) => first.get(v.id) !== v.latitude).length,
-        { timeout: 20_000 },
+        { message: 'a vehicle moved by a live frame', timeout: 60_000 },
       )
-      .toBeGreaterThan(1);
+      .toBeGreaterThan(0);
     try {
       sim.clock.pause();
       await expectGpuMatches(page);
