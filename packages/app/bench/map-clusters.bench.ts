@@ -9,11 +9,24 @@
  * Goals: live/still ≥ 0.85; added main thread ≤ 100 ms/s; cluster tap → its vehicles drawn
  * ≤ 300 ms. Headless Chromium draws WebGL in software here: frame rates compare within one
  * run; main-thread time carries over. BENCH_SKIP_BUILD=1 reuses dist/.
+ *
+ * Last, the cluster worker's cost per hand-over: the same core code the worker runs, in Node,
+ * on the simulator's own fleet stepped one tick (1 s, a report from every vehicle) at a time,
+ * at the city zoom measured above: the changes applied to the live clusters against a full
+ * build of the same fleet, each with the query that follows it.
  */
-import { startFleetSim } from '@orvanta/fleet-sim';
+import {
+  CLUSTER_RECORD_STRIDE,
+  ClusterFeed,
+  LiveClusters,
+  takeHandOver,
+  unpackClusterPoints,
+  type VehicleMarker,
+} from '@orvanta/core';
+import { type FleetSim, startFleetSim } from '@orvanta/fleet-sim';
 import '../src/map/test-hook';
 import { APP_DIR as appDir, buildApp, launchChromium } from './browser-bench';
-import { measure, tracedMainMsPerS } from './page-metrics';
+import { measure, tracedMainMsPerS, zoomNear } from './page-metrics';
 
 const SHOWN_VEHICLES = Number(process.env.BENCH_VEHICLES ?? 10_000);
 /** A tap that has not opened its cluster by then counts as missed. */
@@ -25,6 +38,8 @@ const MEASURE_MS = 8000;
 const FPS_RATIO_GOAL = 0.85;
 const ADDED_GOAL_MS = 100;
 const TAP_GOAL_MS = 300;
+/** Taps timed at the city zoom (the median counts); each after one zoom-out from the last. */
+const TAPS = 5;
 const TRACE_MS = 3000;
 const SATURATED_MS_PER_S = 900;
 
@@ -32,8 +47,9 @@ buildApp();
 
 /**
  * Runs in the page: taps the cluster badge with the highest count and resolves with the
- * milliseconds until the camera has stopped zoomed in with what was inside it redrawn (the
- * badge gone, its vehicles drawn alone or in smaller clusters).
+ * milliseconds until the camera has stopped zoomed in with what was inside it redrawn: none
+ * of the badges drawn before the tap left (a badge's element alone is no sign: it is replaced
+ * whenever its count changes), its vehicles drawn alone or in the zoom's own clusters.
  */
 function tapLargestCluster(giveUpMs: number): Promise<{ ms: number; count: number }> {
   const map = window.__orvantaMap!;
@@ -44,6 +60,7 @@ function tapLargestCluster(giveUpMs: number): Promise<{ ms: number; count: numbe
   const largest = badges[0];
   if (!largest) return Promise.reject(new Error('No cluster badge on the map'));
   const zoom = map.zoom();
+  const badgesBefore = new Set(map.markers().filter((id) => id.startsWith('cluster-')));
   const tapped = performance.now();
   largest.element.click();
   let lastZoom = zoom;
@@ -53,7 +70,8 @@ function tapLargestCluster(giveUpMs: number): Promise<{ ms: number; count: numbe
       const now = map.zoom();
       const stopped = now === lastZoom;
       lastZoom = now;
-      if (now > zoom + 0.1 && stopped && !largest.element.isConnected) {
+      const redrawn = !map.markers().some((id) => badgesBefore.has(id));
+      if (now > zoom + 0.1 && stopped && redrawn) {
         resolve({ ms, count: largest.count });
       } else if (ms > giveUpMs) {
         reject(new Error(`The tapped cluster did not open within ${giveUpMs} ms`));
@@ -61,6 +79,60 @@ function tapLargestCluster(giveUpMs: number): Promise<{ ms: number; count: numbe
     };
     requestAnimationFrame(check);
   });
+}
+
+/** Hand-overs timed, one per simulator tick (each vehicle reports once a tick): two minutes. */
+const HAND_OVERS = 120;
+const TICK_MS = 1000;
+
+/** The shown share of the simulator's fleet, as markers (state from what each is doing). */
+function fleetMarkers(sim: FleetSim): VehicleMarker[] {
+  const state = { driving: 'moving', idling: 'idling', parked: 'static', offline: 'offline' };
+  return sim.simulation.vehicles.slice(0, SHOWN_VEHICLES).map((vehicle) => ({
+    id: vehicle.id,
+    latitude: vehicle.state.lat,
+    longitude: vehicle.state.lon,
+    rotation: vehicle.state.course,
+    icon: `car_${state[vehicle.state.phase as keyof typeof state] ?? 'static'}`,
+    faded: false,
+  }));
+}
+
+/** Milliseconds per hand-over: incremental and from scratch, and the builds the bound asked. */
+function handOverCost(sim: FleetSim, zoom: number) {
+  const world = { south: -85, west: -180, north: 85, east: 180 };
+  const feed = new ClusterFeed();
+  const live = new LiveClusters();
+  takeHandOver(live, feed.next(fleetMarkers(sim), null)!);
+  live.query(world, zoom);
+  const builds = live.builds;
+  let incrementalMs = 0;
+  let fullMs = 0;
+  let changed = 0;
+  sim.clock.pause();
+  for (let i = 0; i < HAND_OVERS; i++) {
+    sim.clock.advance(TICK_MS);
+    const markers = fleetMarkers(sim);
+    const handOver = feed.next(markers, null);
+    changed += (handOver?.packed.length ?? 0) / CLUSTER_RECORD_STRIDE;
+    let started = performance.now();
+    if (handOver) takeHandOver(live, handOver);
+    live.query(world, zoom);
+    incrementalMs += performance.now() - started;
+    // The former way: every vehicle handed over and built from scratch.
+    const whole = new ClusterFeed().next(markers, null)!;
+    started = performance.now();
+    const fresh = new LiveClusters();
+    fresh.load(unpackClusterPoints(whole.packed));
+    fresh.query(world, zoom);
+    fullMs += performance.now() - started;
+  }
+  return {
+    incremental: incrementalMs / HAND_OVERS,
+    full: fullMs / HAND_OVERS,
+    changed: changed / HAND_OVERS,
+    rebuilds: live.builds - builds,
+  };
 }
 
 const ok = (pass: boolean) => (pass ? 'OK' : 'MISSED');
@@ -71,8 +143,9 @@ const sim = await startFleetSim({
   tickMs: 1000,
   reportAlways: true,
 });
+let clusterZoom = 11;
 try {
-  for (const zoomOuts of [4, 2]) {
+  for (const wanted of [11, 15]) {
     const context = await browser.newContext({
       viewport: { width: 412, height: 915 },
       deviceScaleFactor: 2,
@@ -83,7 +156,7 @@ try {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Performance.enable');
       sim.clock.resume();
-      console.log(`signing in (${zoomOuts} zoom-outs from the first view)…`);
+      console.log(`signing in (then to about zoom ${wanted})…`);
       await page.goto(sim.url);
       await page.getByLabel('Username', { exact: true }).fill(sim.accounts.demo.login);
       await page.getByLabel('Password', { exact: true }).fill(sim.accounts.demo.password);
@@ -92,11 +165,7 @@ try {
         timeout: 60_000,
       });
       console.log('  fleet drawn; measuring');
-      for (let i = 0; i < zoomOuts; i++) {
-        await page.getByRole('button', { name: 'Zoom out' }).click();
-      }
-      await page.waitForTimeout(1000);
-      const zoom = await page.evaluate(() => window.__orvantaMap!.zoom());
+      const zoom = await zoomNear(page, wanted);
       await page.evaluate(() => window.__orvantaMap?.setRepaint(true));
 
       sim.clock.pause();
@@ -116,10 +185,20 @@ try {
         `  main thread (trace) live ${liveMain.toFixed(0)} ms/s, still ${stillMain.toFixed(0)} ms/s: added ${added.toFixed(0)} ms/s (goal <= ${ADDED_GOAL_MS}) ${saturated ? 'NOT MEASURABLE (the main thread is saturated while still: the software GPU redraws every frame on this machine)' : ok(added <= ADDED_GOAL_MS)}`,
       ];
       if (zoom < 13) {
+        clusterZoom = zoom;
         await page.evaluate(() => window.__orvantaMap?.setRepaint(false));
-        const tap = await page.evaluate(tapLargestCluster, TAP_GIVE_UP_MS);
+        const taps: { ms: number; count: number }[] = [];
+        for (let i = 0; i < TAPS; i++) {
+          if (i > 0) {
+            await page.getByRole('button', { name: 'Zoom out' }).click();
+            await page.waitForTimeout(1000);
+          }
+          taps.push(await page.evaluate(tapLargestCluster, TAP_GIVE_UP_MS));
+        }
+        const times = taps.map((tap) => tap.ms).sort((a, b) => a - b);
+        const median = times[Math.floor(times.length / 2)]!;
         lines.push(
-          `  tap on the largest cluster (${tap.count} vehicles) -> zoomed in, its vehicles drawn: ${tap.ms.toFixed(0)} ms (goal <= ${TAP_GOAL_MS}) ${ok(tap.ms <= TAP_GOAL_MS)}`,
+          `  tap on the largest cluster (${taps[0]!.count} vehicles first) -> zoomed in, its vehicles drawn: median ${median.toFixed(0)} ms of ${times.map((ms) => ms.toFixed(0)).join(', ')} (goal <= ${TAP_GOAL_MS}) ${ok(median <= TAP_GOAL_MS)}`,
         );
       }
       console.log(lines.join('\n'));
@@ -127,6 +206,14 @@ try {
       await context.close();
     }
   }
+  await browser.close();
+  const cost = handOverCost(sim, clusterZoom);
+  console.log(
+    [
+      `cluster worker per hand-over at zoom ${clusterZoom.toFixed(1)} (${cost.changed.toFixed(0)} of ${SHOWN_VEHICLES} vehicles changed each ${TICK_MS} ms):`,
+      `  incremental ${cost.incremental.toFixed(2)} ms, full build ${cost.full.toFixed(2)} ms: ${(cost.incremental / cost.full).toFixed(2)} of a full build; ${cost.rebuilds} rebuild(s) by the drift bound in ${HAND_OVERS} hand-overs`,
+    ].join('\n'),
+  );
 } finally {
   await browser.close();
   await sim.close();
