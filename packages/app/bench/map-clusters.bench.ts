@@ -27,7 +27,7 @@ import {
 import { type FleetSim, startFleetSim } from '@orvanta/fleet-sim';
 import '../src/map/test-hook';
 import { APP_DIR as appDir, buildApp, launchChromium } from './browser-bench';
-import { measure, tracedMainMsPerS } from './page-metrics';
+import { measure, tracedMainMsPerS, zoomNear } from './page-metrics';
 
 const SHOWN_VEHICLES = Number(process.env.BENCH_VEHICLES ?? 10_000);
 /** A tap that has not opened its cluster by then counts as missed. */
@@ -150,7 +150,7 @@ const sim = await startFleetSim({
 });
 let clusterZoom = 11;
 try {
-  for (const zoomOuts of [4, 2]) {
+  for (const wanted of [11, 15]) {
     const context = await browser.newContext({
       viewport: { width: 412, height: 915 },
       deviceScaleFactor: 2,
@@ -161,7 +161,7 @@ try {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Performance.enable');
       sim.clock.resume();
-      console.log(`signing in (${zoomOuts} zoom-outs from the first view)…`);
+      console.log(`signing in (then to about zoom ${wanted})…`);
       await page.goto(sim.url);
       await page.getByLabel('Username', { exact: true }).fill(sim.accounts.demo.login);
       await page.getByLabel('Password', { exact: true }).fill(sim.accounts.demo.password);
@@ -170,11 +170,7 @@ try {
         timeout: 60_000,
       });
       console.log('  fleet drawn; measuring');
-      for (let i = 0; i < zoomOuts; i++) {
-        await page.getByRole('button', { name: 'Zoom out' }).click();
-      }
-      await page.waitForTimeout(1000);
-      const zoom = await page.evaluate(() => window.__orvantaMap!.zoom());
+      const zoom = await zoomNear(page, wanted);
       await page.evaluate(() => window.__orvantaMap?.setRepaint(true));
 
       sim.clock.pause();

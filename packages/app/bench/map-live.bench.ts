@@ -18,7 +18,8 @@
  * the simulator sending a frame to its vehicle drawn at the new place (for a sample of vehicles;
  * "shown" is the share of their frames that reached the screen before the next one of the same
  * vehicle); the JS heap; and at (b) the time from the sign-in tap to all 10,000 drawn (the
- * simulator still holds its frames then, and until the map is zoomed out to the whole city).
+ * simulator still holds its frames then, and until the map's first view has come to rest on the
+ * whole city).
  *
  * Goals: added main thread ≤ 100 ms/s (stretch ≤ 50); live/still ≥ 0.85; frame → drawn median
  * ≤ 100 ms at (a), ≤ 300 ms at (b); sign-in to all 10,000 drawn ≤ 1.5 s. Headless Chromium draws
@@ -34,7 +35,7 @@ import { type FleetSim, startFleetSim } from '@orvanta/fleet-sim';
 import type { CDPSession } from '@playwright/test';
 import '../src/map/test-hook';
 import { APP_DIR as appDir, buildApp, launchChromium } from './browser-bench';
-import { measure, metrics, tracedMainMsPerS } from './page-metrics';
+import { measure, metrics, tracedMainMsPerS, zoomNear } from './page-metrics';
 
 const WARM_UP_MS = 3000;
 const MEASURE_MS = 10_000;
@@ -261,9 +262,8 @@ try {
           const sampled = ids.filter((_, i) => i % Math.floor(ids.length / SAMPLED) === 0);
           const sends = followSends(sim, new Set(sampled));
           await page.evaluate(watchDraws, sampled);
-          // The whole simulated city in view.
-          for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Zoom out' }).click();
-          await page.waitForTimeout(1000);
+          // The whole simulated city in view: the first view, at rest.
+          await zoomNear(page, 12.5);
           await page.evaluate(() => window.__orvantaMap?.setRepaint(true));
 
           const still = await measure(page, cdp, WARM_UP_MS, MEASURE_MS);

@@ -67,3 +67,26 @@ export async function tracedMainMsPerS(
   const total = Math.max(0, ...busy.values());
   return total / 1000 / (windowMs / 1000);
 }
+
+/**
+ * Takes the home map to about `zoom` with its zoom buttons (steps of 2), from wherever the first
+ * view put the camera (the whole fleet); returns the zoom reached once the camera has stopped.
+ */
+export async function zoomNear(page: Page, zoom: number): Promise<number> {
+  const atRest = async () => {
+    let last = Number.NaN;
+    for (;;) {
+      await page.waitForTimeout(300);
+      const now = await page.evaluate(() => window.__orvantaMap?.zoom() ?? Number.NaN);
+      if (now === last) return now;
+      last = now;
+    }
+  };
+  const steps = Math.round((zoom - (await atRest())) / 2);
+  const button = page.getByRole('button', {
+    name: steps > 0 ? 'Zoom in' : 'Zoom out',
+    exact: true,
+  });
+  for (let i = 0; i < Math.abs(steps); i++) await button.click();
+  return atRest();
+}

@@ -359,6 +359,11 @@ test.describe('keyboard', () => {
     page,
     sim,
   }) => {
+    // The first view shows the whole fleet, where cluster badges (buttons on the map) would
+    // stand between the map and its buttons in the Tab order: this is about the map itself.
+    await page.route('**/settings.json', (route) =>
+      route.fulfill({ json: { mapClusterBelowZoom: '0' } }),
+    );
     await page.goto('/');
     const screen = loginScreen(page);
     await screen.username.fill(sim.accounts.demo.login);

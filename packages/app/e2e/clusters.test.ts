@@ -1,13 +1,6 @@
-import { expect, expectHomeShell, signIn } from './fixtures';
-import {
-  axeViolations,
-  badgeCount,
-  clusterBadges,
-  drawnTotal,
-  mapZoom,
-  shownVehicles,
-} from './map-view';
-import { mapFleetOf, pausedSimTest } from './paused-sim';
+import { expect, signInToMap } from './fixtures';
+import { axeViolations, badgeCount, clusterBadges, drawnTotal, mapZoom } from './map-view';
+import { pausedSimTest } from './paused-sim';
 
 const test = pausedSimTest(30);
 
@@ -16,18 +9,11 @@ test.describe('clusters', () => {
     page,
     sim,
   }) => {
-    await page.goto('/');
-    await signIn(page, sim.accounts.demo);
-    await expectHomeShell(page);
-    const fleet = await mapFleetOf(sim, sim.accounts.demo);
-    await expect
-      .poll(async () => (await shownVehicles(page)).length, { timeout: 20_000 })
-      .toBe(fleet.length);
-
-    await page.getByRole('button', { name: 'Show the whole fleet' }).click();
+    // The first view shows the whole fleet.
+    const fleet = await signInToMap(page, sim);
     // Out to a city view, where near vehicles join.
     for (let i = 0; i < 3 && (await mapZoom(page)) >= 11; i++) {
-      await page.getByRole('button', { name: 'Zoom out' }).click();
+      await page.getByRole('button', { name: 'Zoom out', exact: true }).click();
     }
     await expect.poll(() => mapZoom(page)).toBeLessThan(12);
     await expect(clusterBadges(page).first()).toBeVisible();

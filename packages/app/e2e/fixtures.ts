@@ -1,7 +1,10 @@
 import { fileURLToPath } from 'node:url';
-import { type FleetSim, startFleetSim } from '@orvanta/fleet-sim';
+import type { DetailPosition } from '@orvanta/core';
+import { type FleetSim, type FleetSimAccount, startFleetSim } from '@orvanta/fleet-sim';
 import { test as base, expect, type Page } from '@playwright/test';
+import { cameraAtRest, drawnTotal } from './map-view';
 import { AFTERNOON, type Moment } from './moments';
+import { mapFleetOf } from './paused-sim';
 import { accountSecrets, secretHits, storedValues, watchContext } from './secrets-scan';
 
 export const APP_DIR = fileURLToPath(new URL('../dist', import.meta.url));
@@ -148,6 +151,32 @@ export async function signIn(
   await screen.password.fill(account.password);
   if ((await screen.rememberMe.isChecked()) !== rememberMe) await screen.rememberMe.click();
   await screen.login.click();
+}
+
+/**
+ * Signs in as `account` (the demo user unless told) and waits until the map draws every
+ * vehicle of the account (alone or in a badge) and the camera has come to rest on them.
+ * Returns those vehicles as the API lists them.
+ */
+export async function signInToMap(
+  page: Page,
+  sim: FleetSim,
+  account: FleetSimAccount = sim.accounts.demo,
+): Promise<DetailPosition[]> {
+  await page.goto('/');
+  await signIn(page, account);
+  await expectHomeShell(page);
+  const fleet = await mapFleetOf(sim, account);
+  await expect.poll(() => drawnTotal(page), { timeout: 20_000 }).toBe(fleet.length);
+  await cameraAtRest(page);
+  return fleet;
+}
+
+/** Chooses a vehicle in the map's search by the end of its plate, as a user does. */
+export async function chooseInSearch(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Search vehicle' }).click();
+  await page.getByPlaceholder('Search by vehicle no').fill(name.slice(-4).toLowerCase());
+  await page.getByRole('button', { name: new RegExp(name) }).click();
 }
 
 /**

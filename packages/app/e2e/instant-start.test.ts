@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, expectHomeShell, loginScreen, signIn } from './fixtures';
-import { axeViolations, shownVehicles } from './map-view';
+import { expect, expectHomeShell, loginScreen, signIn, signInToMap } from './fixtures';
+import { axeViolations, drawnTotal, shownVehicles } from './map-view';
 import { pausedSimTest } from './paused-sim';
 
 // No live frames: what the map draws before the fleet reply is the snapshot alone.
@@ -37,24 +37,18 @@ test.describe('instant start', () => {
     page,
     sim,
   }) => {
-    await page.goto('/');
-    await signIn(page, sim.accounts.demo);
-    await expectHomeShell(page);
-    await expect
-      .poll(async () => (await shownVehicles(page)).length, { timeout: 20_000 })
-      .toBeGreaterThan(0);
-    const seen = (await shownVehicles(page)).map((v) => v.id).sort();
+    const seen = new Set((await signInToMap(page, sim)).map((v) => v.deviceId));
 
     // The next start, on a network where the fleet reply is slow.
     const release = await holdFleetReplies(page);
     await signInAgain(page, sim.accounts.demo);
     await expect(snapshotLabel(page)).toHaveText(/^as of \d\d:\d\d$/);
-    // The label shows at once; the map draws the snapshot on one of its next frames.
-    await expect
-      .poll(async () => (await shownVehicles(page)).map((v) => v.id).sort())
-      .toEqual(seen);
+    // The label shows at once; the map draws the snapshot on one of its next frames, the
+    // whole fleet in view, some vehicles alone and some in badges.
+    await expect.poll(() => drawnTotal(page)).toBe(seen.size);
     const drawn = await shownVehicles(page);
-    expect(drawn.every((v) => v.faded)).toBe(true);
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.filter((v) => !seen.has(v.id) || !v.faded)).toEqual([]);
     expect(await axeViolations(page)).toEqual([]);
 
     await release();
@@ -72,7 +66,7 @@ test.describe('instant start', () => {
     await expectHomeShell(page);
     await asked;
     await page.getByRole('region', { name: 'Map of the fleet' }).waitFor();
-    expect(await shownVehicles(page)).toEqual([]);
+    expect(await drawnTotal(page)).toBe(0);
     await expect(snapshotLabel(page)).toHaveCount(0);
     await releaseSecond();
   });

@@ -1,12 +1,7 @@
 import type { Page, WebSocket } from '@playwright/test';
-import { expect, expectHomeShell, signIn, test } from './fixtures';
-import { cameraAtRest, type ShownVehicle, shownVehicles } from './map-view';
-
-function mapZoom(page: Page): Promise<number | null> {
-  return page.evaluate(
-    () => (window as unknown as { __orvantaMap?: { zoom(): number } }).__orvantaMap?.zoom() ?? null,
-  );
-}
+import { chooseInSearch, expect, signInToMap, test } from './fixtures';
+import { mapZoom, shownVehicles } from './map-view';
+import { tapAnotherVehicle, vehiclePanel } from './panel-steps';
 
 /** The account's vehicles as the API lists them. */
 async function accountVehicles(page: Page, account: { login: string; password: string }) {
@@ -18,19 +13,6 @@ async function accountVehicles(page: Page, account: { login: string; password: s
   expect(reply.ok()).toBe(true);
   return (await reply.json()) as { deviceId: number; name: string; status: string }[];
 }
-
-/** Signs in and waits until the map draws the vehicles. */
-async function openMap(page: Page, account: { login: string; password: string }) {
-  await page.goto('/');
-  await signIn(page, account);
-  await expectHomeShell(page);
-  await expect
-    .poll(async () => (await shownVehicles(page)).length, { timeout: 20_000 })
-    .toBeGreaterThan(0);
-}
-
-/** Two vehicle icons closer than this (px) could both be under one tap. */
-const TAP_CLEARANCE_PX = 48;
 
 const liveSockets = (sockets: WebSocket[]) =>
   sockets.filter((s) => s.url().endsWith('/api/socket'));
@@ -50,7 +32,7 @@ test.describe('home map', () => {
         images.push(response.url());
       }
     });
-    await openMap(page, sim.accounts.demo);
+    await signInToMap(page, sim);
     expect(liveSockets(sockets)).toHaveLength(1);
     expect(images.length).toBeGreaterThan(0);
 
@@ -84,74 +66,42 @@ test.describe('home map', () => {
   });
 
   test('tapping a vehicle selects it and opens its name window', async ({ page, sim }) => {
-    await openMap(page, sim.accounts.demo);
-    const map = page.getByRole('region', { name: 'Map of the fleet' });
-    const box = (await map.boundingBox())!;
-    // Zoom out so that several vehicles are on screen, then tap one that is not selected.
-    await page.getByRole('button', { name: 'Zoom out' }).click();
-    await page.getByRole('button', { name: 'Zoom out' }).click();
-    await page.getByRole('button', { name: 'Zoom out' }).click();
-    const panel = page.getByTestId('vehicle-panel');
-    await expect(panel).toBeVisible();
-    // Each zoom eases for half a second: a place read while the camera moves is stale at the tap.
-    await cameraAtRest(page);
-    let target: ShownVehicle | undefined;
-    await expect
-      .poll(async () => {
-        const selected = Number(await panel.getAttribute('data-device-id'));
-        const shown = await shownVehicles(page);
-        target = shown.find(
-          (v) =>
-            v.id !== selected &&
-            v.x > 20 &&
-            v.x < box.width - 60 &&
-            v.y > 20 &&
-            v.y < box.height - 120 &&
-            // Alone under the finger: an icon next to it could take the tap.
-            shown.every(
-              (other) =>
-                other.id === v.id || Math.hypot(other.x - v.x, other.y - v.y) > TAP_CLEARANCE_PX,
-            ),
-        );
-        return target !== undefined;
-      })
-      .toBe(true);
-    // Standing vehicles hold still; a moving one is tapped where it is now.
-    const now = (await shownVehicles(page)).find((v) => v.id === target!.id)!;
-    await page.mouse.click(box.x + now.x, box.y + now.y);
-    await expect(panel).toHaveAttribute('data-device-id', String(now.id));
+    await signInToMap(page, sim);
+    // The first view shows the whole fleet: tap a vehicle in it that is not selected.
+    const panel = vehiclePanel(page);
+    await expect(panel.panel).toBeVisible();
+    const tapped = await tapAnotherVehicle(page, await panel.deviceId());
     const vehicles = await accountVehicles(page, sim.accounts.demo);
-    const name = vehicles.find((v) => v.deviceId === now.id)!.name;
+    const name = vehicles.find((v) => v.deviceId === tapped)!.name;
     await expect(page.getByRole('status').filter({ hasText: name })).toBeVisible();
   });
 
   test('the search picks a vehicle by part of its plate', async ({ page, sim }) => {
-    await openMap(page, sim.accounts.demo);
+    await signInToMap(page, sim);
     const vehicles = await accountVehicles(page, sim.accounts.demo);
     const panel = page.getByTestId('vehicle-panel');
     await expect(panel).toBeVisible();
     const selected = Number(await panel.getAttribute('data-device-id'));
     const wanted = vehicles.find((v) => v.deviceId !== selected)!;
-    await page.getByRole('button', { name: 'Search vehicle' }).click();
-    const part = wanted.name.slice(-4).toLowerCase();
-    await page.getByPlaceholder('Search by vehicle no').fill(part);
-    await page.getByRole('button', { name: new RegExp(wanted.name) }).click();
+    await chooseInSearch(page, wanted.name);
     await expect(panel).toHaveAttribute('data-device-id', String(wanted.deviceId));
     await expect(panel).toContainText(wanted.name);
   });
 
   test('zoom buttons change the zoom level by two', async ({ page, sim }) => {
-    await openMap(page, sim.accounts.demo);
-    await expect.poll(() => mapZoom(page)).toBeCloseTo(18.5, 1);
-    await page.getByRole('button', { name: 'Zoom in' }).click();
-    await expect.poll(() => mapZoom(page)).toBeCloseTo(20.5, 1);
-    await page.getByRole('button', { name: 'Zoom out' }).click();
-    await page.getByRole('button', { name: 'Zoom out' }).click();
-    await expect.poll(() => mapZoom(page)).toBeCloseTo(16.5, 1);
+    await signInToMap(page, sim);
+    // From wherever the whole fleet put the camera.
+    const start = await mapZoom(page);
+    await page.getByRole('button', { name: 'Zoom in', exact: true }).click();
+    await expect.poll(() => mapZoom(page)).toBeCloseTo(start + 2, 1);
+    // Quick taps add up from where the camera is heading.
+    await page.getByRole('button', { name: 'Zoom out', exact: true }).click();
+    await page.getByRole('button', { name: 'Zoom out', exact: true }).click();
+    await expect.poll(() => mapZoom(page)).toBeCloseTo(start - 2, 1);
   });
 
   test('the satellite and traffic buttons bring in their tiles', async ({ page, sim }) => {
-    await openMap(page, sim.accounts.demo);
+    await signInToMap(page, sim);
     const satellite = page.waitForResponse((r) =>
       /\/map\/satellite\/\d+\/\d+\/\d+\.png$/.test(r.url()),
     );
@@ -175,7 +125,7 @@ test.describe('home map', () => {
           ? Promise.resolve({ state: 'denied' } as PermissionStatus)
           : query(descriptor);
     });
-    await openMap(page, sim.accounts.demo);
+    await signInToMap(page, sim);
     const camera = () =>
       page.evaluate(
         () =>
@@ -196,7 +146,7 @@ test.describe('home map', () => {
     await page.route('**/settings.json', (route) =>
       route.fulfill({ json: { mapStaleAfterMinutes: '0.05' } }),
     );
-    await openMap(page, sim.accounts.demo);
+    await signInToMap(page, sim);
     const vehicles = await accountVehicles(page, sim.accounts.demo);
     // A standing vehicle reports again every 30 s and is then fresh for 3 s: one chosen while
     // faded may report before its window opens, so pick a faded one again until the window
@@ -207,8 +157,7 @@ test.describe('home map', () => {
           const stale = (await shownVehicles(page)).find((v) => v.faded);
           if (!stale) return '';
           const name = vehicles.find((v) => v.deviceId === stale.id)!.name;
-          await page.getByRole('button', { name: 'Search vehicle' }).click();
-          await page.getByRole('button', { name: new RegExp(name) }).click();
+          await chooseInSearch(page, name);
           const window = page.getByRole('status').filter({ hasText: name }).first();
           await window.waitFor();
           return (await window.textContent()) ?? '';
@@ -224,7 +173,7 @@ test.describe('home map', () => {
   }) => {
     const sockets: WebSocket[] = [];
     page.on('websocket', (socket) => sockets.push(socket));
-    await openMap(page, sim.accounts.demo);
+    await signInToMap(page, sim);
     expect(liveSockets(sockets)).toHaveLength(1);
     const first = liveSockets(sockets)[0]!;
     const closed = first.waitForEvent('close');

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { chooseInSearch, expect, test } from './fixtures';
 import { openPanel } from './panel-steps';
 
 /** Whether the whole of `target` lies inside the visible part of `panel` (not scrolled away). */
@@ -40,7 +40,7 @@ for (const size of [
     sim,
   }) => {
     await page.setViewportSize(size);
-    const view = await openPanel(page, sim.accounts.demo);
+    const view = await openPanel(page, sim);
     const speed = view.panel.getByTestId('speed');
     const lastReport = view.panel.getByTestId('last-report');
     await expect(lastReport).toHaveText(/\d{2}\/\d{2}\/\d{4} \d{1,2}:\d{2}:\d{2} [AP]M/);
@@ -51,9 +51,11 @@ for (const size of [
       true,
     );
 
-    // The camera centres the vehicle in the part of the map the panel leaves free (it drives,
-    // and the camera follows with an animation: a little way off the middle is fine).
+    // Once the user chooses the vehicle (the one the panel shows already), the camera centres
+    // it in the part of the map the panel leaves free (it drives, and the camera follows with
+    // an animation: a little way off the middle is fine).
     const id = await view.deviceId();
+    await chooseInSearch(page, await view.name());
     const map = (await page.getByRole('region', { name: 'Map of the fleet' }).boundingBox())!;
     const panelTop = (await view.panel.boundingBox())!.y;
     const freeMiddle = (map.y + panelTop) / 2;

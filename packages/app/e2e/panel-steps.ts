@@ -1,7 +1,7 @@
 /** Steps shared by the panel and share tests: sign in, find the panel, read what it shows. */
-import type { FleetSim } from '@orvanta/fleet-sim';
+import type { FleetSim, FleetSimAccount } from '@orvanta/fleet-sim';
 import type { Locator, Page } from '@playwright/test';
-import { expect, signIn } from './fixtures';
+import { expect, signInToMap } from './fixtures';
 import { cameraAtRest, type ShownVehicle, shownVehicles } from './map-view';
 
 /** The English status words of the badge, by wire status. */
@@ -38,12 +38,18 @@ export function vehiclePanel(page: Page) {
   };
 }
 
-/** Signs in and waits for the panel of the first selected vehicle. */
-export async function openPanel(page: Page, account: { login: string; password: string }) {
-  await page.goto('/');
-  await signIn(page, account);
+/**
+ * Signs in, waits for the map to show the whole fleet, and for the panel of the vehicle
+ * selected first.
+ */
+export async function openPanel(
+  page: Page,
+  sim: FleetSim,
+  account: FleetSimAccount = sim.accounts.demo,
+) {
+  await signInToMap(page, sim, account);
   const view = vehiclePanel(page);
-  await expect(view.panel).toBeVisible({ timeout: 20_000 });
+  await expect(view.panel).toBeVisible();
   return view;
 }
 
@@ -84,28 +90,42 @@ export function simStatus(sim: FleetSim, deviceId: number): string {
   return vehicle.state.status;
 }
 
+/** Two vehicle icons closer than this (px) could both be under one tap. */
+const TAP_CLEARANCE_PX = 48;
+
 /**
- * Zooms out and taps a drawn vehicle other than `selected`, above the panel and clear of the
- * map buttons. Returns its id.
+ * Taps a drawn vehicle other than `selected` in the whole-fleet view of the first open: one
+ * above the panel, clear of the map buttons, of the selected vehicle's name window and of
+ * other icons. Returns its id.
  */
 export async function tapAnotherVehicle(page: Page, selected: number): Promise<number> {
   const map = page.getByRole('region', { name: 'Map of the fleet' });
   const box = await map.boundingBox();
   const panelBox = await vehiclePanel(page).panel.boundingBox();
   if (!box || !panelBox) throw new Error('The map and the panel must be on screen');
-  for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Zoom out' }).click();
-  // Each zoom eases for half a second: a place read while the camera moves is stale at the tap.
+  // A place read while the camera moves is stale at the tap.
   await cameraAtRest(page);
-  const clear = (v: ShownVehicle) =>
-    v.id !== selected &&
-    v.x > 20 &&
-    v.x < box.width - 60 &&
-    v.y > 20 &&
-    box.y + v.y < panelBox.y - 20;
+  const clear = (v: ShownVehicle, shown: ShownVehicle[]) => {
+    const own = shown.find((other) => other.id === selected);
+    // The name window stands 28 to 56 px above the selected vehicle, 100 px wide.
+    const underWindow = own && Math.abs(v.x - own.x) < 80 && v.y < own.y && v.y > own.y - 80;
+    return (
+      v.id !== selected &&
+      !underWindow &&
+      v.x > 20 &&
+      v.x < box.width - 60 &&
+      v.y > 20 &&
+      box.y + v.y < panelBox.y - 20 &&
+      shown.every(
+        (other) => other.id === v.id || Math.hypot(other.x - v.x, other.y - v.y) > TAP_CLEARANCE_PX,
+      )
+    );
+  };
   let target: ShownVehicle | undefined;
   await expect
     .poll(async () => {
-      target = (await shownVehicles(page)).find(clear);
+      const shown = await shownVehicles(page);
+      target = shown.find((v) => clear(v, shown));
       return target !== undefined;
     })
     .toBe(true);

@@ -8,7 +8,7 @@ test.describe('selected-vehicle panel', () => {
     page,
     sim,
   }) => {
-    const view = await openPanel(page, sim.accounts.demo);
+    const view = await openPanel(page, sim);
     const target = await tapAnotherVehicle(page, await view.deviceId());
     const first = await view.deviceId();
     expect(first).toBe(target);
@@ -38,7 +38,7 @@ test.describe('selected-vehicle panel', () => {
     page.on('request', (request) => {
       if (request.url().startsWith('tel:')) dialled.push(request.url());
     });
-    const view = await openPanel(page, sim.accounts.demo);
+    const view = await openPanel(page, sim);
     await view.viewAddress.click();
     await expect(view.address).toHaveText(/\S{3,}/);
     await expect(view.viewAddress).toHaveCount(0);
@@ -60,7 +60,7 @@ test.describe('selected-vehicle panel', () => {
         document.documentElement.style.fontSize = '20.8px';
       });
     });
-    const view = await openPanel(page, sim.accounts.demo);
+    const view = await openPanel(page, sim);
     const height = async () => (await view.panel.boundingBox())?.height ?? 0;
     await expect.poll(height).toBeCloseTo(230 + 50, 0);
     await view.viewAddress.click();
@@ -118,7 +118,7 @@ test.describe('selected-vehicle panel', () => {
         if (id) framesOf.set(Number(id), (framesOf.get(Number(id)) ?? 0) + 1);
       });
     });
-    const view = await openPanel(page, sim.accounts.demo);
+    const view = await openPanel(page, sim);
     // A moving vehicle of the account reports every second; the worker's fleet may all be
     // standing just now, so wait for one to drive off.
     const findMoving = () =>

@@ -17,7 +17,7 @@ test.describe('share live location', () => {
     // WhatsApp's site is outside the test network: answer it here.
     await context.route('https://wa.me/**', (route) => route.fulfill({ body: 'WhatsApp' }));
 
-    const view = await openPanel(page, sim.accounts.demo);
+    const view = await openPanel(page, sim);
     const name = await view.name();
     await view.options.click();
     await page.getByRole('button', { name: 'Share live location +' }).click();
@@ -63,7 +63,7 @@ test.describe('share live location', () => {
     page,
     sim,
   }) => {
-    const view = await openPanel(page, sim.accounts.second);
+    const view = await openPanel(page, sim, sim.accounts.second);
     await view.options.click();
     await page.getByRole('button', { name: 'Share live location + (paid feature)' }).click();
     await expect(

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectHomeShell, signIn, test } from './fixtures';
+import { expect, signInToMap, test } from './fixtures';
 import { mapZoom, shownVehicles } from './map-view';
 
 interface Uploaded {
@@ -11,7 +11,7 @@ interface Uploaded {
 
 /**
  * What the map says it draws, and what its GPU layer holds, read in one go so that no frame
- * comes between; positions to about 10 cm.
+ * comes between. Positions compare at single precision: the GPU may hold no more.
  */
 function drawnAndUploaded(page: Page) {
   return page.evaluate(async () => {
@@ -25,15 +25,15 @@ function drawnAndUploaded(page: Page) {
     ).__orvantaMap;
     const uploaded = map.uploadedVehicles();
     const drawn = map.vehicles();
-    const rounded = (list: Uploaded[]) =>
+    const single = (list: Uploaded[]) =>
       list.map((v) => ({
-        latitude: v.latitude.toFixed(6),
-        longitude: v.longitude.toFixed(6),
+        latitude: Math.fround(v.latitude),
+        longitude: Math.fround(v.longitude),
         faded: v.faded,
         icon: v.icon,
       }));
     const gpu = await uploaded;
-    return { drawn: rounded(drawn), uploaded: gpu && rounded(gpu) };
+    return { drawn: single(drawn), uploaded: gpu && single(gpu) };
   });
 }
 
@@ -50,21 +50,24 @@ test.describe('vehicle layer', () => {
     page,
     sim,
   }) => {
-    await page.goto('/');
-    await signIn(page, sim.accounts.demo);
-    await expectHomeShell(page);
-    await expect
-      .poll(async () => (await shownVehicles(page)).length, { timeout: 20_000 })
-      .toBeGreaterThan(0);
+    // Waits for a live move, which the simulation may take a while to bring.
+    test.setTimeout(90_000);
+    const fleet = await signInToMap(page, sim);
+    // In from the whole fleet until no vehicle is in a cluster.
+    for (let i = 0; i < 3 && (await mapZoom(page)) < 13; i++) {
+      await page.getByRole('button', { name: 'Zoom in', exact: true }).click();
+    }
+    await expect.poll(async () => (await shownVehicles(page)).length).toBe(fleet.length);
     const first = new Map((await shownVehicles(page)).map((v) => [v.id, v.latitude]));
-    // Live frames change a few vehicles at a time: only their rows are sent.
+    // Live frames change a few vehicles at a time: only their rows are sent. How many of the
+    // account's vehicles drive just now is the simulation's; one that moved is enough.
     await expect
       .poll(
         async () =>
           (await shownVehicles(page)).filter((v) => first.get(v.id) !== v.latitude).length,
-        { timeout: 20_000 },
+        { message: 'a vehicle moved by a live frame', timeout: 60_000 },
       )
-      .toBeGreaterThan(1);
+      .toBeGreaterThan(0);
     try {
       sim.clock.pause();
       await expectGpuMatches(page);
@@ -74,7 +77,7 @@ test.describe('vehicle layer', () => {
       // Out to a city view: vehicles that join a cluster leave the layer, others move up.
       await page.getByRole('button', { name: 'Show the whole fleet' }).click();
       for (let i = 0; i < 3 && (await mapZoom(page)) >= 11; i++) {
-        await page.getByRole('button', { name: 'Zoom out' }).click();
+        await page.getByRole('button', { name: 'Zoom out', exact: true }).click();
       }
       await expect.poll(async () => (await shownVehicles(page)).length).toBeLessThan(alone);
       sim.clock.pause();

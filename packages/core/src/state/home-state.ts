@@ -17,16 +17,29 @@ export class HomeState {
     readonly selectedDevice: DetailPosition | null,
     /** Published as a read-only map; the store keeps it persistent so updates stay cheap. */
     readonly devices: DeviceMap,
+    /**
+     * Whether the user chose the selection (a tap, the search, the panel's arrows, "show on
+     * map"); false while it is the one the store took itself from the first fleet it saw.
+     * Once chosen it stays chosen.
+     */
+    readonly selectionChosen = false,
   ) {}
+
+  /** The selected vehicle once the user chose it; none while the selection is the store's own. */
+  get chosenDevice(): DetailPosition | null {
+    return this.selectionChosen ? this.selectedDevice : null;
+  }
 
   /** A copy with the given parts replaced; a part that is not given (or none) stays. */
   copyWith(changes: {
     selectedDevice?: DetailPosition | null;
     devices?: DeviceMap | null;
+    selectionChosen?: boolean;
   }): HomeState {
     return new HomeState(
       changes.selectedDevice ?? this.selectedDevice,
       changes.devices ?? this.devices,
+      changes.selectionChosen ?? this.selectionChosen,
     );
   }
 }

@@ -287,6 +287,31 @@ describe('HomeStore refetch and selection', () => {
     expect(seen).toEqual(new Set([1, 2, 3]));
   });
 
+  it("tells the user's choice from the selection the store took itself, the same vehicle included", async () => {
+    const { store } = setup({ reply: [vehicle(1, 'B'), vehicle(2, 'A')] });
+    await store.refetch();
+    store.updateDevice(vehicle(2, 'A', { speed: 40 }));
+    expect(store.state.selectedDevice?.speed).toBe(40);
+    expect(store.state.selectionChosen).toBe(false);
+    expect(store.state.chosenDevice).toBeNull();
+    const heard: (string | undefined)[] = [];
+    store.select((s) => s.chosenDevice).subscribe((chosen) => heard.push(chosen?.name));
+    store.selectDevice(store.state.selectedDevice!);
+    expect(heard).toEqual(['A']);
+    // Frames and replies keep it chosen; the chosen record follows its vehicle.
+    store.updateDevice(vehicle(2, 'A', { speed: 50 }));
+    await store.refetch();
+    expect(store.state.chosenDevice).toBe(store.state.devices.get(2));
+    expect(heard).toEqual(['A', 'A', 'A']);
+  });
+
+  it.each(['next', 'previous'] as const)('%s is a choice too', async (move) => {
+    const { store } = setup({ reply: [vehicle(1, 'B'), vehicle(2, 'A')] });
+    await store.refetch();
+    store[move]();
+    expect(store.state.chosenDevice?.name).toBe('B');
+  });
+
   it('next and previous do nothing without a selection', () => {
     const { store } = setup();
     store.next();

@@ -118,12 +118,7 @@ export class HomeStore extends Store<HomeState> {
   /** Merges a list: each record replaces its vehicle's; the selection follows its vehicle. */
   updateDevices(list: readonly DetailPosition[]): void {
     if (this.disposed || list.length === 0) return;
-    let selected = this.state.selectedDevice;
-    for (const device of list) {
-      if (!selected || selected.deviceId === device.deviceId) selected = device;
-    }
-    const devices = devicesOf(this.state).setAll(list.map((d) => [d.deviceId, d] as const));
-    this.setState(new HomeState(selected, devices));
+    this.setState(withDevices(this.state, list));
   }
 
   /** Applies one new vehicle state; selects it when nothing is selected yet. */
@@ -139,9 +134,13 @@ export class HomeStore extends Store<HomeState> {
     if (next !== this.state) this.setState(next);
   }
 
+  /**
+   * The user's choice of vehicle (a tap, the search, "show on map"). It marks the selection as
+   * chosen, so choosing the vehicle the store had taken itself is a change too.
+   */
   selectDevice(device: DetailPosition): void {
     if (this.disposed) return;
-    this.setState(this.state.copyWith({ selectedDevice: device }));
+    this.setState(this.state.copyWith({ selectedDevice: device, selectionChosen: true }));
   }
 
   /** Selects the vehicle after the selected one, by name descending, wrapping around. */
@@ -181,17 +180,17 @@ export class HomeStore extends Store<HomeState> {
   applyBatch(batch: FrameBatch, socketSession = this.#reportedSession): void {
     if (this.disposed) return;
     for (const fault of batch.faults) this.#reportFrameFault(fault, socketSession);
-    let state = this.state;
+    const read: DetailPosition[] = [];
     for (const json of batch.positions) {
-      let device: DetailPosition;
       try {
-        device = DetailPosition.fromJSON(json);
+        read.push(DetailPosition.fromJSON(json));
       } catch (error) {
         this.#reportFrameFault(error as Error, socketSession);
-        continue;
       }
-      state = withDevice(state, device);
     }
+    // NOTE: stored in one go: a batch of hundreds would otherwise copy the map's paths once
+    // per vehicle.
+    let state = read.length > 0 ? withDevices(this.state, read) : this.state;
     for (const [id, lastUpdate] of batch.lastUpdates) {
       state = changedDevice(state, id, (stored) => stored.copyWith({ lastUpdate }));
     }
@@ -219,7 +218,22 @@ export class HomeStore extends Store<HomeState> {
 function withDevice(state: HomeState, device: DetailPosition): HomeState {
   const selected = state.selectedDevice;
   const nextSelected = !selected || selected.deviceId === device.deviceId ? device : selected;
-  return new HomeState(nextSelected, devicesOf(state).set(device.deviceId, device));
+  return state.copyWith({
+    selectedDevice: nextSelected,
+    devices: devicesOf(state).set(device.deviceId, device),
+  });
+}
+
+/** `state` with every record of `list` stored, as if by `withDevice` one after the other. */
+function withDevices(state: HomeState, list: readonly DetailPosition[]): HomeState {
+  let selected = state.selectedDevice;
+  for (const device of list) {
+    if (!selected || selected.deviceId === device.deviceId) selected = device;
+  }
+  return state.copyWith({
+    selectedDevice: selected,
+    devices: devicesOf(state).setAll(list.map((d) => [d.deviceId, d] as const)),
+  });
 }
 
 /** `state` with vehicle `id`'s record changed; the same state when there is no such vehicle. */
@@ -232,7 +246,10 @@ function changedDevice(
   if (!stored) return state;
   const next = change(stored);
   const selected = state.selectedDevice;
-  return new HomeState(selected?.deviceId === id ? next : selected, devicesOf(state).set(id, next));
+  return state.copyWith({
+    selectedDevice: selected?.deviceId === id ? next : selected,
+    devices: devicesOf(state).set(id, next),
+  });
 }
 
 function devicesOf(state: HomeState): PersistentMap<DetailPosition> {

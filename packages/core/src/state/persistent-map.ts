@@ -25,7 +25,7 @@ interface Branch<V> {
   /** Bit i is set when the slot for hash chunk i holds a child. */
   bitmap: number;
   children: Node<V>[];
-  /** The batch that created this node and may still change it in place; null once published. */
+  /** The batch that created this node: only that batch, while it runs, changes it in place. */
   owner: Owner | null;
 }
 
@@ -238,13 +238,6 @@ function diffNodes<V>(
   for (const key of before.keys()) onChange(key, undefined);
 }
 
-/** Clears the batch marks so that later changes copy these nodes instead of editing them. */
-function seal<V>(node: Node<V> | null, owner: Owner): void {
-  if (!node || node.kind === 0 || node.owner !== owner) return;
-  node.owner = null;
-  if (node.kind === 1) for (const child of node.children) seal(child, owner);
-}
-
 /**
  * An immutable `ReadonlyMap<number, V>`: reads as a map, changes return a new map that shares
  * all untouched structure with the old one.
@@ -311,8 +304,9 @@ export class PersistentMap<V> implements ReadonlyMap<number, V> {
       root = result.node;
       if (result.added) size++;
     }
+    // NOTE: the batch's nodes keep its owner, which no later batch shares: they are copied, not
+    // changed, from now on.
     if (root === this.root) return this;
-    seal(root, owner);
     return new PersistentMap(root, size);
   }
 

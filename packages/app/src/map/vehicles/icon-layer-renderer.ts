@@ -1,9 +1,10 @@
 /**
- * Vehicles as one deck.gl IconLayer drawn inside MapLibre's own frame. The layer reads the
- * buffers' slots through accessors and is told which rows changed (`_dataDiff`), so it
- * recomputes and uploads only those rows of its GPU buffers; a refill of the buffers makes it
- * redo all. The layer is not pickable (deck would read the GPU back on every pointer-down);
- * taps are found by scanning the buffers.
+ * Vehicles as one deck.gl IconLayer drawn inside MapLibre's own frame. The buffers' typed
+ * arrays are the layer's binary attributes, handed over once (deck uploads them whole then);
+ * after that only the rows the buffers report written are copied into the layer's GPU buffers,
+ * just before it draws. No per-vehicle objects and no accessor calls. The layer is not
+ * pickable (deck would read the GPU back on every pointer-down); taps are found by scanning
+ * the arrays.
  */
 import { IconLayer, type IconLayerProps } from '@deck.gl/layers';
 import { MapLibreOverlay } from '@deck.gl/maplibre';
@@ -19,15 +20,26 @@ import {
   type VehicleBuffers,
 } from './vehicle-buffers';
 
-/** What the layer is handed per draw: how many rows, and which of them changed. */
-interface LayerData {
-  length: number;
-  changed: BufferChanges;
-}
-
-type Row = { index: number; target: number[] };
-
 const LAYER_ID = 'orvanta-vehicles';
+/** Beyond this many waiting ranges they are sent as one. */
+const MAX_PENDING_RANGES = 64;
+
+type Values = Float32Array | Uint8Array;
+
+/** Each of the buffers' arrays, the layer prop that takes it, and the attribute it fills. */
+const ATTRIBUTES: readonly {
+  prop: string;
+  attribute: string;
+  size: number;
+  values(buffers: VehicleBuffers): Values;
+}[] = [
+  { prop: 'getPosition', attribute: 'instancePositions', size: 2, values: (b) => b.positions },
+  { prop: 'getAngle', attribute: 'instanceAngles', size: 1, values: (b) => b.angles },
+  { prop: 'getColor', attribute: 'instanceColors', size: 4, values: (b) => b.colors },
+  // The layer's own per-instance icon layout, filled in place: this skips its per-vehicle
+  // icon lookup.
+  { prop: 'instanceIconDefs', attribute: 'instanceIconDefs', size: 7, values: (b) => b.iconDefs },
+];
 
 export function createIconLayerRenderer(map: maplibregl.Map, heightPx: number): VehicleRenderer {
   const overlay = new MapLibreOverlay({ interleaved: true, layers: [] });
@@ -36,30 +48,60 @@ export function createIconLayerRenderer(map: maplibregl.Map, heightPx: number): 
   let mapping: IconLayerProps['iconMapping'] = {};
   let frames = new Map<string, AtlasFrame>();
   let size = drawnSize(new Map(), heightPx);
-  // NOTE: the accessors are made once and read whichever buffers were drawn last: deck keys
-  // its updates to the changed rows, not to new functions.
   let current: VehicleBuffers | null = null;
   let layer: IconLayer<null> | null = null;
-  const accessors = {
-    getPosition: (_: unknown, { index, target }: Row) => {
-      target[0] = current!.lngLat[2 * index]!;
-      target[1] = current!.lngLat[2 * index + 1]!;
-      target[2] = 0;
-      return target;
-    },
-    // The layer turns the other way to a heading.
-    getAngle: (_: unknown, { index }: Row) => -current!.headings[index]!,
-    getColor: (_: unknown, { index, target }: Row) => {
-      target[0] = 255;
-      target[1] = 255;
-      target[2] = 255;
-      target[3] = current!.alphas[index]!;
-      return target;
-    },
-    getIcon: (_: unknown, { index }: Row) => current!.drawn[index]!.icon,
+  /** The attributes handed to deck; the same objects tell it that nothing needs uploading. */
+  let binary: Record<string, { value: Values; size: number }> | null = null;
+  /** Rows written since the layer last drew, to copy into its GPU buffers when it next does. */
+  let pending: RowRange[] = [];
+  /** False once deck's buffers turned out not to be plain copies of the arrays. */
+  let rowWrites = true;
+  /** Draws that found deck still holding other arrays than the buffers' (see `flush`). */
+  let behind = 0;
+
+  /** Copies the waiting rows into the layer's GPU buffers. */
+  const flush = (drawing: IconLayer<null>) => {
+    const buffers = current;
+    if (pending.length === 0 || !buffers) return;
+    const attributes = drawing.getAttributeManager()?.attributes;
+    const targets = ATTRIBUTES.map(({ attribute }) => attributes?.[attribute]);
+    // A row lands right only where deck keeps the very array, unsplit, in a buffer of its own.
+    const held = targets.every((target, i) => target?.value === ATTRIBUTES[i]!.values(buffers));
+    const plain = targets.every((target) => target?.getBuffer() && !target.isDoublePrecisionBuffer);
+    if (!held || !plain) {
+      // Deck draws before taking new arrays now and then: the rows wait for its next draw.
+      // Otherwise its buffers are not plain copies, and the arrays go whole from now on.
+      if (held || ++behind > 2) {
+        rowWrites = false;
+        pending = [];
+        queueMicrotask(() => renderer.draw(buffers, 'all'));
+      }
+      return;
+    }
+    behind = 0;
+    ATTRIBUTES.forEach(({ size: width, values }, i) => {
+      const gpu = targets[i]!.getBuffer()!;
+      const array = values(buffers);
+      for (const { startRow, endRow } of pending) {
+        gpu.write(
+          array.subarray(startRow * width, endRow * width),
+          startRow * width * array.BYTES_PER_ELEMENT,
+        );
+      }
+    });
+    pending = [];
   };
 
-  return {
+  class VehicleIconLayer extends IconLayer<null> {
+    static override layerName = 'VehicleIconLayer';
+
+    override draw(options: Parameters<IconLayer<null>['draw']>[0]): void {
+      flush(this);
+      super.draw(options);
+    }
+  }
+
+  const renderer: VehicleRenderer = {
     get frames() {
       return frames;
     },
@@ -76,17 +118,22 @@ export function createIconLayerRenderer(map: maplibregl.Map, heightPx: number): 
     draw(buffers: VehicleBuffers, changed: BufferChanges) {
       if (!atlas) return;
       current = buffers;
-      const data: LayerData = { length: buffers.count, changed };
-      layer = new IconLayer<null>({
+      if (changed === 'all' || !rowWrites || binary?.getPosition?.value !== buffers.positions) {
+        // New objects (new arrays, or all rows written): deck uploads them whole.
+        binary = Object.fromEntries(
+          ATTRIBUTES.map(({ prop, size: width, values }) => [
+            prop,
+            { value: values(buffers), size: width },
+          ]),
+        );
+        pending = [];
+      } else {
+        pending.push(...changed);
+        if (pending.length > MAX_PENDING_RANGES) pending = [spanOf(pending)];
+      }
+      layer = new VehicleIconLayer({
         id: LAYER_ID,
-        data: data as unknown as IconLayerProps<null>['data'],
-        // Only the changed rows are computed again and sent to the GPU; 'all' redoes every
-        // row (a null answer makes deck treat the data as wholly new).
-        _dataDiff: ((next: LayerData) =>
-          next.changed === 'all'
-            ? null
-            : (next.changed as RowRange[])) as unknown as IconLayerProps<null>['_dataDiff'],
-        ...(accessors as unknown as Partial<IconLayerProps<null>>),
+        data: { length: buffers.count, attributes: binary },
         // A canvas is an 'image' prop: deck makes it a texture once (its types say Texture).
         iconAtlas: atlas as unknown as IconLayerProps['iconAtlas'],
         iconMapping: mapping,
@@ -110,6 +157,18 @@ export function createIconLayerRenderer(map: maplibregl.Map, heightPx: number): 
       overlay.finalize();
     },
   };
+  return renderer;
+}
+
+/** One range over all of `ranges`. */
+function spanOf(ranges: readonly RowRange[]): RowRange {
+  let startRow = Number.POSITIVE_INFINITY;
+  let endRow = 0;
+  for (const range of ranges) {
+    startRow = Math.min(startRow, range.startRow);
+    endRow = Math.max(endRow, range.endRow);
+  }
+  return { startRow, endRow };
 }
 
 /** The rows of the layer's GPU buffers, read back (for tests). */
@@ -127,11 +186,14 @@ async function readLayer(
   const [positions, colors, defs] = await Promise.all(buffers.map((b) => b!.readAsync()));
   const xy = new Float32Array(positions!.buffer);
   const iconDefs = new Float32Array(defs!.buffer);
-  // Double-precision positions are sent as a high and a low float per coordinate.
+  // Floats per row; double-precision positions are sent as a high and a low part.
+  const { size: width, stride = 4 * width } = position.getAccessor() as {
+    size: number;
+    stride?: number;
+  };
   const split = position.isDoublePrecisionBuffer;
-  const stride = split ? 6 : 3;
   const coordinate = (row: number, axis: number) =>
-    xy[stride * row + axis]! + (split ? xy[stride * row + 3 + axis]! : 0);
+    xy[(stride / 4) * row + axis]! + (split ? xy[(stride / 4) * row + width + axis]! : 0);
   const names = new Map([...frames].map(([name, f]) => [`${f.x},${f.y}`, name]));
   return Array.from({ length: layer.getNumInstances() }, (_, row) => ({
     longitude: coordinate(row, 0),

@@ -40,8 +40,11 @@ function row(buffers: VehicleBuffers, slot: number) {
     id: buffers.ids[slot],
     longitude: buffers.lngLat[2 * slot],
     latitude: buffers.lngLat[2 * slot + 1],
+    positions: [...buffers.positions.slice(2 * slot, 2 * slot + 2)],
     heading: buffers.headings[slot],
-    alpha: buffers.alphas[slot],
+    angle: buffers.angles[slot],
+    color: [...buffers.colors.slice(4 * slot, 4 * slot + 4)],
+    iconDef: [...buffers.iconDefs.slice(7 * slot, 7 * slot + 7)],
   };
 }
 
@@ -65,13 +68,22 @@ describe('VehicleBuffers', () => {
     buffers.fill([sprite(1, 1, 90), sprite(9, 2, 0, 'van_static'), sprite(2, 3)], frames);
     expect(buffers.count).toBe(2);
     expect(buffers.drawn.map((s) => s.id)).toEqual([1, 2]);
-    expect([...buffers.headings.slice(0, 2)]).toEqual([90, 0]);
-    expect([...buffers.alphas.slice(0, 2)]).toEqual([255, FADED_ALPHA]);
-    expect([...buffers.lngLat.slice(0, 4)]).toEqual([1, 3, 3, 3]);
+    expect([...buffers.angles.slice(0, 2)]).toEqual([-90, -0]);
+    expect([...buffers.colors.slice(0, 8)]).toEqual([
+      255,
+      255,
+      255,
+      255,
+      255,
+      255,
+      255,
+      FADED_ALPHA,
+    ]);
+    expect([...buffers.iconDefs.slice(0, 7)]).toEqual([0, 0, 100, 0, 100, 200, 0]);
     // A smaller fleet reuses the arrays.
-    const lngLat = buffers.lngLat;
+    const positions = buffers.positions;
     buffers.fill([sprite(1, 1)], frames);
-    expect(buffers.lngLat).toBe(lngLat);
+    expect(buffers.positions).toBe(positions);
     expect(buffers.count).toBe(1);
   });
 

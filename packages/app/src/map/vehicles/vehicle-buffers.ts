@@ -1,6 +1,6 @@
 /**
- * The vehicle layer's arrays: one slot per drawn vehicle, read by the GPU layer and scanned to
- * find the vehicle under a tap (no GPU read-back). A new list is compared with the drawn one
+ * The vehicle layer's typed arrays: one slot per drawn vehicle, handed to the GPU layer as
+ * binary attributes and scanned to find the vehicle under a tap (no GPU read-back). A new list is compared with the drawn one
  * by sprite identity (an unchanged vehicle keeps its sprite object), and only the slots of
  * changed, added and removed vehicles are written; the changed rows are handed on, so the GPU
  * layer uploads only those.
@@ -33,16 +33,23 @@ const HIT_SLACK_PX = 4;
  * again than another upload call.
  */
 const JOIN_GAP_ROWS = 16;
+const ICON_DEF_SIZE = 7;
 
 export class VehicleBuffers {
   count = 0;
   ids = new Float64Array(0);
-  /** Degrees, longitude then latitude. */
+  /** Degrees, longitude then latitude, as doubles for the hit test. */
   lngLat = new Float64Array(0);
+  /** The same positions as floats for the GPU (about 1 m here). */
+  positions = new Float32Array(0);
   /** Heading in degrees, clockwise. */
   headings = new Float32Array(0);
-  /** 255, or `FADED_ALPHA` for a faded vehicle. */
-  alphas = new Uint8Array(0);
+  /** The GPU layer turns the other way: minus the heading. */
+  angles = new Float32Array(0);
+  /** White, see-through (`FADED_ALPHA`) when faded. */
+  colors = new Uint8Array(0);
+  /** Per vehicle: offset x, y, atlas x, y, width, height, mask flag (the icon layer's layout). */
+  iconDefs = new Float32Array(0);
   /** The sprite in each slot, in drawing order (later ones on top). Changed in place. */
   drawn: VehicleSprite[] = [];
   readonly #slotOf = new Map<number, number>();
@@ -83,10 +90,10 @@ export class VehicleBuffers {
         slot = this.count++;
         this.#reserve(this.count);
         this.#slotOf.set(sprite.id, slot);
-        this.#write(slot, sprite);
+        this.#write(slot, sprite, frame);
       } else if (this.drawn[slot] !== sprite) {
         if (!frame) continue; // left unseen, so it goes below
-        this.#write(slot, sprite);
+        this.#write(slot, sprite, frame);
       }
       this.#seen[slot] = pass;
       kept++;
@@ -109,10 +116,11 @@ export class VehicleBuffers {
     this.count = 0;
     this.drawn.length = 0;
     for (const sprite of sprites) {
-      if (!frames.has(sprite.icon) || this.#slotOf.has(sprite.id)) continue;
+      const frame = frames.get(sprite.icon);
+      if (!frame || this.#slotOf.has(sprite.id)) continue;
       const slot = this.count++;
       this.#slotOf.set(sprite.id, slot);
-      this.#write(slot, sprite);
+      this.#write(slot, sprite, frame);
     }
     this.#written = null;
   }
@@ -174,14 +182,36 @@ export class VehicleBuffers {
     return null;
   }
 
-  #write(slot: number, sprite: VehicleSprite): void {
+  #write(slot: number, sprite: VehicleSprite, frame: AtlasFrame): void {
     this.drawn[slot] = sprite;
     this.ids[slot] = sprite.id;
     this.lngLat[2 * slot] = sprite.longitude;
     this.lngLat[2 * slot + 1] = sprite.latitude;
+    this.positions[2 * slot] = sprite.longitude;
+    this.positions[2 * slot + 1] = sprite.latitude;
     this.headings[slot] = sprite.rotation;
-    this.alphas[slot] = sprite.faded ? FADED_ALPHA : 255;
+    this.angles[slot] = -sprite.rotation;
+    const c = 4 * slot;
+    this.colors[c] = 255;
+    this.colors[c + 1] = 255;
+    this.colors[c + 2] = 255;
+    this.colors[c + 3] = sprite.faded ? FADED_ALPHA : 255;
+    const d = ICON_DEF_SIZE * slot;
+    this.iconDefs[d] = 0;
+    this.iconDefs[d + 1] = 0;
+    this.iconDefs[d + 2] = frame.x;
+    this.iconDefs[d + 3] = frame.y;
+    this.iconDefs[d + 4] = frame.width;
+    this.iconDefs[d + 5] = frame.height;
+    this.iconDefs[d + 6] = 0;
     this.#written?.push(slot);
+  }
+
+  /** The atlas frame of the sprite drawn in `slot`, as written there. */
+  #frameAt(slot: number): AtlasFrame {
+    const d = ICON_DEF_SIZE * slot;
+    const defs = this.iconDefs;
+    return { x: defs[d + 2]!, y: defs[d + 3]!, width: defs[d + 4]!, height: defs[d + 5]! };
   }
 
   /** Empties a slot: the last vehicle moves into it, so the drawn ones stay packed. */
@@ -190,7 +220,7 @@ export class VehicleBuffers {
     this.#slotOf.delete(this.ids[slot]!);
     if (slot !== last) {
       const moved = this.drawn[last]!;
-      this.#write(slot, moved);
+      this.#write(slot, moved, this.#frameAt(last));
       this.#slotOf.set(moved.id, slot);
     }
     this.drawn.length = last;
@@ -219,8 +249,11 @@ export class VehicleBuffers {
     };
     this.ids = grown(this.ids, (n) => new Float64Array(n), 1);
     this.lngLat = grown(this.lngLat, (n) => new Float64Array(n), 2);
+    this.positions = grown(this.positions, (n) => new Float32Array(n), 2);
     this.headings = grown(this.headings, (n) => new Float32Array(n), 1);
-    this.alphas = grown(this.alphas, (n) => new Uint8Array(n), 1);
+    this.angles = grown(this.angles, (n) => new Float32Array(n), 1);
+    this.colors = grown(this.colors, (n) => new Uint8Array(n), 4);
+    this.iconDefs = grown(this.iconDefs, (n) => new Float32Array(n), ICON_DEF_SIZE);
     this.#seen = grown(this.#seen, (n) => new Uint32Array(n), 1);
   }
 }

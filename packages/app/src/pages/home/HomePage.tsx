@@ -55,6 +55,17 @@ const BUTTON_STEP_PX = 40;
 const BUTTON_SIZE_PX = 32;
 /** Kept free around the fleet when the camera fits it, so no icon is cut at the edge. */
 const FIT_MARGIN_PX = 32;
+/**
+ * The vehicles stay clear of the button column; the panel over the map's bottom is the map's
+ * covered inset already, which the fit keeps free as well.
+ */
+const SIDE_PX = BUTTON_EDGE_PX * 2 + BUTTON_SIZE_PX;
+const WHOLE_FLEET_PADDING = {
+  top: FIT_MARGIN_PX,
+  bottom: FIT_MARGIN_PX,
+  left: SIDE_PX,
+  right: SIDE_PX,
+};
 export const ZOOM_STEP = 2;
 
 export function HomePage() {
@@ -72,6 +83,7 @@ export function HomePage() {
       vehicleTechnique,
       clusters: { source: createClusterSource(), belowZoom: clusterBelowZoom },
       clusterLabel: (count) => t('home.clusterLabel', { count }),
+      wholeFleetPadding: WHOLE_FLEET_PADDING,
       ...(user
         ? {
             snapshots: {
@@ -111,15 +123,6 @@ export function HomePage() {
     if (!panelShown) page.setCoveredBottom(0);
   }, [page, panelShown]);
 
-  /**
-   * The vehicles stay clear of the button column; the panel over the map's bottom is the
-   * map's covered inset already, which the fit keeps free as well.
-   */
-  const fitPadding = () => {
-    const side = BUTTON_EDGE_PX * 2 + BUTTON_SIZE_PX;
-    return { top: FIT_MARGIN_PX, bottom: FIT_MARGIN_PX, left: side, right: side };
-  };
-
   const buttons: { icon: ComponentType<SvgIconProps>; label: string; action: () => void }[] = [
     { icon: Traffic, label: t('home.traffic'), action: () => page.toggleTraffic() },
     { icon: Public, label: t('home.mapType'), action: () => page.toggleMapType() },
@@ -134,7 +137,7 @@ export function HomePage() {
     {
       icon: ZoomOutMap,
       label: t('home.wholeFleet'),
-      action: () => void page.showWholeFleet(fitPadding()),
+      action: () => void page.showWholeFleet(),
     },
   ];
 

@@ -97,17 +97,21 @@ class RecordingMap implements MapController {
   }
 }
 
+const PADDING: EdgeInsets = { top: 32, bottom: 32, left: 52, right: 52 };
+
 function setUp(
   fleet: DetailPosition[] = [vehicle(1, 'B'), vehicle(2, 'A')],
   extra: Partial<HomePageDeps> = {},
 ) {
   const platform = createFakePlatform();
-  const home = new HomeStore({
-    platform,
-    cookie: () => 'JSESSIONID=1',
-    socketAddress: () => 'ws://sim/api/socket',
-    fetchDevices: async () => fleet,
-  });
+  const home =
+    extra.home ??
+    new HomeStore({
+      platform,
+      cookie: () => 'JSESSIONID=1',
+      socketAddress: () => 'ws://sim/api/socket',
+      fetchDevices: async () => fleet,
+    });
   const connect = vi.spyOn(home, 'connect').mockResolvedValue();
   const disconnect = vi.spyOn(home, 'disconnect').mockResolvedValue();
   const refetch = vi.spyOn(home, 'refetch');
@@ -143,6 +147,7 @@ function setUp(
       frames.push(callback);
       return () => frames.splice(frames.indexOf(callback), 1);
     },
+    wholeFleetPadding: PADDING,
     ...extra,
   });
   const map = new RecordingMap();
@@ -183,13 +188,89 @@ function started(fleet?: DetailPosition[], extra?: Partial<HomePageDeps>) {
 }
 
 describe('HomePageState', () => {
-  it('opens the socket and loads the fleet at start; the camera goes once to the first selection', async () => {
+  it('opens the socket and loads the fleet at start', async () => {
     const t = started();
     expect(t.calls.connect).toHaveBeenCalledTimes(1);
     expect(t.calls.refetch).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(t.home.state.selectedDevice?.name).toBe('A'));
-    t.page.mapCreated(t.map);
-    expect(t.map.moves.at(-1)).toEqual({ target: { latitude: 3.1276, longitude: 101.6586 } });
+  });
+
+  describe('the camera at the first open', () => {
+    const south = vehicle(1, 'B', { latitude: 3.0, longitude: 101.5, status: 'static' });
+    const north = vehicle(2, 'A', { latitude: 3.2, longitude: 101.9, status: 'static' });
+    const fleetBounds = { south: 3.0, west: 101.5, north: 3.2, east: 101.9 };
+    const fleetFit = { bounds: fleetBounds, options: { padding: PADDING } };
+
+    type Opened = ReturnType<typeof started>;
+    /** Started with the fleet loaded and drawn; the map created before or after that. */
+    async function opened(mapFirst: boolean) {
+      const t = started([south, north]);
+      if (mapFirst) t.page.mapCreated(t.map);
+      await vi.waitFor(() => expect(t.home.state.selectedDevice?.name).toBe('A'));
+      await t.runFrames();
+      if (!mapFirst) t.page.mapCreated(t.map);
+      return t;
+    }
+
+    it.each([
+      ['created before the fleet arrives', true],
+      ['created once the fleet is drawn', false],
+    ])('a map %s shows the whole fleet, not the vehicle the store took', async (_, mapFirst) => {
+      const t = await opened(mapFirst);
+      expect(t.map.fits).toEqual([fleetFit]);
+      expect(t.map.moves).toEqual([]);
+      // The panel's vehicle still gets its name window; the camera stays on the fleet.
+      expect(t.infoWindow.isShown).toBe(true);
+      t.home.updateDevice(north.copyWith({ latitude: 3.3 }));
+      expect(t.map.moves).toEqual([]);
+      expect(t.home.state.selectedDevice?.latitude).toBe(3.3);
+    });
+
+    it.each([
+      ['a zoom button', (t: Opened) => t.page.zoom((z) => z - 2)],
+      [
+        'a gesture',
+        async (t: Opened) => {
+          t.map.zoom = 12;
+        },
+      ],
+    ])(
+      'fits again above the panel as it grows, until the user moves the camera (%s)',
+      async (_, move) => {
+        const t = await opened(true);
+        t.page.setCoveredBottom(280);
+        expect(t.map.fits).toEqual([fleetFit, fleetFit]);
+        await t.runFrames();
+        await move(t);
+        t.page.setCoveredBottom(320);
+        expect(t.map.fits).toHaveLength(2);
+        expect(t.map.covered.at(-1)).toEqual({ top: 0, bottom: 320, left: 0, right: 0 });
+      },
+    );
+
+    it('a chosen vehicle, even the one the store took, brings the camera and it follows', async () => {
+      const t = await opened(true);
+      t.home.selectDevice(t.home.state.selectedDevice!);
+      expect(t.map.moves).toEqual([{ target: { latitude: 3.2, longitude: 101.9 } }]);
+      t.home.updateDevice(north.copyWith({ latitude: 3.25, longitude: 101.95 }));
+      expect(t.map.moves.at(-1)).toEqual({ target: { latitude: 3.25, longitude: 101.95 } });
+      // The panel grows: the chosen vehicle stays the camera's, the fleet is not fitted again.
+      t.page.setCoveredBottom(280);
+      expect(t.map.fits).toEqual([fleetFit]);
+    });
+
+    it('a map created again after a choice goes to the chosen vehicle', async () => {
+      const t = await opened(true);
+      t.home.next();
+      expect(t.home.state.selectedDevice?.name).toBe('B');
+      t.page.dispose();
+      // The home store outlives the tab.
+      const again = started([south, north], { home: t.home });
+      again.page.mapCreated(again.map);
+      await again.runFrames();
+      expect(again.map.moves).toEqual([{ target: { latitude: 3.0, longitude: 101.5 } }]);
+      expect(again.map.fits).toEqual([]);
+    });
   });
 
   it('draws the fleet at most once per frame, from the newest map, with the failed picture left out', async () => {
@@ -208,10 +289,11 @@ describe('HomePageState', () => {
     ]);
   });
 
-  it('follows the selected vehicle with the camera and the name window', async () => {
+  it('follows the chosen vehicle with the camera and the name window', async () => {
     const t = started([]);
     t.page.mapCreated(t.map);
     t.home.updateDevices([vehicle(1, 'A')]);
+    t.home.selectDevice(t.home.state.devices.get(1)!);
     t.home.updateDevice(vehicle(1, 'A', { latitude: 3.2, longitude: 101.7 }));
     expect(t.map.moves.at(-1)).toEqual({ target: { latitude: 3.2, longitude: 101.7 } });
     expect(t.infoWindow.isShown).toBe(true);
@@ -266,17 +348,20 @@ describe('HomePageState', () => {
     ]);
     await t.runFrames();
     expect(t.page.markers).toHaveLength(2);
-    const padding = { top: 32, bottom: 300, left: 52, right: 52 };
-    await t.page.showWholeFleet(padding);
+    t.map.fits.length = 0;
+    await t.page.showWholeFleet();
     expect(t.map.fits).toEqual([
-      { bounds: { south: 3.0, west: 101.5, north: 3.2, east: 101.9 }, options: { padding } },
+      {
+        bounds: { south: 3.0, west: 101.5, north: 3.2, east: 101.9 },
+        options: { padding: PADDING },
+      },
     ]);
   });
 
   it('with no vehicle drawn the whole-fleet button leaves the camera alone', async () => {
     const t = started([]);
     t.page.mapCreated(t.map);
-    await t.page.showWholeFleet({ top: 0, bottom: 0, left: 0, right: 0 });
+    await t.page.showWholeFleet();
     expect(t.map.fits).toEqual([]);
   });
 

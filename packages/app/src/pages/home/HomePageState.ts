@@ -35,6 +35,7 @@ import {
 } from '@orvanta/core';
 import type { ReactNode } from 'react';
 import {
+  type CameraPosition,
   type ClusterSource,
   clusterBadge,
   type EdgeInsets,
@@ -105,6 +106,8 @@ export interface HomePageDeps {
   clusters?: { source: ClusterSource; belowZoom: number };
   /** A cluster badge's accessible name. */
   clusterLabel?(count: number): string;
+  /** Kept free around the fleet when the camera shows all of it (the map's buttons). */
+  wholeFleetPadding: EdgeInsets;
 }
 
 const animationFrame = (callback: () => void) => {
@@ -132,6 +135,14 @@ export class HomePageState extends Store<HomePageLocal> implements HomeMapView {
   /** The vehicles drawn alone in the last answer (the selected one among them). */
   #alone: ReadonlySet<number> | null = null;
   #coveredBottom = 0;
+  /**
+   * While the user has chosen no vehicle, the camera shows the whole fleet by itself. Null
+   * once the user chose a vehicle or took the camera (a button here, or a gesture: the camera
+   * is no longer where the last fit left it).
+   */
+  #overview: Overview | null = null;
+  /** The fleet reply of this screen's start has landed. */
+  #fleetReplied = false;
   #subscriptions: Unsubscribe[] = [];
   #started = false;
 
@@ -179,13 +190,22 @@ export class HomePageState extends Store<HomePageLocal> implements HomeMapView {
           this.#quietly(home.disconnect());
         }
       }),
+      // The name window is over the selected vehicle, whoever selected it.
       home
         .select((s) => s.selectedDevice)
         .subscribe((selected) => {
           if (!selected || this.disposed) return;
           this.#set({ nameWindowShown: false });
           this.showCarInfoWindow(selected);
-          void this.focusDevice(selected);
+        }),
+      // The camera follows only a vehicle the user chose: the one the store took itself from
+      // the first fleet reply would pin a new user's first look to one car.
+      home
+        .select((s) => s.chosenDevice)
+        .subscribe((chosen) => {
+          if (!chosen || this.disposed) return;
+          this.#overview = null;
+          void this.focusDevice(chosen);
         }),
     );
     this.#connectAndRefetch();
@@ -193,7 +213,10 @@ export class HomePageState extends Store<HomePageLocal> implements HomeMapView {
     this.#engine.start();
   }
 
-  /** The map exists: keep it, bind the name window, and go once to the selected vehicle. */
+  /**
+   * The map exists: keep it and bind the name window; the camera goes to the vehicle the user
+   * chose, or shows the whole fleet while none is chosen.
+   */
   mapCreated(map: MapController): void {
     if (this.disposed) return;
     this.#map = map;
@@ -212,18 +235,16 @@ export class HomePageState extends Store<HomePageLocal> implements HomeMapView {
     this.#subscriptions.push(
       map.on('cameraIdle', () => this.#drawVehicles(this.#engine.state.markers, true)),
     );
-    const selected = this.#deps.home.select((s) => s.selectedDevice);
-    const first = selected.get();
-    if (first) {
-      void this.focusDevice(first);
+    const chosen = this.#deps.home.state.chosenDevice;
+    if (chosen) {
+      this.#overview = null;
+      void this.focusDevice(chosen);
       return;
     }
-    const stop = selected.subscribe((record) => {
-      if (!record) return;
-      stop();
-      void this.focusDevice(record);
-    });
-    this.#subscriptions.push(stop);
+    this.#overview = { camera: map.getCameraPosition(), fitting: 0, drawn: 'none' };
+    if (this.#engine.state.markers.length > 0) {
+      this.#fitOverview(this.#fleetReplied ? 'live' : 'early');
+    }
   }
 
   showCarInfoWindow(record: DetailPosition): void {
@@ -245,6 +266,8 @@ export class HomePageState extends Store<HomePageLocal> implements HomeMapView {
     if (heightPx === this.#coveredBottom) return;
     this.#coveredBottom = heightPx;
     this.#map?.setCoveredInsets(coveredBottom(heightPx));
+    // The panel came, went or grew: the fleet shown by itself is fitted above it again.
+    if (this.#overview && this.#overview.drawn !== 'none') this.#fitOverview();
   }
 
   /** Moves the camera to the vehicle, keeping zoom, bearing and tilt. */
@@ -257,16 +280,21 @@ export class HomePageState extends Store<HomePageLocal> implements HomeMapView {
    * asked level.
    */
   async zoom(change: (zoom: number) => number): Promise<number> {
+    this.#overview = null;
     const map = this.#map;
     const target = change(map?.targetZoom() ?? 0);
     await map?.animateCamera({ zoom: target });
     return target;
   }
 
-  /** Fits the camera to every vehicle drawn on the map, keeping `padding` free (the panel). */
-  async showWholeFleet(padding: EdgeInsets): Promise<void> {
+  /**
+   * Fits the camera to every vehicle drawn on the map, clear of the buttons and of the panel
+   * (the map's covered inset).
+   */
+  async showWholeFleet(): Promise<void> {
+    this.#overview = null;
     const bounds = boundsOf(this.#engine.state.markers);
-    if (bounds) await this.#map?.fitBounds(bounds, { padding });
+    if (bounds) await this.#map?.fitBounds(bounds, { padding: this.#deps.wholeFleetPadding });
   }
 
   /** Shows the user's own position, asking for permission the first time. */
@@ -288,6 +316,7 @@ export class HomePageState extends Store<HomePageLocal> implements HomeMapView {
         anchor: { x: 0.5, y: 1 },
       };
       this.#showOwnMarker();
+      this.#overview = null;
       await this.#map?.animateCamera({
         target: position,
         zoom: OWN_POSITION_ZOOM,
@@ -330,6 +359,12 @@ export class HomePageState extends Store<HomePageLocal> implements HomeMapView {
   /** The engine's newest markers: drawn now, in the engine's frame. */
   showMarkers(markers: readonly VehicleMarker[]): void {
     this.#drawVehicles(markers);
+    const overview = this.#overview;
+    if (!overview || markers.length === 0) return;
+    // Fitted to the first fleet drawn (the last one seen, or what the store held), and once
+    // more to the fleet of this start's reply.
+    if (this.#fleetReplied && overview.drawn !== 'live') this.#fitOverview('live');
+    else if (overview.drawn === 'none') this.#fitOverview('early');
   }
 
   /** Loads the named marker pictures and hands the ready ones to the vehicle layer. */
@@ -371,7 +406,35 @@ export class HomePageState extends Store<HomePageLocal> implements HomeMapView {
     const { home } = this.#deps;
     // Failures are not shown: the connection indicator tells of a missing live link.
     this.#quietly(home.connect());
-    this.#quietly(home.refetch().then(() => this.#engine.fleetArrived()));
+    this.#quietly(
+      home.refetch().then(() => {
+        this.#fleetReplied = true;
+        this.#engine.fleetArrived();
+      }),
+    );
+  }
+
+  /**
+   * Fits the camera to the whole fleet while the overview holds; a camera moved since the last
+   * fit (a gesture, a zoom button, the own position) ends the overview instead.
+   */
+  #fitOverview(drawn?: Overview['drawn']): void {
+    const overview = this.#overview;
+    const map = this.#map;
+    if (!overview || !map) return;
+    if (overview.fitting === 0 && !sameCamera(map.getCameraPosition(), overview.camera)) {
+      this.#overview = null;
+      return;
+    }
+    const bounds = boundsOf(this.#engine.state.markers);
+    if (!bounds) return;
+    if (drawn) overview.drawn = drawn;
+    overview.fitting++;
+    void map.fitBounds(bounds, { padding: this.#deps.wholeFleetPadding }).finally(() => {
+      overview.fitting--;
+      // The newest fit's end is where the camera was left (an interrupted one included).
+      if (overview.fitting === 0 && !map.disposed) overview.camera = map.getCameraPosition();
+    });
   }
 
   #quietly(work: Promise<unknown>): void {
@@ -536,6 +599,25 @@ function widened(bounds: GeoBounds): GeoBounds {
     west: Math.max(-180, bounds.west - width / 2),
     east: Math.min(180, bounds.east + width / 2),
   };
+}
+
+interface Overview {
+  camera: CameraPosition;
+  /** Fits under way; while one is, the camera is moving on purpose. */
+  fitting: number;
+  /** What the last fit was made for: nothing yet, an earlier fleet, this start's reply. */
+  drawn: 'none' | 'early' | 'live';
+}
+
+/** Whether the camera stands where it stood (after a fit: where the fit left it). */
+function sameCamera(a: CameraPosition, b: CameraPosition): boolean {
+  const near = (x: number, y: number) => Math.abs(x - y) < 1e-7;
+  return (
+    near(a.target.latitude, b.target.latitude) &&
+    near(a.target.longitude, b.target.longitude) &&
+    near(a.zoom, b.zoom) &&
+    near(a.bearing, b.bearing)
+  );
 }
 
 function positionOf(record: DetailPosition): LatLng {
