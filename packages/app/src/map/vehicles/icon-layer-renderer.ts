@@ -56,7 +56,6 @@ export function createIconLayerRenderer(map: maplibregl.Map, heightPx: number): 
   let pending: RowRange[] = [];
   /** False once deck's buffers turned out not to be plain copies of the arrays. */
   let rowWrites = true;
-
   /** Draws that found deck still holding other arrays than the buffers' (see `flush`). */
   let behind = 0;
 
