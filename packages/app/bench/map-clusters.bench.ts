@@ -13,7 +13,8 @@
  * Last, the cluster worker's cost per hand-over: the same core code the worker runs, in Node,
  * on the simulator's own fleet stepped one tick (1 s, a report from every vehicle) at a time,
  * at the city zoom measured above: the changes applied to the live clusters against a full
- * build of the same fleet, each with the query that follows it.
+ * build of the same fleet, each with the query that follows it; and what finding the changes
+ * costs the page.
  */
 import {
   CLUSTER_RECORD_STRIDE,
@@ -106,6 +107,7 @@ function handOverCost(sim: FleetSim, zoom: number) {
   takeHandOver(live, feed.next(fleetMarkers(sim), null)!);
   live.query(world, zoom);
   const builds = live.builds;
+  let diffMs = 0;
   let incrementalMs = 0;
   let fullMs = 0;
   let changed = 0;
@@ -113,9 +115,11 @@ function handOverCost(sim: FleetSim, zoom: number) {
   for (let i = 0; i < HAND_OVERS; i++) {
     sim.clock.advance(TICK_MS);
     const markers = fleetMarkers(sim);
-    const handOver = feed.next(markers, null);
-    changed += (handOver?.packed.length ?? 0) / CLUSTER_RECORD_STRIDE;
     let started = performance.now();
+    const handOver = feed.next(markers, null);
+    diffMs += performance.now() - started;
+    changed += (handOver?.packed.length ?? 0) / CLUSTER_RECORD_STRIDE;
+    started = performance.now();
     if (handOver) takeHandOver(live, handOver);
     live.query(world, zoom);
     incrementalMs += performance.now() - started;
@@ -128,6 +132,7 @@ function handOverCost(sim: FleetSim, zoom: number) {
     fullMs += performance.now() - started;
   }
   return {
+    diff: diffMs / HAND_OVERS,
     incremental: incrementalMs / HAND_OVERS,
     full: fullMs / HAND_OVERS,
     changed: changed / HAND_OVERS,
@@ -212,6 +217,7 @@ try {
     [
       `cluster worker per hand-over at zoom ${clusterZoom.toFixed(1)} (${cost.changed.toFixed(0)} of ${SHOWN_VEHICLES} vehicles changed each ${TICK_MS} ms):`,
       `  incremental ${cost.incremental.toFixed(2)} ms, full build ${cost.full.toFixed(2)} ms: ${(cost.incremental / cost.full).toFixed(2)} of a full build; ${cost.rebuilds} rebuild(s) by the drift bound in ${HAND_OVERS} hand-overs`,
+      `  the page's side (finding what changed): ${cost.diff.toFixed(2)} ms a hand-over`,
     ].join('\n'),
   );
 } finally {

@@ -124,6 +124,13 @@ try {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.start');
+  // Tasks over 50 ms on the page's thread while the track loads: what the user waits through.
+  await page.evaluate(`(() => {
+    const tasks = (window.__openLongTasks = []);
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push(entry.duration);
+    }).observe({ type: 'longtask' });
+  })()`);
   const opened = Date.now();
   await viewReplay.click();
   const slider = page.getByRole('slider', { name: 'Playback position' });
@@ -135,6 +142,11 @@ try {
     'the loaded track',
   );
   const loadedMs = Date.now() - opened;
+  // The page's thread while the track loads (the positions reply read and the overview drawn)
+  // apart from the jump's drawing that follows; a worker's own thread is not in this profile.
+  const loadProfile = summarise((await cdp.send('Profiler.stop')).profile);
+  const loadTasks = (await page.evaluate('window.__openLongTasks.splice(0)')) as number[];
+  await cdp.send('Profiler.start');
   const last = Number(await slider.getAttribute('aria-valuemax'));
   await slider.focus();
   await page.keyboard.press('End');
@@ -143,7 +155,7 @@ try {
     (window as unknown as { __orvantaMap: MapHook }).__orvantaMap.settled(),
   );
   const drawnMs = Date.now() - opened;
-  const openProfile = summarise((await cdp.send('Profiler.stop')).profile);
+  const drawProfile = summarise((await cdp.send('Profiler.stop')).profile);
   // The positions request: waiting for the server's first byte, then the body's transfer.
   const request = await page.evaluate(() => {
     const entry = performance
@@ -193,7 +205,11 @@ try {
       `  positions reply: ${request.waitMs.toFixed(0)} ms to the first byte, ${request.bodyMs.toFixed(0)} ms for the body (${request.kb.toFixed(0)} kB sent, ${request.plainKb.toFixed(0)} kB as JSON)`,
     );
   }
-  console.log(`  main thread from open to drawn: ${openProfile}`);
+  console.log(`  main thread from open to loaded: ${loadProfile}`);
+  console.log(
+    `  tasks over 50 ms from open to loaded: ${loadTasks.length}, longest ${Math.max(0, ...loadTasks).toFixed(0)} ms, ${loadTasks.reduce((sum, ms) => sum + ms, 0).toFixed(0)} ms in all`,
+  );
+  console.log(`  main thread from loaded to drawn: ${drawProfile}`);
   console.log(
     `open -> whole path drawn (${last} segments): ${drawnMs} ms (goal <= ${OPEN_GOAL_MS} ms) ${drawnMs <= OPEN_GOAL_MS ? 'OK' : 'OVER'}`,
   );

@@ -85,6 +85,25 @@ const zoned = new TextEncoder().encode(
 ).buffer;
 const zonedMs = timeMs(() => decodePositionsReply(zoned), 5);
 report('replay: decode 50,000 positions with zoned times', `${zonedMs.toFixed(1)} ms`);
+// A day at one position a second that winds back and forth (the app bench's track): the
+// recursion goes deep, and every level measures most of the track again.
+const winding: LatLng[] = [];
+{
+  let lat = 3.1;
+  let lng = 101.6;
+  let heading = 0;
+  for (let i = 0; i < POSITIONS; i++) {
+    heading += Math.sin(i / 53) * 0.08;
+    lat += Math.cos(heading) * 0.0001;
+    lng += Math.sin(heading) * 0.0001;
+    winding.push({ latitude: lat, longitude: lng });
+  }
+}
+const windingMs = timeMs(() => douglasPeucker(winding, pathToleranceMeters(12)), 5);
+report(
+  'replay: Douglas-Peucker at zoom 12 on a winding day',
+  `${windingMs.toFixed(1)} ms (${douglasPeucker(winding, pathToleranceMeters(12)).length} points)`,
+);
 report("replay: the overview's stops", `${overviewMs.toFixed(1)} ms`);
 report('replay: stop detection', `${stopsMs.toFixed(1)} ms (${stopDetection(kept)} stops)`);
 report(

@@ -148,12 +148,18 @@ export interface TrackColumns {
   readonly status: Uint8Array;
 }
 
-/** Reads the reply of a track request into columns, off the page's thread where it can. */
+/** Track work off the page's thread where the platform can: reading replies, simplifying. */
 export interface TrackDecoder {
   /** Gets ready for a reply that is on its way (a worker starts while the request runs). */
   prepare?(): void;
   /** Rejects as `decodePositionsReply` throws: a `ReplyReadError` that says what was wrong. */
   decode(body: string | ArrayBuffer): Promise<TrackColumns>;
+  /** `douglasPeuckerIndexes` of a line, worked out off the page's thread. */
+  simplify?(
+    latitudes: Float64Array,
+    longitudes: Float64Array,
+    toleranceMeters: number,
+  ): Promise<Uint32Array>;
 }
 
 /**

@@ -108,16 +108,38 @@ describe('douglasPeucker', () => {
     return points.filter((_, i) => keep.has(i));
   }
 
+  // Anywhere on the globe (both sides of the equator and of the antimeridian, the poles), and
+  // on a coarse grid by the antimeridian, where equal distances, repeated and collinear points
+  // are common.
+  const globeTrack = fc.array(
+    fc.record({
+      latitude: fc.double({ min: -90, max: 90, noNaN: true }),
+      longitude: fc.double({ min: -180, max: 180, noNaN: true, maxExcluded: true }),
+    }),
+    { minLength: 3, maxLength: 40 },
+  );
+  const gridTrack = fc.array(
+    fc
+      .tuple(fc.integer({ min: -3, max: 3 }), fc.integer({ min: -3, max: 3 }))
+      .map(([y, x]) => pt(y * 0.001, 179.996 + x * 0.001)),
+    { minLength: 3, maxLength: 40 },
+  );
+
   it('keeps the same points as the plain recursion, closed lines included', () => {
     const closedTrack = track.map((points) => [...points, { ...points[0]! }]);
     fc.assert(
       fc.property(
-        fc.oneof(track, closedTrack),
-        fc.double({ min: 1, max: 5000, noNaN: true }),
+        fc.oneof(track, closedTrack, globeTrack, gridTrack),
+        fc.oneof(
+          fc.double({ min: 1, max: 5000, noNaN: true }),
+          fc.double({ min: 0, max: 2e7, noNaN: true }),
+          fc.constantFrom(0, 0.001, 111.19),
+        ),
         (points, tolerance) => {
           expect(douglasPeucker(points, tolerance)).toEqual(reference(points, tolerance));
         },
       ),
+      { numRuns: 2000 },
     );
   });
 
