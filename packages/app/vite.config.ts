@@ -47,6 +47,10 @@ export default defineConfig({
   // Module workers, so that a worker's chunks load as the page's do.
   worker: { format: 'es' },
   build: {
+    // Fonts stay files: a small one inlined into the style sheet (the Greek extension of each
+    // weight, say) is downloaded on every start, before the first screen, though its
+    // characters are almost never shown. As a file the browser fetches it only when needed.
+    assetsInlineLimit: (file) => (/\.(?:woff2?|ttf|otf)$/i.test(file) ? false : undefined),
     // The map library alone is larger than the default warning size; it loads lazily.
     chunkSizeWarningLimit: 1500,
     // The page names no module to preload; the polyfill would only watch for links that

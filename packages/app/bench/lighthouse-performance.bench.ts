@@ -6,7 +6,9 @@
  * page and signs in at once, as a password manager's fill and one tap would: the load runs on to
  * the home map with its vehicles. Goals: performance ≥ 90 on the login page, ≥ 75 signed in; largest contentful paint
  * ≤ 4 s signed in. Also reported: bytes sent, and the metrics behind each score. Lighthouse's
- * simulation starts from this machine's own timings: on a busy machine the scores come out low.
+ * simulation starts from this machine's own timings: on a busy machine the scores come out low,
+ * and one run swings by ten points or more, so each audit runs BENCH_RUNS times (3 unless set)
+ * and the run with the median score is reported, with every run's score beside it.
  */
 import { writeFileSync } from 'node:fs';
 import { startFleetSim } from '@orvanta/fleet-sim';
@@ -16,6 +18,7 @@ import { startAuditBrowser } from './lighthouse-runner';
 const LOGIN_GOAL = 90;
 const SIGNED_IN_GOAL = 75;
 const SIGNED_IN_LCP_GOAL_MS = 4000;
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3) || 1);
 
 buildApp();
 
@@ -74,7 +77,23 @@ function breakdown(lhr: Lhr): string {
     .join(', ');
 }
 
-function report(name: string, lhr: Lhr, goal: number, lcpGoalMs?: number): void {
+const scoreOf = (lhr: Lhr) => Math.round((lhr.categories.performance?.score ?? 0) * 100);
+
+/** Audits `RUNS` times; returns the run with the median score and every run's score. */
+async function medianRun(audit: () => Promise<Lhr>): Promise<{ lhr: Lhr; scores: number[] }> {
+  const runs: Lhr[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await audit());
+  const scores = runs.map(scoreOf);
+  const sorted = [...runs].sort((a, b) => scoreOf(a) - scoreOf(b));
+  return { lhr: sorted[Math.floor((sorted.length - 1) / 2)] as Lhr, scores };
+}
+
+function report(
+  name: string,
+  { lhr, scores }: { lhr: Lhr; scores: number[] },
+  goal: number,
+  lcpGoalMs?: number,
+): void {
   if (process.env.BENCH_DEBUG) {
     const items =
       (
@@ -84,6 +103,13 @@ function report(name: string, lhr: Lhr, goal: number, lcpGoalMs?: number): void 
       )?.items ?? [];
     for (const item of items) console.log(`    ${item.transferSize} ${item.url}`);
   }
+  // The whole report of the median run, for its diagnostics (long tasks, unused script, say).
+  if (process.env.BENCH_REPORTS) {
+    writeFileSync(
+      `${process.env.BENCH_REPORTS}/${name.replace(/\W+/g, '-')}.json`,
+      JSON.stringify(lhr),
+    );
+  }
   if (process.env.BENCH_SCREENSHOTS) {
     const shot = (lhr.audits['final-screenshot']?.details as { data?: string } | undefined)?.data;
     if (shot) {
@@ -91,7 +117,7 @@ function report(name: string, lhr: Lhr, goal: number, lcpGoalMs?: number): void 
       writeFileSync(file, Buffer.from(shot.split(',')[1] ?? '', 'base64'));
     }
   }
-  const score = Math.round((lhr.categories.performance?.score ?? 0) * 100);
+  const score = scoreOf(lhr);
   const ms = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
   const lcp = ms('largest-contentful-paint');
   const kb = ms('total-byte-weight') / 1024;
@@ -99,7 +125,7 @@ function report(name: string, lhr: Lhr, goal: number, lcpGoalMs?: number): void 
     ?.items?.length;
   console.log(
     [
-      `lighthouse performance, ${name} (${new URL(lhr.finalDisplayedUrl).pathname}): ${score} (goal >= ${goal}) ${ok(score >= goal)}`,
+      `lighthouse performance, ${name} (${new URL(lhr.finalDisplayedUrl).pathname}): ${score} (goal >= ${goal}) ${ok(score >= goal)}${scores.length > 1 ? `; median of ${scores.length} runs: ${scores.join(', ')}` : ''}`,
       `  FCP ${ms('first-contentful-paint').toFixed(0)} ms, LCP ${lcp.toFixed(0)} ms${lcpGoalMs ? ` (goal <= ${lcpGoalMs}) ${ok(lcp <= lcpGoalMs)}` : ''}, TBT ${ms('total-blocking-time').toFixed(0)} ms, CLS ${ms('cumulative-layout-shift').toFixed(3)}, speed index ${ms('speed-index').toFixed(0)} ms`,
       `  bytes sent ${kb.toFixed(0)} kB in ${requests ?? '?'} requests; main-thread work ${ms('mainthread-work-breakdown').toFixed(0)} ms (${breakdown(lhr)}), script ${ms('bootup-time').toFixed(0)} ms (${busiestScripts(lhr)})`,
     ].join('\n'),
@@ -107,13 +133,15 @@ function report(name: string, lhr: Lhr, goal: number, lcpGoalMs?: number): void 
 }
 
 try {
-  report('login page', await browser.navigate(sim.url), LOGIN_GOAL);
+  report('login page', await medianRun(() => browser.navigate(sim.url)), LOGIN_GOAL);
 
   // The web app keeps no password across loads: the signed-in load is the login page with the
   // form filled and sent at once, as a browser's password manager and one tap would.
-  const signedIn = await browser.navigate(sim.url, {
-    beforeLoad: `(${AUTO_SIGN_IN})(${JSON.stringify(sim.accounts.demo.login)}, ${JSON.stringify(sim.accounts.demo.password)})`,
-  });
+  const signedIn = await medianRun(() =>
+    browser.navigate(sim.url, {
+      beforeLoad: `(${AUTO_SIGN_IN})(${JSON.stringify(sim.accounts.demo.login)}, ${JSON.stringify(sim.accounts.demo.password)})`,
+    }),
+  );
   report('signed-in home map', signedIn, SIGNED_IN_GOAL, SIGNED_IN_LCP_GOAL_MS);
 } finally {
   await browser.close();

@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { gpx as gpxToGeoJson } from '@tmcw/togeojson';
 import { DOMParser } from '@xmldom/xmldom';
 import { APP_DIR, test as base, expect, expectHomeShell, signIn } from './fixtures';
+import { cameraAtRest } from './map-view';
 
 /** Two days of simulated history behind the worker's moment (the fixtures pin the clocks). */
 const test = base.extend<Record<never, never>, { sim: FleetSim }>({
@@ -170,6 +171,8 @@ test.describe('replay overview', () => {
     const zoom = () =>
       page.evaluate(() => (window as unknown as { __orvantaMap: MapHook }).__orvantaMap.zoom());
     while ((await zoom()) <= 15) {
+      // A zoom step counts from where the camera goes: the route fit may still be under way.
+      await cameraAtRest(page);
       const before = await zoom();
       await page.getByRole('button', { name: 'Zoom in' }).click();
       await expect.poll(zoom).toBeGreaterThan(before + 1.9);

@@ -1,6 +1,7 @@
 import { type FleetSim, startFleetSim } from '@orvanta/fleet-sim';
 import type { Locator, Page } from '@playwright/test';
 import { APP_DIR, test as base, expect, expectHomeShell, signIn } from './fixtures';
+import { cameraAtRest } from './map-view';
 import { localDate, longDate, startOfLocalDay, startOfLocalDayBefore } from './moments';
 
 const HOUR_MS = 3_600_000;
@@ -150,6 +151,8 @@ test.describe('replay', () => {
     const zoom = () =>
       page.evaluate(() => (window as unknown as { __orvantaMap: MapView }).__orvantaMap.zoom());
     while ((await zoom()) <= 15) {
+      // A zoom step counts from where the camera goes: the route fit may still be under way.
+      await cameraAtRest(page);
       const before = await zoom();
       await page.getByRole('button', { name: 'Zoom in' }).click();
       await expect.poll(zoom).toBeGreaterThan(before + 1.9);

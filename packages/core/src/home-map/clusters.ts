@@ -5,8 +5,6 @@
  */
 import Supercluster from 'supercluster';
 
-/** Below this zoom the home map draws clusters (the deployment may say otherwise). */
-export const DEFAULT_CLUSTER_BELOW_ZOOM = 13;
 /** How near, in screen pixels, vehicles join one cluster. */
 export const CLUSTER_RADIUS_PX = 60;
 /** The last zoom that has clusters; above it every vehicle stands alone. */

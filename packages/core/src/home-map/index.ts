@@ -11,3 +11,4 @@ export {
   type Staleness,
 } from './HomeMapEngine.js';
 export * from './live-clusters.js';
+export * from './map-defaults.js';

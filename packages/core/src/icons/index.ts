@@ -1,6 +1,5 @@
 export { CacheManager } from './CacheManager.js';
 export {
-  DEFAULT_STALE_AFTER_MS,
   IMAGE_RETRY_MS,
   isStale,
   type MarkerBuilderOptions,

@@ -7,11 +7,7 @@ import { readBackendTime } from '../format/date-time.js';
 import type { DetailPosition, Device } from '../records/device.js';
 import { DeviceStatus } from '../records/enums.js';
 import { PersistentMap } from '../state/persistent-map.js';
-import { MS_PER_MINUTE } from '../time/units.js';
 import { getVehicleIcon } from './vehicle-icon.js';
-
-/** A vehicle whose last report is older than this is drawn faded (unless offline). */
-export const DEFAULT_STALE_AFTER_MS = 10 * MS_PER_MINUTE;
 
 export interface VehicleMarker {
   /** The vehicle id (`deviceId`). */

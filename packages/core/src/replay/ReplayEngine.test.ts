@@ -799,6 +799,61 @@ describe('simplifyPaths', () => {
     expect(engine.state.path).toBe(played);
   });
 
+  /** A `simplifyLine` that answers when told, as a worker would. */
+  function elsewhere(deps: ReplayDeps) {
+    const asked: { count: number; toleranceMeters: number; answer(kept: number[]): void }[] = [];
+    deps.simplifyLine = (latitudes, _longitudes, toleranceMeters) =>
+      new Promise((resolve) => {
+        asked.push({
+          count: latitudes.length,
+          toleranceMeters,
+          answer: (kept) => resolve(Uint32Array.from(kept)),
+        });
+      });
+    return asked;
+  }
+
+  it('draws a line simplified elsewhere once it is done, the steps played meanwhile after it', async () => {
+    const { engine, deps } = await loaded({ replies: [minuteTrack(12)] });
+    const asked = elsewhere(deps);
+    await engine.changePlaybackPosition(8);
+    const jumped = engine.state.path;
+    const redraw = engine.simplifyPaths(12);
+    expect(asked.map(({ count, toleranceMeters }) => [count, toleranceMeters])).toEqual([[9, 480]]);
+    expect(engine.state.path).toBe(jumped);
+
+    // Two steps: position 8 again, then 9, whose segment goes on the path meanwhile.
+    await engine.play();
+    await advance(600);
+    engine.pause();
+    expect(engine.state.path).toHaveLength(9);
+    asked[0]!.answer([0, 8]);
+    await redraw;
+    const { positions } = engine.state;
+    expect(engine.state.path.map((s) => [s.id, s.from, s.to])).toEqual([
+      ['0', positions.latLngAt(0), positions.latLngAt(8)],
+      ['1', positions.latLngAt(8), positions.latLngAt(9)],
+    ]);
+  });
+
+  it('drops a line simplified elsewhere when a jump or a later redraw came first', async () => {
+    const { engine, deps } = await loaded({ replies: [minuteTrack(12)] });
+    const asked = elsewhere(deps);
+    await engine.changePlaybackPosition(8);
+    const overtakenByJump = engine.simplifyPaths(12);
+    await engine.changePlaybackPosition(3);
+    const jumped = engine.state.path;
+    asked[0]!.answer([0, 8]);
+    await overtakenByJump;
+    expect(engine.state.path).toBe(jumped);
+
+    const overtakenByZoom = engine.simplifyPaths(12);
+    await engine.simplifyPaths(16);
+    asked[1]!.answer([0, 3]);
+    await overtakenByZoom;
+    expect(engine.state.path).toBe(jumped);
+  });
+
   it('simplifies when zoomed out: two points give one segment, a straight line collapses', async () => {
     const { engine } = await loaded({ replies: [minuteTrack(12)] });
     await engine.play();

@@ -29,8 +29,11 @@ import {
   indexAtMoment,
   infoRows,
   isEverySegment,
+  lineOf,
   type PathSegment,
   pathForZoom,
+  pathToleranceMeters,
+  segmentsAt,
   stopLabelText,
   stopMinutesAt,
   type TrackStop,
@@ -138,6 +141,15 @@ export interface ReplayDeps {
    * `decodePositionsReply`; rejects as the request or the reading failed.
    */
   getDevicePositions(deviceId: number, from: Instant, to: Instant): Promise<TrackColumns>;
+  /**
+   * The indexes Douglas–Peucker keeps of a line (`douglasPeuckerIndexes`), worked out off the
+   * page's thread; absent, the engine simplifies on its own thread at once.
+   */
+  simplifyLine?(
+    latitudes: Float64Array,
+    longitudes: Float64Array,
+    toleranceMeters: number,
+  ): Promise<Uint32Array>;
   clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
   os: OperatingSystem;
   /** The share sheet a trip export goes to. */
@@ -161,6 +173,12 @@ export function replayDeps(
       // Without a worker the reply is read here, in the same way.
       return decoder ? decoder.decode(body) : decodePositionsReply(body);
     },
+    ...(decoder?.simplify
+      ? {
+          simplifyLine: (latitudes, longitudes, toleranceMeters) =>
+            decoder.simplify!(latitudes, longitudes, toleranceMeters),
+        }
+      : {}),
     clock: platform.clock,
     os: platform.os,
     fileSharing: platform.fileSharing,
@@ -197,6 +215,8 @@ export class ReplayEngine<Image = unknown> extends Store<ReplayState<Image>> {
   private stepInFlight = false;
   /** Bumped by every jump, so that image work begun before it writes nothing afterwards. */
   private jumps = 0;
+  /** Bumped by every path redraw, so that a line simplified late writes nothing. */
+  private redraws = 0;
   /** The opening moment, until the first load that finds a track has gone there. */
   private openingAt: Instant | null;
 
@@ -299,19 +319,52 @@ export class ReplayEngine<Image = unknown> extends Store<ReplayState<Image>> {
     });
   }
 
-  /** Redraws the path for the map's zoom after the camera came to rest. */
-  simplifyPaths(zoom: number): void {
+  /**
+   * Redraws the path for the map's zoom after the camera came to rest. Zoomed out, the line is
+   * simplified by `deps.simplifyLine` where there is one (off the page's thread); the path then
+   * changes when it is done, unless a jump, a load or a later redraw came first.
+   */
+  async simplifyPaths(zoom: number): Promise<void> {
     if (this.deps.os === 'ios' || zoom === INITIAL_ZOOM || this.disposed) return;
+    const redraw = ++this.redraws;
     // NOTE: up to the position the marker shows, so the line reaches the marker after a jump
     // and at the end of playback (when the next index is not one past the shown one).
     const shown = this.state.carMarker?.index ?? -1;
-    const { positions } = this.state;
-    // NOTE: after a jump or plain playback the path already is every segment to the marker;
-    // building tens of thousands of equal segments again would hold the page and have the map
-    // cut the same line into tiles once more, for no visible change.
-    if (zoom > FULL_PATH_MIN_ZOOM && isEverySegment(this.state.path, positions, shown)) return;
-    const path = pathForZoom(positions, shown, zoom);
-    if (path) this.update({ path: IdList.of(path) });
+    const { positions, mapGeneration } = this.state;
+    const simplify = this.deps.simplifyLine;
+    if (zoom > FULL_PATH_MIN_ZOOM || !simplify) {
+      // NOTE: after a jump or plain playback the path already is every segment to the marker;
+      // building tens of thousands of equal segments again would hold the page and have the
+      // map cut the same line into tiles once more, for no visible change.
+      if (zoom > FULL_PATH_MIN_ZOOM && isEverySegment(this.state.path, positions, shown)) return;
+      const path = pathForZoom(positions, shown, zoom);
+      if (path) this.update({ path: IdList.of(path) });
+      return;
+    }
+    const count = Math.min(shown + 1, positions.length);
+    if (count <= 0) return;
+    const { latitudes, longitudes } = lineOf(positions, count);
+    const jumps = this.jumps;
+    const kept = await simplify(latitudes, longitudes, pathToleranceMeters(zoom));
+    if (
+      this.disposed ||
+      redraw !== this.redraws ||
+      jumps !== this.jumps ||
+      this.state.mapGeneration !== mapGeneration
+    ) {
+      return;
+    }
+    const path = segmentsAt(positions, kept);
+    // Steps played meanwhile added to the old path; they go on from the simplified line's end.
+    const now = this.state.carMarker?.index ?? shown;
+    for (let i = count; i <= now; i++) {
+      path.push({
+        id: String(path.length),
+        from: positions.latLngAt(i - 1),
+        to: positions.latLngAt(i),
+      });
+    }
+    this.update({ path: IdList.of(path) });
   }
 
   toggleStaticMarkers(): void {

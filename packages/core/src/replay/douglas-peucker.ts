@@ -61,15 +61,32 @@ export function douglasPeucker<P extends GeoPoint>(
 ): P[] {
   const n = points.length;
   if (n <= 2) return [...points];
-  const last = n - 1;
-  // NOTE: long tracks make this hot; coordinates, radians and cosines are laid out once in
-  // typed arrays. Each distance is the one `distanceToSegmentMeters` gives.
   const lat = new Float64Array(n);
   const lng = new Float64Array(n);
   for (let i = 0; i < n; i++) {
     lat[i] = points[i]!.latitude;
     lng[i] = points[i]!.longitude;
   }
+  return Array.from(douglasPeuckerIndexes(lat, lng, toleranceMeters), (i) => points[i]!);
+}
+
+/**
+ * `douglasPeucker` of the points given as coordinate columns (map coordinates, in degrees): the
+ * indexes of the points that stay, ascending. The columns are left as they are, so they can
+ * come from another thread and go back.
+ */
+export function douglasPeuckerIndexes(
+  latitudes: Float64Array,
+  longitudes: Float64Array,
+  toleranceMeters: number,
+): Uint32Array {
+  const n = latitudes.length;
+  if (n <= 2) return Uint32Array.from({ length: n }, (_, i) => i);
+  const last = n - 1;
+  // NOTE: long tracks make this hot; coordinates, radians and cosines are laid out once in
+  // typed arrays. Each distance is the one `distanceToSegmentMeters` gives.
+  const lat = latitudes.slice();
+  const lng = longitudes.slice();
   if (lat[0] === lat[last] && lng[0] === lng[last]) {
     // A closed line: computed with its last point nudged, returned with the original.
     const nudged = toLatLng(lat[last]! + CLOSED_LINE_NUDGE_DEG, lng[last]! + CLOSED_LINE_NUDGE_DEG);
@@ -199,7 +216,9 @@ export function douglasPeucker<P extends GeoPoint>(
       stack.push(s, best, best, e);
     }
   }
-  const result: P[] = [];
-  for (let i = 0; i < n; i++) if (kept[i]) result.push(points[i]!);
-  return result;
+  let count = 0;
+  for (let i = 0; i < n; i++) count += kept[i]!;
+  const indexes = new Uint32Array(count);
+  for (let i = 0, k = 0; i < n; i++) if (kept[i]) indexes[k++] = i;
+  return indexes;
 }

@@ -3,7 +3,7 @@ import { prettyFormat } from '../format/date-time.js';
 import { formatDuration, type Translate } from '../format/duration.js';
 import type { LatLng } from '../records/device.js';
 import { MS_PER_MINUTE } from '../time/units.js';
-import { douglasPeucker } from './douglas-peucker.js';
+import { douglasPeuckerIndexes } from './douglas-peucker.js';
 import type { Track, TrackPoint } from './track-columns.js';
 /** A gap shorter than this many whole minutes is travel, not a stop (except at the track's end). */
 export const STOP_MIN_MINUTES = 2;
@@ -166,6 +166,34 @@ export function isEverySegment(
   return true;
 }
 
+/** The map coordinates of the track's first `count` positions as columns, for simplifying. */
+export function lineOf(
+  track: Track,
+  count: number,
+): { latitudes: Float64Array; longitudes: Float64Array } {
+  const latitudes = new Float64Array(count);
+  const longitudes = new Float64Array(count);
+  for (let i = 0; i < count; i++) {
+    const at = track.latLngAt(i);
+    latitudes[i] = at.latitude;
+    longitudes[i] = at.longitude;
+  }
+  return { latitudes, longitudes };
+}
+
+/** Segments joining the track's positions at `indexes` (ascending) in turn, ids "0", "1", … */
+export function segmentsAt(track: Track, indexes: ArrayLike<number>): PathSegment[] {
+  const segments: PathSegment[] = [];
+  for (let k = 1; k < indexes.length; k++) {
+    segments.push({
+      id: String(k - 1),
+      from: track.latLngAt(indexes[k - 1]!),
+      to: track.latLngAt(indexes[k]!),
+    });
+  }
+  return segments;
+}
+
 /**
  * The path for `zoom` through the track's positions 0 … `lastIndex`: every segment when
  * zoomed in, the simplified line otherwise. Null when zoomed out with no point to draw, which
@@ -173,9 +201,13 @@ export function isEverySegment(
  */
 export function pathForZoom(track: Track, lastIndex: number, zoom: number): PathSegment[] | null {
   const count = Math.max(0, Math.min(lastIndex + 1, track.length));
-  const points: LatLng[] = new Array(count);
-  for (let i = 0; i < count; i++) points[i] = track.latLngAt(i);
-  if (zoom > FULL_PATH_MIN_ZOOM) return segmentsThrough(points);
-  if (points.length === 0) return null;
-  return segmentsThrough(douglasPeucker(points, pathToleranceMeters(zoom)));
+  if (zoom > FULL_PATH_MIN_ZOOM) {
+    return segmentsAt(
+      track,
+      Uint32Array.from({ length: count }, (_, i) => i),
+    );
+  }
+  if (count === 0) return null;
+  const { latitudes, longitudes } = lineOf(track, count);
+  return segmentsAt(track, douglasPeuckerIndexes(latitudes, longitudes, pathToleranceMeters(zoom)));
 }

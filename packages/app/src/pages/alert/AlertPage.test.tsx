@@ -3,6 +3,7 @@ import { alertJson } from '@orvanta/core/samples';
 import { fakeReply } from '@orvanta/core/testing';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { Suspense } from 'react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { describe, expect, it } from 'vitest';
 import { createHarness, type FakeAppPlatform, renderIn } from '../harness.test-utils';
@@ -37,6 +38,17 @@ async function setUp(alarms: unknown[] = ALARMS, requestedPlate?: string) {
   return harness;
 }
 
+interface Gate {
+  open: boolean;
+  opened: Promise<void>;
+}
+
+/** Suspends its boundary until the gate opens. */
+function SuspendsUntil({ gate }: { gate: Gate }) {
+  if (!gate.open) throw gate.opened;
+  return null;
+}
+
 const cards = () =>
   screen
     .getAllByTestId('alert-card')
@@ -52,6 +64,36 @@ describe('AlertPage', () => {
     act(() => harness.container.read(alertSearchRequestProvider).request('QQ'));
     await waitFor(() => expect(plates()).toEqual(['QQ 1']));
     expect((screen.getByRole('textbox') as HTMLInputElement).value).toBe('QQ');
+    expect(harness.container.read(alertSearchRequestProvider).state).toBeNull();
+  });
+
+  it('keeps a requested plate when its first render is thrown away', async () => {
+    // A sibling that suspends once makes React discard the page's first render and mount it
+    // afresh, as a lazily loaded tab's first showing can.
+    const gate: Gate = { open: false, opened: Promise.resolve() };
+    let resume = () => {};
+    gate.opened = new Promise<void>((resolve) => {
+      resume = () => {
+        gate.open = true;
+        resolve();
+      };
+    });
+    const harness = await createHarness();
+    harness.container.read(alertSearchRequestProvider).request('jkl');
+    harness.platform.http.handler = (request) =>
+      request.url.includes('/alarm') ? fakeReply(200, ALARMS) : fakeReply(404, 'Not Found');
+    renderIn(
+      harness,
+      <VirtuosoMockContext.Provider value={{ viewportHeight: 4000, itemHeight: 80 }}>
+        <Suspense fallback={null}>
+          <AlertPage />
+          <SuspendsUntil gate={gate} />
+        </Suspense>
+      </VirtuosoMockContext.Provider>,
+    );
+    await act(async () => resume());
+    await waitFor(() => expect(plates()).toEqual(['JKL 9', 'JKL 9']));
+    expect((screen.getByRole('textbox') as HTMLInputElement).value).toBe('jkl');
     expect(harness.container.read(alertSearchRequestProvider).state).toBeNull();
   });
 

@@ -31,10 +31,12 @@ export function AlertPage() {
   const { t } = useTranslation();
   const { items: alerts, waiting, refresh } = useListStore(alertProvider);
   // A plate asked for from outside (a tapped notification of an unknown vehicle) is the
-  // search the page opens with, or takes at once while shown.
+  // search the page opens with, or takes at once while shown. The render only reads it and
+  // the effect takes it: React may throw a first render away (a lazily loaded tab, a sibling
+  // that suspends), and a request taken there would be lost.
   const searchRequest = useProvider(alertSearchRequestProvider);
   const requestedPlate = useStore(alertSearchRequestProvider);
-  const [initialSearch] = useState(() => searchRequest.take() ?? '');
+  const [initialSearch] = useState(() => requestedPlate ?? '');
   const search = useTextController(initialSearch);
   const [searchText, setSearchText] = useState(initialSearch);
   const [selectedTypes, setSelectedTypes] = useState<readonly AlertType[]>([]);

@@ -1,8 +1,6 @@
 import { HomeRoute } from '@orvanta/core';
 import type { ComponentType } from 'react';
 import { retryableLazy } from '../../components';
-import { AlertPage } from '../alert/AlertPage';
-import { ProfilePage } from '../profile/ProfilePage';
 
 const HomeTab = retryableLazy(() => import('../home/HomePage').then((m) => m.HomePage));
 // The chart library is large: fetched when the dashboard is first shown.
@@ -12,12 +10,14 @@ const DashboardTab = retryableLazy(() =>
 const SummaryTab = retryableLazy(() =>
   import('../summary/SummaryPage').then((module) => module.SummaryPage),
 );
-const AlertTab = AlertPage;
-const ProfileTab = ProfilePage;
+// The alert list (with its virtual list library) and the profile are not needed for the map's
+// first paint, which the shell shows first.
+const AlertTab = retryableLazy(() => import('../alert/AlertPage').then((m) => m.AlertPage));
+const ProfileTab = retryableLazy(() => import('../profile/ProfilePage').then((m) => m.ProfilePage));
 
 /**
- * Each tab's screen. A screen that pulls in a large library (the map) loads lazily, so that
- * none of it is fetched on the way to the login screen, and loads again after a failed fetch.
+ * Each tab's screen, loaded on its first showing (and again after a failed fetch): none of it
+ * is fetched on the way to the login screen, and the home map waits for no other tab's code.
  */
 export const TAB_SCREENS: Record<HomeRoute, ComponentType> = {
   [HomeRoute.HOME]: HomeTab,

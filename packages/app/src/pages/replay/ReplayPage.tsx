@@ -110,7 +110,7 @@ function ReplayMap({ engine, view, name, onController }: ReplayMapProps) {
       onCameraMove={() => idle.cancel()}
       onCameraIdle={() =>
         idle.schedule(() => {
-          if (map && !map.disposed) engine.simplifyPaths(map.getZoom());
+          if (map && !map.disposed) void engine.simplifyPaths(map.getZoom());
         })
       }
       onTap={() => view.hideInfoWindow()}

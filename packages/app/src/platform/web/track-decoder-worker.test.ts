@@ -21,7 +21,7 @@ afterAll(() => {
 describe('the track decoder worker', () => {
   it('sends the track back with its column buffers handed over', () => {
     const body = JSON.stringify([devicePositionJson(), devicePositionJson({ latitude: 3.2 })]);
-    tell({ id: 4, body: new TextEncoder().encode(body).buffer });
+    tell({ type: 'decode', id: 4, body: new TextEncoder().encode(body).buffer });
     const { message, transfer } = posted.shift()!;
     expect(message).toEqual({ type: 'track', id: 4, columns: decodePositionsReply(body) });
     if (message.type !== 'track') return;
@@ -29,8 +29,18 @@ describe('the track decoder worker', () => {
     expect(transfer).toHaveLength(7);
   });
 
+  it('simplifies a line and hands the kept indexes over', () => {
+    // A detour of ~1.1 km in the middle of a straight line.
+    const latitudes = Float64Array.from([3.1, 3.1, 3.11, 3.1, 3.1]);
+    const longitudes = Float64Array.from([101.6, 101.601, 101.602, 101.603, 101.604]);
+    tell({ type: 'simplify', id: 6, latitudes, longitudes, toleranceMeters: 500 });
+    const { message, transfer } = posted.shift()!;
+    expect(message).toEqual({ type: 'line', id: 6, kept: Uint32Array.from([0, 2, 4]) });
+    if (message.type === 'line') expect(transfer).toEqual([message.kept.buffer]);
+  });
+
   it('sends the fault of a reply that does not read', () => {
-    tell({ id: 5, body: JSON.stringify([devicePositionJson({ course: '90' })]) });
+    tell({ type: 'decode', id: 5, body: JSON.stringify([devicePositionJson({ course: '90' })]) });
     expect(posted.shift()?.message).toEqual({
       type: 'fault',
       id: 5,

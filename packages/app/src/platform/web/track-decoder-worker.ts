@@ -1,9 +1,14 @@
 /**
- * The worker that reads track replies: parsing tens of megabytes of JSON and reading every
- * position would hold the page's thread for a good part of a second. The track goes back as
- * columns whose buffers are handed over, not copied.
+ * The worker of the replay's track work: parsing tens of megabytes of JSON and reading every
+ * position, or simplifying a long line for a zoomed-out map, would hold the page's thread for
+ * a good part of a second. Results go back with their buffers handed over, not copied.
  */
-import { allowCompiledReaders, columnBuffers, decodePositionsReply } from '@orvanta/core';
+import {
+  allowCompiledReaders,
+  columnBuffers,
+  decodePositionsReply,
+  douglasPeuckerIndexes,
+} from '@orvanta/core';
 import type { FromTrackWorker, ToTrackWorker } from './track-decoder-protocol';
 
 // The worker's script comes under the same content security policy as the page.
@@ -15,17 +20,24 @@ interface Scope {
 }
 const scope = self as unknown as Scope;
 
-scope.onmessage = ({ data: { id, body } }) => {
-  let columns: ReturnType<typeof decodePositionsReply>;
+function run(job: ToTrackWorker): void {
+  if (job.type === 'decode') {
+    const columns = decodePositionsReply(job.body);
+    scope.postMessage({ type: 'track', id: job.id, columns }, columnBuffers(columns));
+    return;
+  }
+  const kept = douglasPeuckerIndexes(job.latitudes, job.longitudes, job.toleranceMeters);
+  scope.postMessage({ type: 'line', id: job.id, kept }, [kept.buffer]);
+}
+
+scope.onmessage = ({ data: job }) => {
   try {
-    columns = decodePositionsReply(body);
+    run(job);
   } catch (error) {
     const fault =
       error instanceof Error
         ? { name: error.name, message: error.message }
         : { name: 'Error', message: String(error) };
-    scope.postMessage({ type: 'fault', id, fault });
-    return;
+    scope.postMessage({ type: 'fault', id: job.id, fault });
   }
-  scope.postMessage({ type: 'track', id, columns }, columnBuffers(columns));
 };

@@ -1,4 +1,4 @@
-import { decodePositionsReply, ReplyReadError } from '@orvanta/core';
+import { decodePositionsReply, douglasPeuckerIndexes, ReplyReadError } from '@orvanta/core';
 import { devicePositionJson } from '@orvanta/core/samples';
 import { describe, expect, it } from 'vitest';
 import type { FromTrackWorker, ToTrackWorker } from './track-decoder-protocol';
@@ -14,14 +14,19 @@ class FakeWorker implements TrackWorker {
   emit(message: FromTrackWorker): void {
     this.onmessage?.({ data: message } as MessageEvent<FromTrackWorker>);
   }
-  /** Answers each held reply as the real worker would. */
+  /** Answers each held job as the real worker would. */
   answerAll(): void {
-    for (const { id, body } of this.posted.splice(0)) {
+    for (const job of this.posted.splice(0)) {
       try {
-        this.emit({ type: 'track', id, columns: decodePositionsReply(body) });
+        if (job.type === 'decode') {
+          this.emit({ type: 'track', id: job.id, columns: decodePositionsReply(job.body) });
+        } else {
+          const kept = douglasPeuckerIndexes(job.latitudes, job.longitudes, job.toleranceMeters);
+          this.emit({ type: 'line', id: job.id, kept });
+        }
       } catch (error) {
         const { name, message } = error as Error;
-        this.emit({ type: 'fault', id, fault: { name, message } });
+        this.emit({ type: 'fault', id: job.id, fault: { name, message } });
       }
     }
   }
@@ -51,13 +56,14 @@ describe('WorkerTrackDecoder', () => {
     const reply = bytes();
     const first = decoder.decode(reply);
     const second = decoder.decode('[]');
-    expect(worker.posted.map((m) => [m.id, m.body])).toEqual([
-      [1, reply],
-      [2, '[]'],
+    expect(worker.posted).toEqual([
+      { type: 'decode', id: 1, body: reply },
+      { type: 'decode', id: 2, body: '[]' },
     ]);
-    const [a, b] = worker.posted.splice(0);
-    worker.emit({ type: 'track', id: b!.id, columns: decodePositionsReply(b!.body) });
-    worker.emit({ type: 'track', id: a!.id, columns: decodePositionsReply(a!.body) });
+    // Answered out of order.
+    worker.emit({ type: 'track', id: 2, columns: decodePositionsReply('[]') });
+    worker.emit({ type: 'track', id: 1, columns: decodePositionsReply(body) });
+    worker.posted.length = 0;
     expect(await first).toEqual(decodePositionsReply(body));
     expect((await second).latitude).toHaveLength(0);
     expect(starts()).toBe(1);
@@ -86,6 +92,19 @@ describe('WorkerTrackDecoder', () => {
     expect(await decoder.decode(body)).toEqual(decodePositionsReply(body));
     expect(worker.posted).toEqual([]);
     expect(starts()).toBe(1);
+  });
+
+  it('simplifies a line in the worker, and here once the worker failed', async () => {
+    const { worker, decoder } = setup();
+    const latitudes = Float64Array.from([3.1, 3.1, 3.11, 3.1, 3.1]);
+    const longitudes = Float64Array.from([101.6, 101.601, 101.602, 101.603, 101.604]);
+    const inWorker = decoder.simplify(latitudes, longitudes, 500);
+    expect(worker.posted).toMatchObject([{ type: 'simplify', toleranceMeters: 500 }]);
+    worker.answerAll();
+    expect([...(await inWorker)]).toEqual([0, 2, 4]);
+    const held = decoder.simplify(latitudes, longitudes, 2000);
+    worker.onerror?.(new Event('error'));
+    expect([...(await held)]).toEqual([0, 4]);
   });
 
   it('reads here when no worker can be started', async () => {

@@ -1,10 +1,11 @@
 /**
- * Track replies read in a worker (see `track-decoder-worker.ts`), so the page's thread neither
- * parses nor reads them. Where no worker starts, or it fails, the same decoder runs on the
- * page's thread.
+ * The replay's track work in a worker (see `track-decoder-worker.ts`): the page's thread
+ * neither parses nor reads track replies, nor simplifies long lines. Where no worker starts,
+ * or it fails, the same core functions run on the page's thread.
  */
 import {
   decodePositionsReply,
+  douglasPeuckerIndexes,
   ReplyReadError,
   type TrackColumns,
   type TrackDecoder,
@@ -19,8 +20,9 @@ export interface TrackWorker {
 }
 
 interface Job {
-  readonly body: string | ArrayBuffer;
-  resolve(columns: TrackColumns): void;
+  /** The same work on the page's thread, should the worker fail. */
+  runHere(): unknown;
+  resolve(outcome: unknown): void;
   reject(error: Error): void;
 }
 
@@ -32,8 +34,8 @@ function errorOf(fault: TrackFault): Error {
   return error;
 }
 
-async function decodeHere(body: string | ArrayBuffer): Promise<TrackColumns> {
-  return decodePositionsReply(body);
+async function inPromise<T>(work: () => T): Promise<T> {
+  return work();
 }
 
 export class WorkerTrackDecoder implements TrackDecoder {
@@ -42,9 +44,9 @@ export class WorkerTrackDecoder implements TrackDecoder {
   #broken = false;
   #next = 0;
   /**
-   * The replies the worker reads. NOTE: the body goes over as a copy (a few milliseconds for
-   * tens of megabytes), not handed over, so a worker that fails to load or dies loses no
-   * reply: what it held is read here instead.
+   * The jobs the worker holds. NOTE: their data goes over as a copy (a few milliseconds for a
+   * reply of tens of megabytes), not handed over, so a worker that fails to load or dies loses
+   * nothing: what it held is done here instead.
    */
   readonly #jobs = new Map<number, Job>();
 
@@ -56,12 +58,27 @@ export class WorkerTrackDecoder implements TrackDecoder {
   }
 
   decode(body: string | ArrayBuffer): Promise<TrackColumns> {
+    return this.#run({ type: 'decode', id: 0, body }, () => decodePositionsReply(body));
+  }
+
+  simplify(
+    latitudes: Float64Array,
+    longitudes: Float64Array,
+    toleranceMeters: number,
+  ): Promise<Uint32Array> {
+    return this.#run({ type: 'simplify', id: 0, latitudes, longitudes, toleranceMeters }, () =>
+      douglasPeuckerIndexes(latitudes, longitudes, toleranceMeters),
+    );
+  }
+
+  #run<T>(message: ToTrackWorker, runHere: () => T): Promise<T> {
     const worker = this.#start();
-    if (!worker) return decodeHere(body);
-    return new Promise((resolve, reject) => {
+    if (!worker) return inPromise(runHere);
+    return new Promise<T>((resolve, reject) => {
       const id = ++this.#next;
-      this.#jobs.set(id, { body, resolve, reject });
-      worker.postMessage({ id, body });
+      const job = { ...message, id };
+      this.#jobs.set(id, { runHere, resolve: resolve as (outcome: unknown) => void, reject });
+      worker.postMessage(job);
     });
   }
 
@@ -84,15 +101,15 @@ export class WorkerTrackDecoder implements TrackDecoder {
     const job = this.#jobs.get(message.id);
     if (!job) return;
     this.#jobs.delete(message.id);
-    if (message.type === 'track') job.resolve(message.columns);
-    else job.reject(errorOf(message.fault));
+    if (message.type === 'fault') job.reject(errorOf(message.fault));
+    else job.resolve(message.type === 'track' ? message.columns : message.kept);
   }
 
   /** The worker failed: what it held is read here, and so is every later reply. */
   #fail(): void {
     this.#broken = true;
     this.#worker = null;
-    for (const job of this.#jobs.values()) decodeHere(job.body).then(job.resolve, job.reject);
+    for (const job of this.#jobs.values()) inPromise(job.runHere).then(job.resolve, job.reject);
     this.#jobs.clear();
   }
 }
