@@ -166,9 +166,14 @@ try {
       await page.getByLabel('Username', { exact: true }).fill(sim.accounts.demo.login);
       await page.getByLabel('Password', { exact: true }).fill(sim.accounts.demo.password);
       await page.getByRole('button', { name: 'Login', exact: true }).click();
-      await page.waitForFunction(() => (window.__orvantaMap?.vehicleCount() ?? 0) > 1000, null, {
-        timeout: 60_000,
-      });
+      // The first open shows the whole fleet, in clusters: a badge counts as drawn too.
+      await page.waitForFunction(
+        () =>
+          (window.__orvantaMap?.vehicleCount() ?? 0) > 1000 ||
+          (window.__orvantaMap?.markers() ?? []).some((id) => id.startsWith('cluster-')),
+        null,
+        { timeout: 60_000 },
+      );
       console.log('  fleet drawn; measuring');
       const zoom = await zoomNear(page, wanted);
       await page.evaluate(() => window.__orvantaMap?.setRepaint(true));

@@ -80,7 +80,8 @@ async function measure(name: string, vehicles: number, reportsPerSecond: number)
   const batches = Array.from({ length: FRAMES }, (): FrameBatch => {
     step++;
     const positions = Array.from({ length: perFrame }, (_, i) =>
-      position((step * perFrame + i) % vehicles, step),
+      // Read already, as the socket's merger hands them over.
+      DetailPosition.fromJSON(position((step * perFrame + i) % vehicles, step)),
     );
     return { frames: perFrame, positions, lastUpdates: [], faults: [] };
   });

@@ -2,6 +2,7 @@
  * Everything platform-bound reaches the core through these interfaces. The app supplies
  * browser or Capacitor implementations; tests use the in-memory fakes of `./fakes`.
  */
+import type { DetailPosition } from '../records/device.js';
 
 /** One HTTP request as the core's API client makes it. */
 export interface HttpRequest {
@@ -84,13 +85,13 @@ export interface FrameFault {
 
 /**
  * Live socket frames read and merged per vehicle (see `FrameMerger`): what arrived between two
- * displayed frames, as plain data that can cross from a worker.
+ * displayed frames. A worker hands its records over as a `RecordPacket` (see `FrameBatchWire`).
  */
 export interface FrameBatch {
   /** How many frames it merges. */
   readonly frames: number;
-  /** The newest `detailPosition` record (its JSON form) per vehicle, in order of first arrival. */
-  readonly positions: readonly unknown[];
+  /** The newest `detailPosition` record per vehicle, read already, in order of first arrival. */
+  readonly positions: readonly DetailPosition[];
   /** Report times from `devices` lists, newer than the vehicle's record in `positions`. */
   readonly lastUpdates: readonly (readonly [id: number, lastUpdate: string | null])[];
   /** Frames that could not be read, one per distinct fault. */

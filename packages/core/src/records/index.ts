@@ -31,3 +31,8 @@ export {
   type Schema,
   type Values,
 } from './record.js';
+export {
+  type RecordPacket,
+  RecordPacketReader,
+  RecordPacketWriter,
+} from './record-packet.js';

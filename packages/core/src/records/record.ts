@@ -175,7 +175,7 @@ const KIND_CODE: Record<string, number> = {
 export const MAX_JSON_DEPTH = 64;
 
 /** Freezes a JSON value deeply so that an *any* field cannot be changed through the record. */
-function freezeJson(value: unknown, depth = 0): JsonValue {
+export function freezeJson(value: unknown, depth = 0): JsonValue {
   if (value === null || typeof value !== 'object') return value as JsonValue;
   // Frozen already: made by this function (so within the limit) or by code.
   if (Object.isFrozen(value)) return value as JsonValue;

@@ -3,7 +3,7 @@
  * vehicle id plus the selected vehicle, filled by `refetch` and patched by every socket frame.
  */
 import type { FrameBatch, FrameFault, Platform } from '../platform/platform.js';
-import { DetailPosition } from '../records/device.js';
+import type { DetailPosition } from '../records/device.js';
 import { DeviceStatus } from '../records/enums.js';
 import { apiSettingsProvider } from './api-provider.js';
 import { provider, type Readable, Store, selectFrom } from './container.js';
@@ -174,23 +174,15 @@ export class HomeStore extends Store<HomeState> {
   /**
    * Applies the live frames of one displayed frame as one state, so readers never see half of
    * it: each position replaces its vehicle's record (the selection follows it, or takes the
-   * first when none is selected), then report times patch the stored records. A record that
-   * fails to read is left out and reported like an unreadable frame, once per socket.
+   * first when none is selected), then report times patch the stored records. Frames that
+   * could not be read are reported once per distinct fault per socket.
    */
   applyBatch(batch: FrameBatch, socketSession = this.#reportedSession): void {
     if (this.disposed) return;
     for (const fault of batch.faults) this.#reportFrameFault(fault, socketSession);
-    const read: DetailPosition[] = [];
-    for (const json of batch.positions) {
-      try {
-        read.push(DetailPosition.fromJSON(json));
-      } catch (error) {
-        this.#reportFrameFault(error as Error, socketSession);
-      }
-    }
     // NOTE: stored in one go: a batch of hundreds would otherwise copy the map's paths once
     // per vehicle.
-    let state = read.length > 0 ? withDevices(this.state, read) : this.state;
+    let state = batch.positions.length > 0 ? withDevices(this.state, batch.positions) : this.state;
     for (const [id, lastUpdate] of batch.lastUpdates) {
       state = changedDevice(state, id, (stored) => stored.copyWith({ lastUpdate }));
     }

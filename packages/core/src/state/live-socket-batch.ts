@@ -5,7 +5,12 @@
  * runs wherever the frames are read: in a worker beside the socket, or on the main thread.
  */
 import type { FrameBatch, FrameFault } from '../platform/platform.js';
-import { SocketMessage } from '../records/device.js';
+import { DetailPosition, SocketMessage } from '../records/device.js';
+import {
+  type RecordPacket,
+  RecordPacketReader,
+  RecordPacketWriter,
+} from '../records/record-packet.js';
 
 /** Distinct undecodable frames kept per batch (the store reports at most this many per socket). */
 export const MAX_FRAME_FAULTS = 20;
@@ -21,13 +26,13 @@ export const EMPTY_BATCH: FrameBatch = Object.freeze({
 });
 
 /**
- * Collects frames; `take` hands over what they changed, as plain data. Applying a batch gives
+ * Collects frames; `take` hands over what they changed, read into records once, here. Applying a batch gives
  * the same state as applying its frames one by one: a vehicle's newer position replaces the
  * older (and any report time before it), and a report time after a position patches it.
  */
 export class FrameMerger {
-  /** Newest position record (JSON form) per vehicle, in order of first arrival. */
-  #positions = new Map<number, unknown>();
+  /** Newest position record per vehicle, in order of first arrival. */
+  #positions = new Map<number, DetailPosition>();
   #lastUpdates = new Map<number, string | null>();
   #faults = new Map<string, FrameFault>();
   #frames = 0;
@@ -40,11 +45,9 @@ export class FrameMerger {
   /** Reads one text frame; an unreadable one is kept as a fault and changes nothing. */
   add(text: string): void {
     this.#frames++;
-    let json: { detailPosition?: unknown[] | null };
     let message: SocketMessage;
     try {
-      json = JSON.parse(text);
-      message = SocketMessage.fromJSON(json);
+      message = SocketMessage.fromJSON(JSON.parse(text));
     } catch (error) {
       this.#fault(error);
       return;
@@ -52,7 +55,7 @@ export class FrameMerger {
     // Only the first position of a frame counts, as the server sends one vehicle per frame.
     const first = message.detailPosition?.[0];
     if (first) {
-      this.#positions.set(first.deviceId, json.detailPosition![0]);
+      this.#positions.set(first.deviceId, first);
       this.#lastUpdates.delete(first.deviceId);
     }
     for (const device of message.devices ?? []) this.#lastUpdates.set(device.id, device.lastUpdate);
@@ -62,9 +65,8 @@ export class FrameMerger {
   addBatch(batch: FrameBatch): void {
     this.#frames += batch.frames;
     for (const position of batch.positions) {
-      const id = (position as { deviceId: number }).deviceId;
-      this.#positions.set(id, position);
-      this.#lastUpdates.delete(id);
+      this.#positions.set(position.deviceId, position);
+      this.#lastUpdates.delete(position.deviceId);
     }
     for (const [id, lastUpdate] of batch.lastUpdates) this.#lastUpdates.set(id, lastUpdate);
     for (const fault of batch.faults) this.#keepFault(fault);
@@ -98,6 +100,48 @@ export class FrameMerger {
     const key = faultKey(fault);
     if (this.#faults.size < MAX_FRAME_FAULTS && !this.#faults.has(key)) {
       this.#faults.set(key, fault);
+    }
+  }
+}
+
+/**
+ * A batch as it crosses from a worker to the page: the records in a transferable packet, so the
+ * page neither parses JSON nor reads records again. Transfer `positions.numbers.buffer`.
+ */
+export interface FrameBatchWire extends Omit<FrameBatch, 'positions'> {
+  readonly positions: RecordPacket;
+}
+
+/** The worker's end of one socket's batches; pairs with one `FrameBatchReader`. */
+export class FrameBatchWriter {
+  readonly #positions = new RecordPacketWriter(DetailPosition, 'deviceId');
+
+  write(batch: FrameBatch): FrameBatchWire {
+    return { ...batch, positions: this.#positions.write(batch.positions) };
+  }
+
+  /** The reader refused a packet: start again from whole records. */
+  resync(): void {
+    this.#positions.forget();
+  }
+}
+
+/** The page's end of one socket's batches. */
+export class FrameBatchReader {
+  readonly #positions = new RecordPacketReader(DetailPosition, 'deviceId');
+
+  /**
+   * The batch as it was written. A damaged packet loses its positions and counts as a fault;
+   * `resync` is then called, to have the writer's `resync` called, as the writer's later
+   * packets build on records this end never got.
+   */
+  read(wire: FrameBatchWire, resync: () => void): FrameBatch {
+    try {
+      return { ...wire, positions: this.#positions.read(wire.positions) };
+    } catch (error) {
+      resync();
+      const { name, message } = error as Error;
+      return { ...wire, positions: [], faults: [...wire.faults, { name, message }] };
     }
   }
 }

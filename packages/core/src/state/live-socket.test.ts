@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FrameBatch, FrameScheduler } from '../platform/platform.js';
+import { DetailPosition } from '../records/device.js';
 import { detailPositionJson } from '../records/samples.js';
 import { FakeClock, FakeSocketFactory, settle as flush } from '../testing/index.js';
 import {
@@ -330,7 +331,7 @@ describe('LiveSocket frame batches', () => {
     factory.last.receive(named('text', 1));
     factory.last.receiveBatch({
       frames: 2,
-      positions: [detailPositionJson({ deviceId: 2, name: 'worker' })],
+      positions: [DetailPosition.fromJSON(detailPositionJson({ deviceId: 2, name: 'worker' }))],
       lastUpdates: [],
       faults: [],
     });

@@ -426,6 +426,18 @@ describe('HomePageState', () => {
       expect(bounds.north).toBeCloseTo(3.1395, 5);
     });
 
+    it('a badge tap whose fit stays within the badge zoom level goes one level in', async () => {
+      const t = await clustered(11.2);
+      await vi.waitFor(() => expect(t.map.markers).toHaveLength(1));
+      const moved = t.map.moves.length;
+      t.map.markers[0]!.onTap!();
+      await vi.waitFor(() => expect(t.map.moves).toHaveLength(moved + 1));
+      const { target, zoom } = t.map.moves.at(-1)!;
+      expect(zoom).toBe(12);
+      expect(target!.latitude).toBeCloseTo((3.139 + 3.1395) / 2, 6);
+      expect(target!.longitude).toBeCloseTo((101.686 + 101.6865) / 2, 6);
+    });
+
     it('a badge tap draws the clusters of the zoom its fit heads to, while the camera moves', async () => {
       const source = new LocalClusterSource();
       const t = await clustered(11, source);

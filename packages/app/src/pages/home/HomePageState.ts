@@ -548,7 +548,17 @@ export class HomePageState extends Store<HomePageLocal> implements HomeMapView {
           const map = this.#map;
           if (!bounds || this.disposed || !map) return;
           const shown = map.visibleBounds();
+          const level = Math.floor(map.getZoom());
           void map.fitBounds(bounds, { padding: CLUSTER_FIT_PADDING, durationMs: CLUSTER_ZOOM_MS });
+          // Clusters are made per whole zoom level: a fit that stays within the badge's level
+          // would show the same badge again. Go one level in, to the middle of its vehicles.
+          if (Math.floor(map.targetZoom()) <= level) {
+            const target = {
+              latitude: (bounds.south + bounds.north) / 2,
+              longitude: (bounds.west + bounds.east) / 2,
+            };
+            void map.animateCamera({ target, zoom: level + 1 }, CLUSTER_ZOOM_MS);
+          }
           // Asked now, the index builds the clusters of the zoom the fit heads for while the
           // camera moves, and they are drawn as they come instead of after the camera stopped.
           const zoom = map.targetZoom();

@@ -1,3 +1,4 @@
+import { FrameBatchReader } from '@orvanta/core';
 import { detailPositionJson } from '@orvanta/core/samples';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FromSocketWorker, ToSocketWorker } from './worker-socket-protocol';
@@ -40,10 +41,15 @@ afterAll(() => {
 
 const frame = (deviceId: number, speed: number) =>
   JSON.stringify({ detailPosition: [detailPositionJson({ deviceId, speed })] });
-const speeds = (message: FromSocketWorker | undefined) =>
-  message?.type === 'batch'
-    ? (JSON.parse(message.positionsJson) as { speed: number }[]).map((p) => p.speed)
-    : null;
+/** The page's reader per socket: the worker's packets build on the ones before. */
+const readers = new Map<number, FrameBatchReader>();
+const speeds = (message: FromSocketWorker | undefined) => {
+  if (message?.type !== 'batch') return null;
+  if (!readers.has(message.id)) readers.set(message.id, new FrameBatchReader());
+  const batch = readers.get(message.id)!.read(message.batch, () => expect.unreachable());
+  expect(batch.faults).toEqual([]);
+  return batch.positions.map((p) => p.speed);
+};
 
 describe('the live socket worker', () => {
   it('sends a batch, then merges until the page is ready, saying meanwhile that frames arrive', () => {
@@ -66,7 +72,7 @@ describe('the live socket worker', () => {
     tell({ type: 'ready', id: 1 });
     const next = posted.shift();
     expect(speeds(next)).toEqual([12, 20]);
-    expect(next).toMatchObject({ frames: 3 });
+    expect(next).toMatchObject({ batch: { frames: 3 } });
   });
 
   it('sends what it holds before the close, and nothing of a terminated socket', () => {

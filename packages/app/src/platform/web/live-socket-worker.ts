@@ -4,7 +4,7 @@
  * frame. A batch goes out when the page said it took the last one (`ready`); what arrives in
  * between, or while the page is hidden and draws no frames, merges into the next.
  */
-import { allowCompiledReaders, FrameMerger } from '@orvanta/core';
+import { allowCompiledReaders, FrameBatchWriter, FrameMerger } from '@orvanta/core';
 import { pageCloseCode } from './device';
 import type { FromSocketWorker, ToSocketWorker } from './worker-socket-protocol';
 
@@ -13,7 +13,7 @@ allowCompiledReaders(false);
 
 interface Scope {
   onmessage: ((event: MessageEvent<ToSocketWorker>) => void) | null;
-  postMessage(message: FromSocketWorker): void;
+  postMessage(message: FromSocketWorker, transfer?: Transferable[]): void;
 }
 const scope = self as unknown as Scope;
 
@@ -26,6 +26,8 @@ const HEARD_EVERY_MS = 5_000;
 interface Live {
   socket: WebSocket;
   merger: FrameMerger;
+  /** Lays the batches out for the page; remembers what it sent, so per socket. */
+  writer: FrameBatchWriter;
   /** The page takes a batch now. */
   ready: boolean;
   /** When the page last heard of this socket's frames (`performance.now()`). */
@@ -36,10 +38,10 @@ const sockets = new Map<number, Live>();
 
 function sendBatch(id: number, live: Live): void {
   if (live.merger.empty) return;
-  const { positions, ...rest } = live.merger.take();
+  const batch = live.writer.write(live.merger.take());
   live.ready = false;
   live.toldAt = performance.now();
-  scope.postMessage({ type: 'batch', id, positionsJson: JSON.stringify(positions), ...rest });
+  scope.postMessage({ type: 'batch', id, batch }, [batch.positions.numbers.buffer]);
 }
 
 function open(id: number, url: string): void {
@@ -51,7 +53,13 @@ function open(id: number, url: string): void {
     scope.postMessage({ type: 'close', id, code: 1006, reason: '' });
     return;
   }
-  const live: Live = { socket, merger: new FrameMerger(), ready: true, toldAt: 0 };
+  const live: Live = {
+    socket,
+    merger: new FrameMerger(),
+    writer: new FrameBatchWriter(),
+    ready: true,
+    toldAt: 0,
+  };
   sockets.set(id, live);
   socket.onopen = () => scope.postMessage({ type: 'open', id });
   socket.onmessage = (event) => {
@@ -92,6 +100,9 @@ scope.onmessage = ({ data: message }) => {
       // Nothing of this socket is heard again.
       sockets.delete(message.id);
       live.socket.close(1000);
+      break;
+    case 'resync':
+      live.writer.resync();
       break;
     case 'ready':
       live.ready = true;

@@ -1,4 +1,11 @@
-import type { FrameBatch, SocketFactory, SocketHandlers } from '@orvanta/core';
+import {
+  DetailPosition,
+  type FrameBatch,
+  FrameBatchWriter,
+  type SocketFactory,
+  type SocketHandlers,
+} from '@orvanta/core';
+import { detailPositionJson } from '@orvanta/core/samples';
 import { describe, expect, it, vi } from 'vitest';
 import { type SocketWorker, WorkerSocketFactory } from './worker-socket';
 import type { FromSocketWorker, ToSocketWorker } from './worker-socket-protocol';
@@ -15,7 +22,11 @@ class FakeWorker implements SocketWorker {
   }
 }
 
+/** The worker's writer per socket, as it lays the batches out. */
+const writers = new Map<number, FrameBatchWriter>();
+
 function setup(startWorker?: () => SocketWorker) {
+  writers.clear();
   const worker = new FakeWorker();
   const frames: (() => void)[] = [];
   const fallback = { open: vi.fn(() => ({ send() {}, close() {} })) } satisfies SocketFactory;
@@ -45,14 +56,17 @@ function setup(startWorker?: () => SocketWorker) {
   return { worker, frames, fallback, factory, handlers, batches, events };
 }
 
-const batch = (id: number, frames: number, deviceIds: number[]): FromSocketWorker => ({
-  type: 'batch',
-  id,
-  frames,
-  positionsJson: JSON.stringify(deviceIds.map((deviceId) => ({ deviceId }))),
-  lastUpdates: [],
-  faults: [],
-});
+const batch = (id: number, frames: number, deviceIds: number[]): FromSocketWorker => {
+  if (!writers.has(id)) writers.set(id, new FrameBatchWriter());
+  const positions = deviceIds.map((deviceId) =>
+    DetailPosition.fromJSON(detailPositionJson({ deviceId })),
+  );
+  return {
+    type: 'batch',
+    id,
+    batch: writers.get(id)!.write({ frames, positions, lastUpdates: [], faults: [] }),
+  };
+};
 
 describe('WorkerSocketFactory', () => {
   it('hands a batch over at once and asks for the next one at the next animation frame', () => {
@@ -62,7 +76,7 @@ describe('WorkerSocketFactory', () => {
     worker.emit({ type: 'open', id: 1 });
     worker.emit(batch(1, 3, [1, 2]));
     expect(events).toEqual(['open', 'batch 3']);
-    expect(batches[0]!.positions).toEqual([{ deviceId: 1 }, { deviceId: 2 }]);
+    expect(batches[0]!.positions.map((p) => p.deviceId)).toEqual([1, 2]);
     expect(worker.posted.at(-1)?.type).toBe('open');
     // No frame drawn (a hidden page): the worker is not asked for more, but says frames arrive.
     expect(frames).toHaveLength(1);
@@ -70,6 +84,22 @@ describe('WorkerSocketFactory', () => {
     expect(events).toEqual(['open', 'batch 3', 'heard']);
     frames.shift()!();
     expect(worker.posted.at(-1)).toEqual({ type: 'ready', id: 1 });
+  });
+
+  it('hands a batch it cannot read over as a fault, and has the worker send whole records', () => {
+    const { worker, factory, handlers, batches } = setup();
+    factory.open('ws://fleet.test/api/socket', {}, handlers);
+    worker.emit({ type: 'open', id: 1 });
+    const damaged = batch(1, 1, [1]) as Extract<FromSocketWorker, { type: 'batch' }>;
+    worker.emit({
+      ...damaged,
+      batch: { ...damaged.batch, positions: { ...damaged.batch.positions, texts: [] } },
+    });
+    expect(batches[0]).toMatchObject({
+      positions: [],
+      faults: [{ name: 'RecordReadError', message: expect.stringMatching(/out of range/) }],
+    });
+    expect(worker.posted.at(-1)).toEqual({ type: 'resync', id: 1 });
   });
 
   it('delivers what arrived before a close first, and nothing of a socket after it ended', () => {

@@ -6,6 +6,7 @@
  */
 import {
   type FrameBatch,
+  FrameBatchReader,
   FrameMerger,
   type FrameScheduler,
   type SocketConnection,
@@ -28,6 +29,8 @@ interface Open {
   handlers: SocketHandlers;
   /** Frames from the worker not yet handed over. */
   pending: FrameMerger;
+  /** Rebuilds the worker's batches; remembers the records it built, so per socket. */
+  reader: FrameBatchReader;
   cancelFrame: (() => void) | null;
 }
 
@@ -48,7 +51,12 @@ export class WorkerSocketFactory implements SocketFactory {
     const worker = this.#started();
     if (!worker) return this.fallback.open(url, headers, handlers);
     const id = ++this.#next;
-    this.#sockets.set(id, { handlers, pending: new FrameMerger(), cancelFrame: null });
+    this.#sockets.set(id, {
+      handlers,
+      pending: new FrameMerger(),
+      reader: new FrameBatchReader(),
+      cancelFrame: null,
+    });
     worker.postMessage({ type: 'open', id, url });
     return {
       send: (text) => {
@@ -92,8 +100,9 @@ export class WorkerSocketFactory implements SocketFactory {
         open.handlers.onOpen();
         break;
       case 'batch': {
-        const { positionsJson, type: _type, id: _id, ...rest } = message;
-        open.pending.addBatch({ ...rest, positions: JSON.parse(positionsJson) as unknown[] });
+        const { id } = message;
+        const resync = () => this.#worker?.postMessage({ type: 'resync', id });
+        open.pending.addBatch(open.reader.read(message.batch, resync));
         // Applied now, so the map can draw it in the coming frame; the next batch is asked for
         // at that frame, so no more than one is applied per frame, and none while hidden.
         this.#deliver(message.id, open);
