@@ -53,8 +53,13 @@ function chunkOf(module: RegExp): string {
 
 describe('the start of the built app', () => {
   it('loads no library of a later screen with the login screen', () => {
+    // The entry, and the browser's platform it loads before the first screen.
     const entry = [...chunks.values()].find((chunk) => chunk.isEntry);
-    const login = loadedWith(entry?.fileName ?? '');
+    const seen = new Set<string>();
+    const login = [
+      ...loadedWith(entry?.fileName ?? '', seen),
+      ...loadedWith(chunkOf(/platform\/web\/index\.ts$/), seen),
+    ];
     expect(login.some((id) => id.endsWith('pages/auth/AuthLogin.tsx'))).toBe(true);
     const later =
       /node_modules\/(supercluster|kdbush|date-fns|maplibre-gl|@deck\.gl|react-virtuoso|@mui\/x-|firebase|@firebase)\//;

@@ -5,7 +5,7 @@ import { buildSettings, type Settings } from '../../settings';
 import { AppErrorReporter } from '../shared/error-reporter';
 import { animationFrames, browserConsole, realClock } from '../shared/runtime';
 import type { AppPlatform } from '../types';
-import { createWorkerTrackDecoder } from '../web/worker-track-decoder';
+import { lazyWorkerTrackDecoder } from '../web/lazy-track-decoder';
 import {
   NativeBadge,
   NativeClipboard,
@@ -49,7 +49,7 @@ export function createNativePlatform(_settings: Settings): AppPlatform {
     clock: realClock,
     frames: animationFrames,
     // The web view runs workers as a browser does.
-    trackDecoder: createWorkerTrackDecoder(),
+    trackDecoder: lazyWorkerTrackDecoder(),
     console: browserConsole,
     lifecycle: new NativeLifecycle(),
     geolocation: new NativeGeolocation(),

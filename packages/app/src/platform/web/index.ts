@@ -15,12 +15,12 @@ import {
 } from './device';
 import { WebFileSharing } from './file-sharing';
 import { LazyPush } from './lazy-push';
+import { lazyWorkerTrackDecoder } from './lazy-track-decoder';
 import { WebMapApps } from './map-apps';
 import { WebLocalNotifications } from './notifications';
 import { WebPreferences } from './preferences';
 import { WebSecureStorage } from './secure-storage';
 import { type SocketWorker, WorkerSocketFactory } from './worker-socket';
-import { createWorkerTrackDecoder } from './worker-track-decoder';
 
 /** The platform in the browser: same-origin APIs, the session in the browser's cookie jar. */
 export function createWebPlatform(settings: Settings): AppPlatform {
@@ -44,7 +44,7 @@ export function createWebPlatform(settings: Settings): AppPlatform {
     ),
     frames: animationFrames,
     // Track replies are read off the page's thread; without workers, on it.
-    trackDecoder: createWorkerTrackDecoder(),
+    trackDecoder: lazyWorkerTrackDecoder(),
     preferences: new WebPreferences(),
     secureStorage: new WebSecureStorage(),
     push: new LazyPush(() =>
