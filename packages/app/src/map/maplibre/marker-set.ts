@@ -1,6 +1,7 @@
 /** The map's few DOM markers (own position, replay car and stops), kept in step with a list. */
 import * as maplibregl from 'maplibre-gl';
 import type { MarkerImage, MarkerSpec } from '../types';
+import { isRovingKey, nearest, readingOrder, type Spot, step, tabStop } from './roving-focus';
 
 /** Attribute on a marker's tappable element, read by the map's tap dispatch. */
 export const MARKER_ID_ATTRIBUTE = 'data-map-marker';
@@ -19,12 +20,26 @@ const CENTRE = { x: 0.5, y: 0.5 };
 export class MarkerSet {
   readonly #map: maplibregl.Map;
   readonly #shown = new Map<string, Shown>();
+  /**
+   * The tappable markers are one Tab stop (there may be dozens of cluster badges between the
+   * map and its buttons); this one, the last focused, keeps it while it is shown.
+   */
+  #lastFocused: string | null = null;
 
   constructor(map: maplibregl.Map) {
     this.#map = map;
+    // The first in reading order changes as the map moves.
+    map.on('moveend', () => this.#assignTabStop());
   }
 
   set(specs: readonly MarkerSpec[]): void {
+    this.#replace(specs);
+    this.#assignTabStop();
+  }
+
+  #replace(specs: readonly MarkerSpec[]): void {
+    const focused = this.#focused();
+    const focusedAt = focused ? this.#screen(focused.spec) : null;
     const wanted = new Set<string>();
     for (const spec of specs) {
       wanted.add(spec.id);
@@ -42,6 +57,7 @@ export class MarkerSet {
         this.#shown.delete(id);
       }
     }
+    if (focused && focusedAt) this.#keepFocus(focused, focusedAt);
   }
 
   /** The tap handler of the marker whose element holds `target`, if any. */
@@ -61,8 +77,91 @@ export class MarkerSet {
     return [...this.#shown.keys()];
   }
 
+  /** Removes every marker; the map is going, so focus is not moved onto it. */
   clear(): void {
-    this.set([]);
+    for (const shown of this.#shown.values()) this.#remove(shown);
+    this.#shown.clear();
+    this.#lastFocused = null;
+  }
+
+  /** The shown marker that has the keyboard focus, if one has. */
+  #focused(): Shown | null {
+    const active = document.activeElement;
+    if (!active) return null;
+    for (const shown of this.#shown.values()) {
+      if (focusTarget(shown).contains(active)) return shown;
+    }
+    return null;
+  }
+
+  /**
+   * A focused marker that went (or was rebuilt when its picture changed) would drop focus to
+   * the page: it goes to the marker with its id, else the nearest one, else the map.
+   */
+  #keepFocus(was: Shown, at: { x: number; y: number }): void {
+    const now = this.#shown.get(was.spec.id);
+    if (now && tappable(now.spec)) {
+      if (now !== was) this.#focus(now);
+      return;
+    }
+    const others = this.#spots().filter((spot) => spot.id !== was.spec.id);
+    const next = nearest(others, at);
+    const shown = next === null ? undefined : this.#shown.get(next);
+    if (shown) this.#focus(shown);
+    else this.#map.getCanvas().focus({ preventScroll: true });
+  }
+
+  #focus(shown: Shown): void {
+    this.#lastFocused = shown.spec.id;
+    this.#assignTabStop();
+    // The marker may sit at the map's edge; scrolling its holder would shift the whole map.
+    focusTarget(shown).focus({ preventScroll: true });
+  }
+
+  /** The tappable markers where they are on screen now. */
+  #spots(): Spot[] {
+    const spots: Spot[] = [];
+    for (const shown of this.#shown.values()) {
+      if (tappable(shown.spec)) spots.push({ id: shown.spec.id, ...this.#screen(shown.spec) });
+    }
+    return spots;
+  }
+
+  #screen(spec: MarkerSpec): { x: number; y: number } {
+    const { x, y } = this.#map.project([spec.position.longitude, spec.position.latitude]);
+    return { x, y };
+  }
+
+  #assignTabStop(): void {
+    const spots = this.#spots();
+    if (spots.length === 0) return;
+    const kept =
+      this.#lastFocused !== null && spots.some((spot) => spot.id === this.#lastFocused)
+        ? this.#lastFocused
+        : null;
+    if (kept === null) this.#lastFocused = null;
+    // The reading order is only needed when no marker was focused yet (or it went).
+    const stop = kept ?? tabStop(readingOrder(spots), null);
+    for (const spot of spots) {
+      const shown = this.#shown.get(spot.id);
+      if (shown) focusTarget(shown).tabIndex = spot.id === stop ? 0 : -1;
+    }
+  }
+
+  #onKeyDown(shown: Shown, event: KeyboardEvent): void {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      shown.spec.onTap?.();
+      return;
+    }
+    if (!isRovingKey(event.key) || event.altKey || event.ctrlKey || event.metaKey) return;
+    if (!tappable(shown.spec)) return;
+    // The map would pan on the arrow keys too.
+    event.preventDefault();
+    event.stopPropagation();
+    const to = step(readingOrder(this.#spots()), shown.spec.id, event.key);
+    const target = to === null ? undefined : this.#shown.get(to);
+    if (target && target !== shown) this.#focus(target);
   }
 
   #create(spec: MarkerSpec): Shown {
@@ -110,10 +209,12 @@ export class MarkerSet {
       });
     }
     const shown: Shown = { spec, marker, image, objectUrl };
-    (image ?? marker.getElement()).addEventListener('keydown', (event) => {
-      if (event.key !== 'Enter' && event.key !== ' ') return;
-      event.preventDefault();
-      shown.spec.onTap?.();
+    const target = focusTarget(shown);
+    target.addEventListener('keydown', (event) => this.#onKeyDown(shown, event));
+    target.addEventListener('focus', () => {
+      if (!tappable(shown.spec)) return;
+      this.#lastFocused = shown.spec.id;
+      this.#assignTabStop();
     });
     this.#update(shown, spec);
     marker.addTo(this.#map);
@@ -127,7 +228,7 @@ export class MarkerSet {
     marker.setRotation(spec.rotation ?? 0);
     marker.setOpacity(String(spec.opacity ?? 1));
     marker.getElement().style.zIndex = String(spec.zIndex ?? 0);
-    describe(shown.image ?? marker.getElement(), spec);
+    describe(focusTarget(shown), spec);
   }
 
   #remove(shown: Shown): void {
@@ -144,7 +245,19 @@ function objectUrlOf(bytes: Blob | Uint8Array): string {
   return URL.createObjectURL(blob);
 }
 
-/** Markers that can be tapped are buttons for the keyboard and screen readers. */
+/** The element that is named, focused and tapped: the picture, or the library's pin. */
+function focusTarget(shown: Shown): HTMLElement {
+  return shown.image ?? shown.marker.getElement();
+}
+
+function tappable(spec: MarkerSpec): boolean {
+  return Boolean(spec.onTap && spec.label);
+}
+
+/**
+ * Markers that can be tapped are buttons for the keyboard and screen readers; which of them
+ * takes Tab is set after the whole list is in place.
+ */
 function describe(element: HTMLElement, spec: MarkerSpec): void {
   if (spec.label) {
     element.setAttribute('aria-label', spec.label);
@@ -153,9 +266,9 @@ function describe(element: HTMLElement, spec: MarkerSpec): void {
     element.removeAttribute('aria-label');
     element.setAttribute('aria-hidden', 'true');
   }
-  if (spec.onTap && spec.label) {
+  if (tappable(spec)) {
     element.setAttribute('role', 'button');
-    element.tabIndex = 0;
+    if (!element.hasAttribute('tabindex')) element.tabIndex = -1;
   } else {
     element.removeAttribute('role');
     element.removeAttribute('tabindex');
