@@ -13,6 +13,7 @@ import {
   type SocketFactory,
   type SocketHandlers,
 } from '@orvanta/core';
+import { LazyWorker } from './lazy-worker';
 import type { FromSocketWorker, ToSocketWorker } from './worker-socket-protocol';
 
 /** The part of a `Worker` the factory uses. */
@@ -36,19 +37,24 @@ interface Open {
 
 export class WorkerSocketFactory implements SocketFactory {
   readonly #sockets = new Map<number, Open>();
-  #worker: SocketWorker | null = null;
-  /** Set once the worker could not be started or failed: the fallback takes every socket. */
-  #broken = false;
+  /** Once it could not be started or failed, the fallback takes every socket. */
+  readonly #worker: LazyWorker<SocketWorker, FromSocketWorker>;
   #next = 0;
 
   constructor(
-    private readonly startWorker: () => SocketWorker,
+    startWorker: () => SocketWorker,
     private readonly frames: FrameScheduler,
     private readonly fallback: SocketFactory,
-  ) {}
+  ) {
+    this.#worker = new LazyWorker(
+      startWorker,
+      (message) => this.#receive(message),
+      () => this.#fail(),
+    );
+  }
 
   open(url: string, headers: Record<string, string>, handlers: SocketHandlers): SocketConnection {
-    const worker = this.#started();
+    const worker = this.#worker.get();
     if (!worker) return this.fallback.open(url, headers, handlers);
     const id = ++this.#next;
     this.#sockets.set(id, {
@@ -77,21 +83,6 @@ export class WorkerSocketFactory implements SocketFactory {
     };
   }
 
-  #started(): SocketWorker | null {
-    if (this.#broken) return null;
-    if (this.#worker) return this.#worker;
-    try {
-      const worker = this.startWorker();
-      worker.onmessage = (event) => this.#receive(event.data);
-      worker.onerror = () => this.#fail();
-      this.#worker = worker;
-      return worker;
-    } catch {
-      this.#broken = true;
-      return null;
-    }
-  }
-
   #receive(message: FromSocketWorker): void {
     const open = this.#sockets.get(message.id);
     if (!open) return;
@@ -101,7 +92,7 @@ export class WorkerSocketFactory implements SocketFactory {
         break;
       case 'batch': {
         const { id } = message;
-        const resync = () => this.#worker?.postMessage({ type: 'resync', id });
+        const resync = () => this.#worker.running?.postMessage({ type: 'resync', id });
         open.pending.addBatch(open.reader.read(message.batch, resync));
         // Applied now, so the map can draw it in the coming frame; the next batch is asked for
         // at that frame, so no more than one is applied per frame, and none while hidden.
@@ -129,7 +120,7 @@ export class WorkerSocketFactory implements SocketFactory {
     const batch: FrameBatch = open.pending.take();
     open.cancelFrame ??= this.frames.request(() => {
       open.cancelFrame = null;
-      this.#worker?.postMessage({ type: 'ready', id });
+      this.#worker.running?.postMessage({ type: 'ready', id });
     });
     open.handlers.onBatch?.(batch);
   }
@@ -143,8 +134,6 @@ export class WorkerSocketFactory implements SocketFactory {
 
   /** The worker died: its sockets are lost, and later ones open on the page's thread. */
   #fail(): void {
-    this.#broken = true;
-    this.#worker = null;
     for (const [id, open] of [...this.#sockets]) {
       this.#forget(id);
       open.handlers.onError(new Error('The live socket worker failed'));

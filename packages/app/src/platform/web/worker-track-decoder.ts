@@ -10,6 +10,7 @@ import {
   type TrackColumns,
   type TrackDecoder,
 } from '@orvanta/core';
+import { LazyWorker } from './lazy-worker';
 import type { FromTrackWorker, ToTrackWorker, TrackFault } from './track-decoder-protocol';
 
 /** The part of a `Worker` the decoder uses. */
@@ -39,9 +40,8 @@ async function inPromise<T>(work: () => T): Promise<T> {
 }
 
 export class WorkerTrackDecoder implements TrackDecoder {
-  #worker: TrackWorker | null = null;
-  /** Set once the worker could not be started or failed: replies are read here from then on. */
-  #broken = false;
+  /** Once it could not be started or failed, replies are read here. */
+  readonly #worker: LazyWorker<TrackWorker, FromTrackWorker>;
   #next = 0;
   /**
    * The jobs the worker holds. NOTE: their data goes over as a copy (a few milliseconds for a
@@ -50,11 +50,17 @@ export class WorkerTrackDecoder implements TrackDecoder {
    */
   readonly #jobs = new Map<number, Job>();
 
-  constructor(private readonly startWorker: () => TrackWorker) {}
+  constructor(startWorker: () => TrackWorker) {
+    this.#worker = new LazyWorker(
+      startWorker,
+      (message) => this.#receive(message),
+      () => this.#fail(),
+    );
+  }
 
   /** Starts the worker while the reply is still on its way. */
   prepare(): void {
-    this.#start();
+    this.#worker.get();
   }
 
   decode(body: string | ArrayBuffer): Promise<TrackColumns> {
@@ -72,7 +78,7 @@ export class WorkerTrackDecoder implements TrackDecoder {
   }
 
   #run<T>(message: ToTrackWorker, runHere: () => T): Promise<T> {
-    const worker = this.#start();
+    const worker = this.#worker.get();
     if (!worker) return inPromise(runHere);
     return new Promise<T>((resolve, reject) => {
       const id = ++this.#next;
@@ -80,21 +86,6 @@ export class WorkerTrackDecoder implements TrackDecoder {
       this.#jobs.set(id, { runHere, resolve: resolve as (outcome: unknown) => void, reject });
       worker.postMessage(job);
     });
-  }
-
-  #start(): TrackWorker | null {
-    if (this.#broken) return null;
-    if (this.#worker) return this.#worker;
-    try {
-      const worker = this.startWorker();
-      worker.onmessage = (event) => this.#receive(event.data);
-      worker.onerror = () => this.#fail();
-      this.#worker = worker;
-      return worker;
-    } catch {
-      this.#broken = true;
-      return null;
-    }
   }
 
   #receive(message: FromTrackWorker): void {
@@ -107,8 +98,6 @@ export class WorkerTrackDecoder implements TrackDecoder {
 
   /** The worker failed: what it held is read here, and so is every later reply. */
   #fail(): void {
-    this.#broken = true;
-    this.#worker = null;
     for (const job of this.#jobs.values()) inPromise(job.runHere).then(job.resolve, job.reject);
     this.#jobs.clear();
   }
