@@ -27,13 +27,15 @@ const focusedMarker = (page: Page) =>
     return active?.getAttribute('data-map-marker') ?? active?.tagName ?? null;
   });
 
-/** The ids of the badges that take Tab. */
-const tabStops = (page: Page) =>
-  clusterBadges(page).evaluateAll((list) =>
-    list
-      .filter((badge) => (badge as HTMLElement).tabIndex === 0)
-      .map((badge) => badge.getAttribute('data-map-marker')),
-  );
+/** The focused marker and the markers that take Tab, read at one moment (badges refresh). */
+const focusAndTabStops = (page: Page) =>
+  page.evaluate(() => {
+    const active = document.activeElement;
+    const stops = Array.from(document.querySelectorAll<HTMLElement>('[data-map-marker]'))
+      .filter((marker) => marker.tabIndex === 0)
+      .map((marker) => marker.getAttribute('data-map-marker'));
+    return { focused: active?.getAttribute('data-map-marker') ?? active?.tagName, stops };
+  });
 
 test.describe('clusters', () => {
   test('below the clustering zoom the fleet is badges whose counts add up; a tap zooms in to them', async ({
@@ -61,22 +63,26 @@ test.describe('clusters', () => {
     page,
     sim,
   }) => {
-    const fleet = await signInToMap(page, sim);
-    await toCityView(page);
+    // Clusters up close, so that the small fleet's first view is several badges.
+    await page.route('**/settings.json', (route) =>
+      route.fulfill({ json: { mapClusterBelowZoom: '18' } }),
+    );
+    await signInToMap(page, sim);
     await expect.poll(() => clusterBadges(page).count()).toBeGreaterThan(1);
-    await expect.poll(() => drawnTotal(page)).toBe(fleet.length);
 
     await page.getByRole('region', { name: 'Map', exact: true }).focus();
     await page.keyboard.press('Tab');
     const first = await focusedMarker(page);
-    expect(await tabStops(page)).toEqual([first]);
+    const atFirst = await focusAndTabStops(page);
+    expect(atFirst.stops).toEqual([atFirst.focused]);
     await expect(clusterBadges(page).and(page.locator(':focus'))).toHaveCount(1);
 
     await page.keyboard.press('ArrowRight');
     await expect.poll(() => focusedMarker(page)).not.toBe(first);
     const second = await focusedMarker(page);
     await expect(clusterBadges(page).and(page.locator(':focus'))).toHaveCount(1);
-    expect(await tabStops(page)).toEqual([second]);
+    const atSecond = await focusAndTabStops(page);
+    expect(atSecond.stops).toEqual([atSecond.focused]);
 
     // One Tab leaves all the badges for the map's buttons; back again lands on the same badge.
     await page.keyboard.press('Tab');
@@ -88,13 +94,21 @@ test.describe('clusters', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => mapZoom(page)).toBeGreaterThan(before);
     await cameraAtRest(page);
-    await expect.poll(() => drawnTotal(page)).toBe(fleet.length);
-    // The badges were redrawn for the new view: the focus stays on the map, not the page.
+    // Once the badges are redrawn for the new view (no longer the one pressed), the focus is
+    // still on the map, not dropped to the page.
     await expect
-      .poll(() => page.evaluate(() => document.activeElement !== document.body))
+      .poll(() =>
+        page.evaluate(
+          (pressed) => document.querySelector(`[data-map-marker="${pressed}"]`) === null,
+          second,
+        ),
+      )
       .toBe(true);
-    expect(await page.evaluate(() => document.activeElement?.closest('section') !== null)).toBe(
-      true,
-    );
+    expect(
+      await page.evaluate(() => {
+        const active = document.activeElement;
+        return active !== document.body && active?.closest('section') != null;
+      }),
+    ).toBe(true);
   });
 });
