@@ -1,4 +1,5 @@
 import type { Push, PushMessage, PushPermission } from '@orvanta/core';
+import { loadOnce } from './load-once';
 
 /**
  * A push service whose implementation (the browser's relay, with its socket and reconnection)
@@ -6,19 +7,10 @@ import type { Push, PushMessage, PushPermission } from '@orvanta/core';
  * screen does without that code. A failed load fails that call and is tried again on the next.
  */
 export class LazyPush implements Push {
-  #loaded: Promise<Push> | null = null;
+  readonly #push: () => Promise<Push>;
 
-  constructor(private readonly load: () => Promise<Push>) {}
-
-  #push(): Promise<Push> {
-    if (!this.#loaded) {
-      const loading = this.load();
-      this.#loaded = loading;
-      loading.catch(() => {
-        if (this.#loaded === loading) this.#loaded = null;
-      });
-    }
-    return this.#loaded;
+  constructor(load: () => Promise<Push>) {
+    this.#push = loadOnce(load);
   }
 
   async requestPermission(): Promise<PushPermission> {

@@ -1,4 +1,5 @@
 import type { TrackColumns, TrackDecoder } from '@orvanta/core';
+import { loadOnce } from './load-once';
 
 /**
  * A track decoder whose implementation (the worker's client and the reply reading it falls
@@ -7,19 +8,10 @@ import type { TrackColumns, TrackDecoder } from '@orvanta/core';
  * and is tried again on the next.
  */
 export class LazyTrackDecoder implements TrackDecoder {
-  #loaded: Promise<Required<TrackDecoder>> | null = null;
+  readonly #decoder: () => Promise<Required<TrackDecoder>>;
 
-  constructor(private readonly load: () => Promise<Required<TrackDecoder>>) {}
-
-  #decoder(): Promise<Required<TrackDecoder>> {
-    if (!this.#loaded) {
-      const loading = this.load();
-      this.#loaded = loading;
-      loading.catch(() => {
-        if (this.#loaded === loading) this.#loaded = null;
-      });
-    }
-    return this.#loaded;
+  constructor(load: () => Promise<Required<TrackDecoder>>) {
+    this.#decoder = loadOnce(load);
   }
 
   /** Starts loading (and the loaded decoder its worker) while the reply is on its way. */
