@@ -26,7 +26,7 @@ import {
 } from '@orvanta/core';
 import { type FleetSim, startFleetSim } from '@orvanta/fleet-sim';
 import '../src/map/test-hook';
-import { APP_DIR as appDir, buildApp, launchChromium } from './browser-bench';
+import { APP_DIR as appDir, buildApp, launchChromium, newPhonePage } from './browser-bench';
 import { measure, tracedMainMsPerS, zoomNear } from './page-metrics';
 
 const SHOWN_VEHICLES = Number(process.env.BENCH_VEHICLES ?? 10_000);
@@ -151,13 +151,8 @@ const sim = await startFleetSim({
 let clusterZoom = 11;
 try {
   for (const wanted of [11, 15]) {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2,
-    });
+    const { context, page } = await newPhonePage(browser);
     try {
-      const page = await context.newPage();
-      await page.addInitScript({ content: 'window.__name = (f) => f;' });
       const cdp = await context.newCDPSession(page);
       await cdp.send('Performance.enable');
       sim.clock.resume();

@@ -34,7 +34,7 @@ import { gzipSync } from 'node:zlib';
 import { type FleetSim, startFleetSim } from '@orvanta/fleet-sim';
 import type { CDPSession } from '@playwright/test';
 import '../src/map/test-hook';
-import { APP_DIR as appDir, buildApp, launchChromium } from './browser-bench';
+import { APP_DIR as appDir, buildApp, launchChromium, newPhonePage } from './browser-bench';
 import { measure, metrics, tracedMainMsPerS, zoomNear } from './page-metrics';
 
 const WARM_UP_MS = 3000;
@@ -216,14 +216,8 @@ try {
           // Still until the map is set up: a page flooded with frames answers clicks slowly.
           paused: true,
         });
-        const context = await browser.newContext({
-          viewport: { width: 412, height: 915 },
-          deviceScaleFactor: 2,
-        });
+        const { context, page } = await newPhonePage(browser);
         try {
-          const page = await context.newPage();
-          // tsx names functions through a helper that does not exist in the page.
-          await page.addInitScript({ content: 'window.__name = (f) => f;' });
           if (reader === 'main') {
             // The live socket's worker fails to start; the map's own workers still do.
             await page.addInitScript(() => {
